@@ -1,0 +1,35 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'KETRA',
+  slug: 'ketra-phone',
+  scheme: 'ketra',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  newArchEnabled: true,
+  android: {
+    package: 'com.ketra.phone',
+    permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS'],
+  },
+  ios: {
+    bundleIdentifier: 'com.ketra.phone',
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-audio',
+    'expo-font',
+    ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    ['expo-image-picker', { photosPermission: 'KETRA uses your photos for contact pictures.' }],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+};
+
+export default config;

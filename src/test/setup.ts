@@ -1,0 +1,2 @@
+// Shared jest setup. Feature-specific mocks live in their own modules under src/test/.
+export {};

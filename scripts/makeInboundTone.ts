@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const SAMPLE_RATE = 22050;
 const NOTE_SECONDS = 0.15;
-const PEAK = 0.6;
+const PEAK = 0.8;
 
 type Note = { frequency: number; startSeconds: number };
 

@@ -1,0 +1,29 @@
+// Runs every benchmark: the sandbox's own (plain Node) and the client's (jest, so they load
+// the app's modules exactly as the tests do). Prints figures; asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+let failed = false;
+
+const serverBenchDir = path.join(root, 'server/bench');
+if (existsSync(serverBenchDir)) {
+  for (const file of readdirSync(serverBenchDir).filter((name) => name.endsWith('Bench.ts'))) {
+    process.stdout.write(`\n== server/bench/${file}\n`);
+    const result = spawnSync(process.execPath, [path.join(serverBenchDir, file)], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    failed ||= result.status !== 0;
+  }
+}
+
+process.stdout.write('\n== client benchmarks (jest)\n');
+const jest = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/jest/bin/jest.js'), '-c', 'jest.bench.config.js', '--runInBand', '--silent=false'],
+  { cwd: root, stdio: 'inherit' },
+);
+failed ||= jest.status !== 0;
+process.exitCode = failed ? 1 : 0;

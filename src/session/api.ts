@@ -1,0 +1,261 @@
+// The one road to the backend: JSON in and out, bearer token, shared renewal, one error type.
+
+export type RefreshResult = 'ok' | 'rejected' | 'transient';
+export type RefreshHandler = () => Promise<RefreshResult>;
+export type UnauthorizedHandler = () => void | Promise<void>;
+
+export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export type ApiRequestOptions = {
+  method?: ApiMethod;
+  /** Any JSON value; left out (undefined) means the request carries no body. */
+  body?: unknown;
+  /** False for sign-in, renewal and the forgotten password: no token, no renewal. */
+  auth?: boolean;
+};
+
+export type ApiClient = {
+  get(path: string): Promise<unknown>;
+  post(path: string, body?: unknown, auth?: boolean): Promise<unknown>;
+  patch(path: string, body: unknown): Promise<unknown>;
+  del(path: string): Promise<unknown>;
+};
+
+export const REQUEST_TIMEOUT_MS = 12000;
+export const REFRESH_MARGIN_SECONDS = 60;
+
+const TIMEOUT_MESSAGE = 'The server did not respond. Check that this iPhone can reach the API.';
+const FALLBACK_BODY_LENGTH = 300;
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, body: unknown, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+// One client for the whole app; the auth store feeds it.
+let accessToken: string | null = null;
+let accessExpiresAt: number | null = null;
+let refreshHandler: RefreshHandler | null = null;
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+let refreshInFlight: Promise<RefreshResult> | null = null;
+let isUnauthorizedInProgress = false;
+
+/** A left-out `expiresAt` keeps the previous expiry; a missing token clears both. */
+export function setClientAccessToken(token: string | null, expiresAt?: number | null): void {
+  accessToken = token;
+  if (token === null) {
+    accessExpiresAt = null;
+  } else if (expiresAt !== undefined) {
+    accessExpiresAt = expiresAt;
+  }
+}
+
+export function setRefreshHandler(handler: RefreshHandler | null): void {
+  refreshHandler = handler;
+}
+
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+export function getApiBaseUrl(): string {
+  // Read as this exact expression so the bundler inlines the build setting.
+  const configured = (process.env.EXPO_PUBLIC_API_URL ?? '').trim();
+  if (configured === '') {
+    throw new Error(
+      'EXPO_PUBLIC_API_URL is not set. Set it to the backend address when building the app, ' +
+        'for example http://127.0.0.1:4000 for the local sandbox.',
+    );
+  }
+  return configured.replace(/\/+$/, '');
+}
+
+export function accessTokenNeedsRefresh(
+  expiresAt: number | null | undefined,
+  nowSeconds: number,
+): boolean {
+  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return false;
+  return nowSeconds >= expiresAt - REFRESH_MARGIN_SECONDS;
+}
+
+export function isGenuineUnauthorized(status: number): boolean {
+  return status === 401;
+}
+
+export function isRejectedRefreshStatus(status: number): boolean {
+  return status === 400 || status === 401 || status === 403;
+}
+
+export function isTransientStatus(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+// All requests that need a renewal at the same time wait on one call of the handler.
+function sharedRefresh(): Promise<RefreshResult> {
+  const handler = refreshHandler;
+  if (handler === null) return Promise.resolve('rejected');
+  if (refreshInFlight === null) {
+    const pending = (async () => handler())();
+    refreshInFlight = pending;
+    const release = () => {
+      if (refreshInFlight === pending) refreshInFlight = null;
+    };
+    pending.then(release, release);
+  }
+  return refreshInFlight;
+}
+
+async function runUnauthorizedStep(): Promise<void> {
+  if (isUnauthorizedInProgress) return;
+  isUnauthorizedInProgress = true;
+  try {
+    await unauthorizedHandler?.();
+  } catch {
+    // The sign-out handler's own failure must not keep the token alive.
+  } finally {
+    accessToken = null;
+    accessExpiresAt = null;
+    isUnauthorizedInProgress = false;
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { error: text.slice(0, FALLBACK_BODY_LENGTH) };
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    // A connection dropped mid-body is still a failure of the request.
+    throw new ApiError(0, undefined, error instanceof Error ? error.message : 'Network request failed');
+  }
+}
+
+type Answer = { status: number; response: Response };
+
+async function send(path: string, options: ApiRequestOptions): Promise<Answer> {
+  const hasBody = options.body !== undefined;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (options.auth !== false && accessToken) headers.Authorization = `Bearer ${accessToken}`;
+
+  const controller = new AbortController();
+  let didTimeOut = false;
+  const timer = setTimeout(() => {
+    didTimeOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(getApiBaseUrl() + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: hasBody ? JSON.stringify(options.body) : undefined,
+      signal: controller.signal,
+    });
+    return { status: response.status, response };
+  } catch (error) {
+    if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
+    if (error instanceof Error) throw new ApiError(0, undefined, error.message);
+    throw new ApiError(0, undefined, 'Network request failed');
+  } finally {
+    // Only the wait for the answer to begin is bounded; a slow body is read without a limit.
+    clearTimeout(timer);
+  }
+}
+
+async function attempt(path: string, options: ApiRequestOptions, isFirst: boolean): Promise<unknown> {
+  const isAuthenticated = options.auth !== false;
+  const { status, response } = await send(path, options);
+  if (status === 204) return undefined;
+  const body = parseBody(await readText(response));
+
+  if (status === 401 && isAuthenticated) {
+    if (isFirst) {
+      const result = await sharedRefresh();
+      if (result === 'ok') return attempt(path, options, false);
+      if (result === 'transient') throw new ApiError(503, body, 'auth_unavailable');
+    }
+    await runUnauthorizedStep();
+    throw new ApiError(401, body, 'unauthorized');
+  }
+  if (status >= 200 && status <= 299) return body;
+  throw new ApiError(status, body, `HTTP ${status}`);
+}
+
+/** Yields the parsed answer body, or undefined for a 204 or an empty body; fails with `ApiError`. */
+export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
+    const result = await sharedRefresh();
+    if (result === 'rejected') {
+      await runUnauthorizedStep();
+      throw new ApiError(401, undefined, 'unauthorized');
+    }
+  }
+  return attempt(path, options, true);
+}
+
+export const api = {
+  get: (path: string) => apiRequest(path),
+  post: (path: string, body?: unknown, auth = true) =>
+    apiRequest(path, { method: 'POST', body, auth }),
+  patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
+  del: (path: string) => apiRequest(path, { method: 'DELETE' }),
+} satisfies ApiClient;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function entryText(value: unknown): string | null {
+  if (isFilledText(value)) return value;
+  if (Array.isArray(value) && value.length > 0) {
+    const joined = value.filter((item): item is string => typeof item === 'string').join('\n');
+    return joined === '' ? null : joined;
+  }
+  return null;
+}
+
+/** The one line of text a screen shows for any failure. */
+export function messageFromApiError(error: unknown): string {
+  if (!(error instanceof ApiError)) {
+    if (error instanceof Error && isFilledText(error.message)) return error.message;
+    return 'Something went wrong.';
+  }
+  const body = isRecord(error.body) ? error.body : {};
+  const detail = body.error;
+  if (isFilledText(detail)) return detail;
+  if (isRecord(detail)) {
+    const texts: string[] = [];
+    if (isRecord(detail.fieldErrors)) {
+      for (const value of Object.values(detail.fieldErrors)) {
+        const text = entryText(value);
+        if (text !== null) texts.push(text);
+      }
+    }
+    const formText = entryText(detail.formErrors);
+    if (formText !== null) texts.push(formText);
+    if (texts.length > 0) return texts.join('\n');
+    if (isFilledText(detail.message)) return detail.message;
+  }
+  if (isFilledText(body.message)) return body.message;
+  if (error.status === 401) return 'Session expired. Please sign in again.';
+  if (error.message !== '') return error.message;
+  return `Request failed (${error.status})`;
+}

@@ -1,0 +1,76 @@
+import {
+  type Contact,
+  contactFullName,
+  displayNameFromFields,
+  mapApiContact,
+  splitDisplayName,
+} from './contactModel';
+
+describe('splitDisplayName', () => {
+  it.each([
+    ['  Anna  Maria Smith ', 'Anna', 'Maria Smith'],
+    ['Cher', 'Cher', ''],
+    ['Jo Ng', 'Jo', 'Ng'],
+    ['   ', '', ''],
+    ['', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('%j gives %j and %j', (displayName, firstName, lastName) => {
+    expect(splitDisplayName(displayName)).toEqual({ firstName, lastName });
+  });
+});
+
+describe('displayNameFromFields', () => {
+  it.each([
+    [' Anna ', ' Smith ', 'Anna Smith'],
+    ['Anna', '', 'Anna'],
+    ['', 'Smith', 'Smith'],
+    ['  ', '  ', ''],
+  ])('%j and %j give %j', (firstName, lastName, expected) => {
+    expect(displayNameFromFields(firstName, lastName)).toBe(expected);
+  });
+});
+
+describe('contactFullName', () => {
+  it.each([
+    [{ firstName: 'Anna', lastName: 'Maria Smith' }, 'Anna Maria Smith'],
+    [{ firstName: 'Cher', lastName: '' }, 'Cher'],
+    [{ firstName: '', lastName: 'Smith' }, 'Smith'],
+    [{ firstName: '', lastName: '' }, 'Unknown'],
+    [{ firstName: ' ', lastName: ' ' }, 'Unknown'],
+    [{}, 'Unknown'],
+  ])('%j is shown as %j', (contact, expected) => {
+    expect(contactFullName(contact)).toBe(expected);
+  });
+});
+
+describe('mapApiContact', () => {
+  it.each<[string, Parameters<typeof mapApiContact>[0], Contact]>([
+    [
+      'a full record',
+      {
+        id: 'c1',
+        display_name: ' Anna Smith ',
+        phone_number: '+1555',
+        notes: 'desk',
+        blocked: true,
+      },
+      {
+        id: 'c1',
+        firstName: 'Anna',
+        lastName: 'Smith',
+        phone: '+1555',
+        notes: 'desk',
+        avatar: '',
+        blocked: true,
+      },
+    ],
+    [
+      'null name and notes, no blocked flag, numeric id',
+      { id: 7, display_name: null, phone_number: '010', notes: null },
+      { id: '7', firstName: '', lastName: '', phone: '010', notes: '', avatar: '', blocked: false },
+    ],
+  ])('maps %s', (_, raw, expected) => {
+    expect(mapApiContact(raw)).toEqual(expected);
+  });
+});

@@ -1,0 +1,252 @@
+import type { ApiClient } from '@/session/api';
+import type { AuthStatus } from '@/session/types';
+
+import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
+import {
+  type ApiContact,
+  type Contact,
+  type ContactDraft,
+  contactFullName,
+  displayNameFromFields,
+  mapApiContact,
+  sameContact,
+} from './contactModel';
+
+export type ContactsState = {
+  /** All contacts, blocked ones included, in the backend's order; later additions at the end. */
+  contacts: readonly Contact[];
+  /** Unblocked contacts by full name in the device locale's collation. */
+  visibleContacts: readonly Contact[];
+  /** Blocked contacts, same order. */
+  blockedContacts: readonly Contact[];
+  /** True while a refresh that started on an empty list runs. */
+  loading: boolean;
+};
+
+export type ContactsOperations = {
+  getContact(id: string): Contact | undefined;
+  refreshContacts(): Promise<void>;
+  addContact(draft: ContactDraft): Promise<Contact>;
+  updateContact(contact: Contact): Promise<Contact>;
+  deleteContact(id: string): Promise<void>;
+  setContactBlocked(id: string, blocked: boolean): Promise<Contact>;
+  setContactPhoto(id: string, imageUri: string): Promise<void>;
+};
+
+export type ContactsStore = ContactsOperations & {
+  getSnapshot(): ContactsState;
+  subscribe(listener: () => void): () => void;
+  /** Follows the auth store; every change of status refreshes (and so empties when signed out). */
+  setAuthStatus(status: AuthStatus): void;
+};
+
+export type ContactsStoreDeps = {
+  api: ApiClient;
+  photos: ContactPhotoIndex;
+  /** Defaults to the device locale's collation. */
+  collator?: Intl.Collator;
+};
+
+const EMPTY: readonly Contact[] = [];
+
+const isApiContact = (value: unknown): value is ApiContact =>
+  typeof value === 'object' &&
+  value !== null &&
+  (typeof (value as { id?: unknown }).id === 'string' ||
+    typeof (value as { id?: unknown }).id === 'number');
+
+const asApiContact = (answer: unknown): ApiContact => {
+  if (!isApiContact(answer)) throw new Error('The server did not return the contact.');
+  return answer;
+};
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
+export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
+  const { api, photos } = deps;
+  const collator = deps.collator ?? new Intl.Collator();
+
+  let state: ContactsState = {
+    contacts: EMPTY,
+    visibleContacts: EMPTY,
+    blockedContacts: EMPTY,
+    loading: false,
+  };
+  const listeners = new Set<() => void>();
+  let authStatus: AuthStatus | null = null;
+  let refreshSeq = 0;
+  // Advanced on every status change, so answers that belong to an earlier sign-in never land.
+  let sessionEpoch = 0;
+  let photoMap: PhotoMap = new Map();
+
+  const byName = (a: Contact, b: Contact) =>
+    collator.compare(contactFullName(a), contactFullName(b));
+
+  const derive = (contacts: readonly Contact[], blocked: boolean, previous: readonly Contact[]) => {
+    const next = contacts.filter((contact) => contact.blocked === blocked).sort(byName);
+    return sameItems(next, previous) ? previous : next;
+  };
+
+  const publish = (patch: Partial<Pick<ContactsState, 'contacts' | 'loading'>>) => {
+    const contacts = patch.contacts ?? state.contacts;
+    const loading = patch.loading ?? state.loading;
+    if (contacts === state.contacts && loading === state.loading) return;
+    state =
+      contacts === state.contacts
+        ? { ...state, loading }
+        : {
+            contacts,
+            visibleContacts: derive(contacts, false, state.visibleContacts),
+            blockedContacts: derive(contacts, true, state.blockedContacts),
+            loading,
+          };
+    listeners.forEach((listener) => listener());
+  };
+
+  /** Applies a new list, keeping every contact object (and the list) that did not change. */
+  const setContacts = (next: readonly Contact[]) => {
+    const previousById = new Map(state.contacts.map((contact) => [contact.id, contact]));
+    const merged = next.map((contact) => {
+      const previous = previousById.get(contact.id);
+      return previous && sameContact(previous, contact) ? previous : contact;
+    });
+    publish({ contacts: sameItems(merged, state.contacts) ? state.contacts : merged });
+  };
+
+  const withPhoto = (contact: Contact): Contact => {
+    const avatar = photoMap.get(contact.id) ?? '';
+    return avatar === contact.avatar ? contact : { ...contact, avatar };
+  };
+
+  const replaceContact = (updated: Contact) => {
+    if (!state.contacts.some((contact) => contact.id === updated.id)) return;
+    setContacts(state.contacts.map((contact) => (contact.id === updated.id ? updated : contact)));
+  };
+
+  const isSignedIn = () => authStatus === 'signedIn';
+
+  /** A check, taken when an operation starts, that the same sign-in is still current. */
+  const inSession = () => {
+    const epoch = sessionEpoch;
+    return () => epoch === sessionEpoch && isSignedIn();
+  };
+
+  const refreshContacts = async (): Promise<void> => {
+    if (!isSignedIn()) {
+      publish({ contacts: EMPTY, loading: false });
+      return;
+    }
+    const seq = ++refreshSeq;
+    const isCurrent = () => seq === refreshSeq;
+    const stillSignedIn = inSession();
+    if (state.contacts.length === 0) publish({ loading: true });
+    try {
+      photoMap = await photos.loadContactPhotos();
+      const answer = await api.get('/me/contacts');
+      if (isCurrent() && stillSignedIn()) {
+        const list = Array.isArray(answer) ? answer.filter(isApiContact) : [];
+        setContacts(list.map((raw) => withPhoto(mapApiContact(raw))));
+      }
+    } finally {
+      if (isCurrent()) publish({ loading: false });
+    }
+  };
+
+  const addContact = async (draft: ContactDraft): Promise<Contact> => {
+    const stillSignedIn = inSession();
+    const notes = draft.notes.trim();
+    const answer = await api.post('/me/contacts', {
+      phoneNumber: draft.phone.trim(),
+      displayName: displayNameFromFields(draft.firstName, draft.lastName),
+      ...(notes !== '' ? { notes } : {}),
+    });
+    let contact = withPhoto(mapApiContact(asApiContact(answer)));
+    const picked = draft.avatar.trim();
+    if (picked !== '') {
+      const avatar = await photos.saveContactPhoto(contact.id, picked);
+      photoMap = new Map(photoMap).set(contact.id, avatar);
+      contact = { ...contact, avatar };
+    }
+    if (stillSignedIn()) {
+      setContacts([...state.contacts.filter((item) => item.id !== contact.id), contact]);
+    }
+    return contact;
+  };
+
+  const updateContact = async (contact: Contact): Promise<Contact> => {
+    const stillSignedIn = inSession();
+    const answer = await api.patch(`/me/contacts/${encodeURIComponent(contact.id)}`, {
+      phoneNumber: contact.phone.trim(),
+      displayName: displayNameFromFields(contact.firstName, contact.lastName),
+      notes: contact.notes.trim(),
+    });
+    const updated = withPhoto(mapApiContact(asApiContact(answer)));
+    if (stillSignedIn()) replaceContact(updated);
+    return updated;
+  };
+
+  const deleteContact = async (id: string): Promise<void> => {
+    const stillSignedIn = inSession();
+    await api.del(`/me/contacts/${encodeURIComponent(id)}`);
+    try {
+      await photos.deleteContactPhoto(id);
+    } catch {
+      // The contact is gone on the backend; a stale index entry must not keep it on screen.
+    }
+    if (photoMap.has(id)) {
+      const next = new Map(photoMap);
+      next.delete(id);
+      photoMap = next;
+    }
+    if (stillSignedIn()) setContacts(state.contacts.filter((contact) => contact.id !== id));
+  };
+
+  const setContactBlocked = async (id: string, blocked: boolean): Promise<Contact> => {
+    const stillSignedIn = inSession();
+    const action = blocked ? 'block' : 'unblock';
+    const answer = await api.post(`/me/contacts/${encodeURIComponent(id)}/${action}`);
+    const updated = withPhoto(mapApiContact(asApiContact(answer)));
+    if (stillSignedIn()) replaceContact(updated);
+    return updated;
+  };
+
+  const setContactPhoto = async (id: string, imageUri: string): Promise<void> => {
+    const stillSignedIn = inSession();
+    const avatar = await photos.saveContactPhoto(id, imageUri);
+    photoMap = new Map(photoMap).set(id, avatar);
+    const current = state.contacts.find((contact) => contact.id === id);
+    if (current && stillSignedIn()) replaceContact({ ...current, avatar });
+  };
+
+  const setAuthStatus = (status: AuthStatus) => {
+    if (status === authStatus) return;
+    authStatus = status;
+    sessionEpoch += 1;
+    if (status !== 'signedIn') {
+      // Ends the current refresh too: its answer and its loading flag no longer count.
+      refreshSeq += 1;
+      publish({ contacts: EMPTY, loading: false });
+    }
+    // The automatic run fails silently; screens refresh on their own and show errors there.
+    refreshContacts().catch(() => undefined);
+  };
+
+  return {
+    getSnapshot: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setAuthStatus,
+    getContact: (id) => state.contacts.find((contact) => contact.id === id),
+    refreshContacts,
+    addContact,
+    updateContact,
+    deleteContact,
+    setContactBlocked,
+    setContactPhoto,
+  };
+}

@@ -1,0 +1,100 @@
+// Colour roles. Screens never hold colour values of their own (a few literal whites aside): they
+// read a role from the live palette `Colors` each time they draw.
+export type ColorRole =
+  | 'primary'
+  | 'badge'
+  | 'tabActive'
+  | 'green'
+  | 'lightGreen'
+  | 'red'
+  | 'danger'
+  | 'overlay'
+  | 'callCanvas'
+  | 'callMuted'
+  | 'background'
+  | 'surface'
+  | 'iconChip'
+  | 'searchFill'
+  | 'bubble'
+  | 'text'
+  | 'navbarTitle'
+  | 'gray'
+  | 'muted'
+  | 'subtitle'
+  | 'timestamp'
+  | 'placeholder'
+  | 'label'
+  | 'separator'
+  | 'inputBorder'
+  | 'avatarPlaceholder';
+
+export type Palette = Readonly<Record<ColorRole, string>>;
+
+export const lightColors: Palette = Object.freeze({
+  primary: '#10c17d',
+  badge: '#19c179',
+  tabActive: '#28a154',
+  green: '#10c17d',
+  lightGreen: '#e7f8f1',
+  red: '#ff1843',
+  danger: '#da1414',
+  overlay: 'rgba(9, 16, 29, 0.55)',
+  callCanvas: '#09101d',
+  callMuted: '#dadee3',
+  background: '#ffffff',
+  surface: '#ffffff',
+  iconChip: '#f6f8fb',
+  searchFill: '#f4f6f9',
+  bubble: '#f4f6f9',
+  text: '#09101d',
+  navbarTitle: '#2c3a4b',
+  gray: '#858c94',
+  muted: '#858c94',
+  subtitle: '#545d69',
+  timestamp: '#a5abb3',
+  placeholder: '#6d7580',
+  label: '#8b898a',
+  separator: '#dadee3',
+  inputBorder: '#858c94',
+  avatarPlaceholder: '#c4c4c4',
+});
+
+// Black canvas with raised blue-grey surfaces: cards and fields read as layers above the screen,
+// the accent keeps its hue, and the reds are lifted so they stay legible on dark fills.
+export const darkColors: Palette = Object.freeze({
+  primary: '#10c17d',
+  badge: '#19c179',
+  tabActive: '#28a154',
+  green: '#10c17d',
+  lightGreen: '#12352a',
+  red: '#ff4d6a',
+  danger: '#ff5c5c',
+  overlay: 'rgba(0, 0, 0, 0.72)',
+  callCanvas: '#09101d',
+  callMuted: '#dadee3',
+  background: '#000000',
+  surface: '#111827',
+  iconChip: '#1b2430',
+  searchFill: '#1b2430',
+  bubble: '#1b2430',
+  text: '#ffffff',
+  navbarTitle: '#ffffff',
+  gray: '#9aa3ad',
+  muted: '#9aa3ad',
+  subtitle: '#c5ced6',
+  timestamp: '#8b95a1',
+  placeholder: '#8b95a1',
+  label: '#9aa3ad',
+  separator: '#2a3340',
+  // Lifted to 3:1 against surface so a field's edge stays visible, as it is in the light palette.
+  inputBorder: '#5b6675',
+  avatarPlaceholder: '#3a4553',
+});
+
+// The live palette: one shared object that every screen reads while drawing. Only the theme
+// store writes it, through applyColors.
+export const Colors: Record<ColorRole, string> = { ...lightColors };
+
+export function applyColors(palette: Palette): void {
+  Object.assign(Colors, palette);
+}

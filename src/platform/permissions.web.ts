@@ -1,0 +1,2 @@
+// The browser asks for the microphone when audio starts; there is nothing to request up front.
+export async function requestCallPermissions(): Promise<void> {}

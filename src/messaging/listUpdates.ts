@@ -1,0 +1,57 @@
+import type { Conversation, ThreadMessage } from './conversationModel';
+
+/** The entry first, then every other entry in its order. */
+export function upsertConversation(
+  list: readonly Conversation[],
+  entry: Conversation,
+): readonly Conversation[] {
+  if (list[0] === entry) return list;
+  return [entry, ...list.filter((c) => c.id !== entry.id)];
+}
+
+/** Replaces the first message with the same id in place, or appends. */
+export function replaceMessage(
+  thread: readonly ThreadMessage[],
+  message: ThreadMessage,
+): readonly ThreadMessage[] {
+  const index = thread.findIndex((m) => m.id === message.id);
+  if (index === -1) return [...thread, message];
+  if (thread[index] === message) return thread;
+  const next = thread.slice();
+  next[index] = message;
+  return next;
+}
+
+export function sameConversation(a: Conversation, b: Conversation): boolean {
+  return (
+    a.id === b.id &&
+    a.contactId === b.contactId &&
+    a.displayName === b.displayName &&
+    a.avatar === b.avatar &&
+    a.lastMessage === b.lastMessage &&
+    a.lastMessageAt === b.lastMessageAt &&
+    a.unreadCount === b.unreadCount &&
+    a.read === b.read &&
+    a.phone === b.phone &&
+    a.phoneLineId === b.phoneLineId &&
+    a.lastMessageId === b.lastMessageId &&
+    a.lastFromMe === b.lastFromMe
+  );
+}
+
+/** The earlier object when the new one says the same, so nothing downstream re-renders. */
+export function keepConversation(
+  previous: Conversation | undefined,
+  next: Conversation,
+): Conversation {
+  return previous !== undefined && sameConversation(previous, next) ? previous : next;
+}
+
+/** The earlier array when both hold the same objects in the same order. */
+export function keepItems<T>(previous: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  if (previous === undefined || previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i += 1) {
+    if (previous[i] !== next[i]) return next;
+  }
+  return previous;
+}

@@ -1,0 +1,533 @@
+import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+
+import {
+  ApiError,
+  accessTokenNeedsRefresh,
+  api,
+  apiRequest,
+  getApiBaseUrl,
+  isGenuineUnauthorized,
+  isRejectedRefreshStatus,
+  isTransientStatus,
+  messageFromApiError,
+  setClientAccessToken,
+  setRefreshHandler,
+  setUnauthorizedHandler,
+  type RefreshResult,
+} from './api';
+
+const BASE = 'http://api.test';
+const TIMEOUT_TEXT = 'The server did not respond. Check that this iPhone can reach the API.';
+
+let fake: FakeFetch;
+let restoreFetch: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  process.env.EXPO_PUBLIC_API_URL = BASE;
+  setClientAccessToken(null);
+  setRefreshHandler(null);
+  setUnauthorizedHandler(null);
+  fake = createFakeFetch();
+  restoreFetch = fake.install();
+});
+
+afterEach(() => {
+  restoreFetch();
+  jest.useRealTimers();
+});
+
+async function failureOf(pending: Promise<unknown>): Promise<ApiError> {
+  const outcome = await pending.then(
+    () => new Error('expected the request to fail'),
+    (error: unknown) => error,
+  );
+  if (!(outcome instanceof ApiError)) throw outcome;
+  return outcome;
+}
+
+/** A refresh handler that installs `token` after `ms` and answers `result`. */
+function refreshAfter(ms: number, result: RefreshResult, token = 'fresh') {
+  return jest.fn(
+    () =>
+      new Promise<RefreshResult>((resolve) => {
+        setTimeout(() => {
+          if (result === 'ok') setClientAccessToken(token, Date.now() / 1000 + 3600);
+          resolve(result);
+        }, ms);
+      }),
+  );
+}
+
+describe('requests', () => {
+  it('sends JSON with the bearer token and yields the parsed answer', async () => {
+    setClientAccessToken('tok-1');
+    fake.on('POST', '/me/contacts', { status: 201, json: { id: 'c1' } });
+
+    await expect(api.post('/me/contacts', { firstName: 'Ann' })).resolves.toEqual({ id: 'c1' });
+
+    const [call] = fake.calls;
+    expect(call?.url).toBe(`${BASE}/me/contacts`);
+    expect(call?.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+    expect(call?.bodyText).toBe('{"firstName":"Ann"}');
+  });
+
+  it.each([
+    ['get', () => api.get('/me/calls?limit=5'), 'GET', '/me/calls?limit=5'],
+    ['del', () => api.del('/me/calls/7'), 'DELETE', '/me/calls/7'],
+    ['post without body', () => api.post('/auth/logout'), 'POST', '/auth/logout'],
+  ])('%s carries no body and no Content-Type', async (_name, send, method, path) => {
+    setClientAccessToken('tok-1');
+    fake.on('*', /.*/, { status: 200, json: {} });
+    await send();
+    expect(fake.calls[0]).toMatchObject({ method, path, bodyText: undefined });
+    expect(fake.calls[0]?.headers['Content-Type']).toBeUndefined();
+  });
+
+  it('leaves the token out of a request without auth, and out when none is installed', async () => {
+    fake.on('POST', '/auth/login', { json: {} }).on('GET', '/auth/me', { json: {} });
+    setClientAccessToken('tok-1');
+    await api.post('/auth/login', { email: 'a@b.c' }, false);
+    setClientAccessToken(null);
+    await api.get('/auth/me');
+    expect(fake.calls.map((call) => call.headers.Authorization)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['http://api.test//', 'http://api.test'],
+    ['  http://api.test/v1  ', 'http://api.test/v1'],
+    ['http://api.test', 'http://api.test'],
+  ])('base address %j is used as %j', (setting, expected) => {
+    process.env.EXPO_PUBLIC_API_URL = setting;
+    expect(getApiBaseUrl()).toBe(expected);
+  });
+
+  it.each([[''], ['   '], [undefined]])(
+    'an empty base address %j fails every request with status 0 and sends nothing',
+    async (setting) => {
+      if (setting === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+      else process.env.EXPO_PUBLIC_API_URL = setting;
+
+      const error = await failureOf(api.get('/auth/me'));
+
+      expect(error.status).toBe(0);
+      expect(error.body).toBeUndefined();
+      expect(error.message).toContain('EXPO_PUBLIC_API_URL');
+      expect(error.message).toContain('http://127.0.0.1:4000');
+      expect(fake.calls).toHaveLength(0);
+    },
+  );
+});
+
+describe('answer bodies', () => {
+  it.each([
+    ['a 204 answer, even with a body', { status: 204, text: '{"ignored":true}' }],
+    ['a 200 answer with an empty body', { status: 200, text: '' }],
+  ])('%s yields no value', async (_name, reply) => {
+    fake.on('GET', '/me/lines', reply);
+    await expect(api.get('/me/lines')).resolves.toBeUndefined();
+  });
+
+  it('turns a non-JSON error page into an error of its first 300 characters', async () => {
+    const page = `<html><body>${'Internal Server Error '.repeat(30)}</body></html>`;
+    fake.on('GET', '/me/calls', { status: 500, text: page });
+
+    const error = await failureOf(api.get('/me/calls'));
+
+    expect(error).toMatchObject({ status: 500, message: 'HTTP 500' });
+    expect(error.body).toEqual({ error: page.slice(0, 300) });
+    expect(messageFromApiError(error)).toBe(page.slice(0, 300));
+  });
+
+  it('yields the same fallback object for a 2xx answer that is not JSON', async () => {
+    fake.on('GET', '/me/search?q=a%20b', { status: 200, text: 'plain words' });
+    await expect(api.get('/me/search?q=a%20b')).resolves.toEqual({ error: 'plain words' });
+  });
+});
+
+describe('time-out and failed sends', () => {
+  it('aborts a request whose answer has not begun after 12000 ms', async () => {
+    fake.on('GET', '/auth/me', { hang: true });
+    const pending = failureOf(api.get('/auth/me'));
+
+    await jest.advanceTimersByTimeAsync(11999);
+    expect(fake.calls[0]?.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    const error = await pending;
+    expect(error).toMatchObject({ status: 0, body: undefined, message: TIMEOUT_TEXT });
+    expect(fake.calls[0]?.signal?.aborted).toBe(true);
+  });
+
+  it('does not bound the body once the answer has begun', async () => {
+    fake.on('GET', '/me/conversations', { delayMs: 11000, bodyDelayMs: 30000, json: [1, 2] });
+    const pending = api.get('/me/conversations');
+    await jest.advanceTimersByTimeAsync(41000);
+    await expect(pending).resolves.toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      'an error',
+      new TypeError('Network request failed: offline'),
+      'Network request failed: offline',
+    ],
+    ['something else', 'boom', 'Network request failed'],
+  ])('a send failing with %s gives status 0', async (_name, thrown, message) => {
+    fake.on('GET', '/me/calls', { networkError: thrown });
+    const error = await failureOf(api.get('/me/calls'));
+    expect(error).toMatchObject({ status: 0, body: undefined, message });
+  });
+});
+
+describe('token renewal', () => {
+  it.each([
+    [940.0, 1],
+    [939.9, 0],
+  ])(
+    'with expiry 1000 s a request at %d s refreshes %d time(s) first',
+    async (nowSeconds, count) => {
+      jest.setSystemTime(nowSeconds * 1000);
+      setClientAccessToken('old', 1000);
+      const handler = refreshAfter(10, 'ok');
+      setRefreshHandler(handler);
+      fake.on('GET', '/auth/me', { json: { id: 'u1' } });
+
+      const pending = api.get('/auth/me');
+      await jest.advanceTimersByTimeAsync(10);
+      await pending;
+
+      expect(handler).toHaveBeenCalledTimes(count);
+      expect(fake.calls[0]?.headers.Authorization).toBe(count ? 'Bearer fresh' : 'Bearer old');
+    },
+  );
+
+  it('never refreshes before sending without an expiry', async () => {
+    jest.setSystemTime(10_000_000_000);
+    setClientAccessToken('tok-1', null);
+    const handler = refreshAfter(0, 'ok');
+    setRefreshHandler(handler);
+    fake.on('GET', '/me/lines', { json: [] });
+    await api.get('/me/lines');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('keeps the expiry when a new token comes without one', async () => {
+    jest.setSystemTime(950_000);
+    setClientAccessToken('old', 1000);
+    setClientAccessToken('newer');
+    const handler = refreshAfter(0, 'transient');
+    setRefreshHandler(handler);
+    fake.on('GET', '/me/lines', { json: [] });
+
+    const pending = api.get('/me/lines');
+    await jest.advanceTimersByTimeAsync(0);
+    await pending;
+
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(fake.calls[0]?.headers.Authorization).toBe('Bearer newer');
+  });
+
+  it('a refused pre-emptive refresh sends nothing, signs out and fails 401', async () => {
+    jest.setSystemTime(1_000_000);
+    setClientAccessToken('old', 1000);
+    setRefreshHandler(refreshAfter(0, 'rejected'));
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('*', /.*/, { json: {} });
+
+    const pending = failureOf(api.get('/auth/me'));
+    await jest.advanceTimersByTimeAsync(0);
+    const error = await pending;
+
+    expect(error).toMatchObject({ status: 401, body: undefined, message: 'unauthorized' });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toHaveLength(0);
+    await api.get('/me/lines');
+    expect(fake.calls[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('three requests answered 401 together share one refresh and are each sent once more', async () => {
+    setClientAccessToken('old');
+    const handler = refreshAfter(50, 'ok');
+    setRefreshHandler(handler);
+    const reply = (request: { headers: Record<string, string> }) =>
+      request.headers.Authorization === 'Bearer fresh'
+        ? { json: { ok: true } }
+        : { status: 401, json: { error: 'expired' } };
+    for (const path of ['/me/calls', '/me/contacts', '/me/conversations'])
+      fake.on('GET', path, reply);
+
+    const pending = Promise.all([
+      api.get('/me/calls'),
+      api.get('/me/contacts'),
+      api.get('/me/conversations'),
+    ]);
+    await jest.advanceTimersByTimeAsync(50);
+
+    await expect(pending).resolves.toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(fake.calls.map((call) => `${call.path} ${call.headers.Authorization}`).sort()).toEqual([
+      '/me/calls Bearer fresh',
+      '/me/calls Bearer old',
+      '/me/contacts Bearer fresh',
+      '/me/contacts Bearer old',
+      '/me/conversations Bearer fresh',
+      '/me/conversations Bearer old',
+    ]);
+  });
+
+  it('a later need for renewal starts a new refresh', async () => {
+    setClientAccessToken('old');
+    const handler = refreshAfter(0, 'transient');
+    setRefreshHandler(handler);
+    fake.on('GET', '/me/calls', { status: 401, json: {} });
+
+    for (let round = 0; round < 2; round += 1) {
+      const pending = failureOf(api.get('/me/calls'));
+      await jest.advanceTimersByTimeAsync(0);
+      await pending;
+    }
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('a repeated request answered 401 again signs out and fails 401, with no third attempt', async () => {
+    setClientAccessToken('old');
+    setRefreshHandler(refreshAfter(0, 'ok'));
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', '/auth/me', { status: 401, json: { error: 'revoked' } });
+
+    const pending = failureOf(api.get('/auth/me'));
+    await jest.advanceTimersByTimeAsync(0);
+    const error = await pending;
+
+    expect(error).toMatchObject({
+      status: 401,
+      body: { error: 'revoked' },
+      message: 'unauthorized',
+    });
+    expect(fake.calls).toHaveLength(2);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 meeting a transient refresh fails 503 "auth_unavailable" and keeps the token', async () => {
+    setClientAccessToken('old');
+    setRefreshHandler(refreshAfter(0, 'transient'));
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', '/me/calls', { status: 401, json: { error: 'expired' } });
+
+    const pending = failureOf(api.get('/me/calls'));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(await pending).toMatchObject({
+      status: 503,
+      body: { error: 'expired' },
+      message: 'auth_unavailable',
+    });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(fake.calls).toHaveLength(1);
+    fake.on('GET', '/me/lines', { json: [] });
+    await api.get('/me/lines');
+    expect(fake.callsTo('GET', '/me/lines')[0]?.headers.Authorization).toBe('Bearer old');
+  });
+
+  it('overlapping refused renewals call the sign-out handler once and all fail 401', async () => {
+    setClientAccessToken('old');
+    setRefreshHandler(refreshAfter(0, 'rejected'));
+    let finishSignOut = () => {};
+    const onUnauthorized = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishSignOut = resolve;
+        }),
+    );
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', /.*/, { status: 401, json: {} });
+
+    const pending = Promise.all(['/a', '/b', '/c'].map((path) => failureOf(api.get(path))));
+    await jest.advanceTimersByTimeAsync(0);
+    finishSignOut();
+    const errors = await pending;
+
+    expect(errors.map((error) => `${error.status} ${error.message}`)).toEqual([
+      '401 unauthorized',
+      '401 unauthorized',
+      '401 unauthorized',
+    ]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an unauthorized handler a refused renewal only clears the token', async () => {
+    jest.setSystemTime(1_000_000);
+    setClientAccessToken('old', 1000);
+    setRefreshHandler(refreshAfter(0, 'rejected'));
+    fake.on('GET', '/me/calls', { json: [] });
+
+    const pending = failureOf(api.get('/me/calls'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await pending).status).toBe(401);
+
+    // No expiry is left, so the next request goes straight out, without token.
+    await api.get('/me/calls');
+    expect(fake.calls[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('without a refresh handler a 401 is final', async () => {
+    setClientAccessToken('old');
+    fake.on('GET', '/me/calls', { status: 401, json: {} });
+    expect((await failureOf(api.get('/me/calls'))).message).toBe('unauthorized');
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('a failing refresh handler reaches every waiting request unchanged', async () => {
+    setClientAccessToken('old');
+    const failure = new Error('handler broke');
+    setRefreshHandler(() => Promise.reject(failure));
+    fake.on('GET', /.*/, { status: 401, json: {} });
+
+    const outcomes = await Promise.all(
+      ['/a', '/b'].map((path) => api.get(path).catch((error: unknown) => error)),
+    );
+    expect(outcomes).toEqual([failure, failure]);
+  });
+
+  it('a wrong password on sign-in neither refreshes nor signs out', async () => {
+    const handler = refreshAfter(0, 'ok');
+    setRefreshHandler(handler);
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('POST', '/auth/login', { status: 401, json: { error: 'Invalid credentials' } });
+
+    const error = await failureOf(api.post('/auth/login', { email: 'a', password: 'b' }, false));
+
+    expect(error).toMatchObject({ status: 401, message: 'HTTP 401' });
+    expect(error.body).toEqual({ error: 'Invalid credentials' });
+    expect(messageFromApiError(error)).toBe('Invalid credentials');
+    expect(handler).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('messageFromApiError', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a plain error',
+      new Error('Login did not return a refresh token.'),
+      'Login did not return a refresh token.',
+    ],
+    ['an error with a blank message', new Error('  '), 'Something went wrong.'],
+    ['something that is no error', 'boom', 'Something went wrong.'],
+    [
+      'a text error, untrimmed',
+      new ApiError(400, { error: ' Bad phone ' }, 'HTTP 400'),
+      ' Bad phone ',
+    ],
+    [
+      'field and form errors, in key order',
+      new ApiError(
+        422,
+        {
+          error: {
+            fieldErrors: { phone: ['Phone is required'], name: 'Name is too long', empty: [] },
+            formErrors: ['Nothing was saved'],
+          },
+        },
+        'HTTP 422',
+      ),
+      'Phone is required\nName is too long\nNothing was saved',
+    ],
+    [
+      'a list entry of several texts',
+      new ApiError(
+        422,
+        { error: { fieldErrors: { phone: ['Too short', 7, 'Digits only'] } } },
+        'x',
+      ),
+      'Too short\nDigits only',
+    ],
+    [
+      'an error object with only a message',
+      new ApiError(
+        409,
+        { error: { fieldErrors: {}, formErrors: [], message: 'Already taken' } },
+        'x',
+      ),
+      'Already taken',
+    ],
+    [
+      'a top-level message',
+      new ApiError(400, { error: '  ', message: 'Try later' }, 'HTTP 400'),
+      'Try later',
+    ],
+    [
+      'a bare 401',
+      new ApiError(401, undefined, 'HTTP 401'),
+      'Session expired. Please sign in again.',
+    ],
+    ['another status', new ApiError(502, null, 'HTTP 502'), 'HTTP 502'],
+    ['no message at all', new ApiError(502, [], ''), 'Request failed (502)'],
+  ])('shows %s', (_name, error, expected) => {
+    expect(messageFromApiError(error)).toBe(expected);
+  });
+});
+
+describe('status predicates', () => {
+  it.each<[number | null | undefined, number, boolean]>([
+    [null, 5000, false],
+    [undefined, 5000, false],
+    [Number.NaN, 5000, false],
+    [Number.POSITIVE_INFINITY, 5000, false],
+    [1000, 940, true],
+    [1000, 939.9, false],
+    [1000, 2000, true],
+    [1000.5, 940.5, true],
+  ])('accessTokenNeedsRefresh(%p, %p) is %p', (expiresAt, now, expected) => {
+    expect(accessTokenNeedsRefresh(expiresAt, now)).toBe(expected);
+  });
+
+  it.each([
+    [0, false, false, true],
+    [400, false, true, false],
+    [401, true, true, false],
+    [403, false, true, false],
+    [404, false, false, false],
+    [408, false, false, true],
+    [429, false, false, true],
+    [499, false, false, false],
+    [500, false, false, true],
+    [503, false, false, true],
+  ])(
+    'status %d: genuine 401 %p, rejected refresh %p, transient %p',
+    (status, genuine, rejected, transient) => {
+      expect([
+        isGenuineUnauthorized(status),
+        isRejectedRefreshStatus(status),
+        isTransientStatus(status),
+      ]).toEqual([genuine, rejected, transient]);
+    },
+  );
+});
+
+it('apiRequest defaults to an authenticated GET', async () => {
+  setClientAccessToken('tok-1');
+  fake.on('GET', '/me/calls/3', { json: { id: 3 } });
+  await expect(apiRequest('/me/calls/3')).resolves.toEqual({ id: 3 });
+  expect(fake.calls[0]?.headers.Authorization).toBe('Bearer tok-1');
+});
+
+it('ApiError carries its name, status and body', () => {
+  const error = new ApiError(404, { error: 'gone' }, 'HTTP 404');
+  expect(error).toBeInstanceOf(Error);
+  expect([error.name, error.status, error.body, error.message]).toEqual([
+    'ApiError',
+    404,
+    { error: 'gone' },
+    'HTTP 404',
+  ]);
+});

@@ -1,9 +1,20 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
+import { useAuth } from '@/session/AuthProvider';
+
+/** The screen of "/": only sends the user on; the gate takes over from there. */
 export function Index() {
+  const { status } = useAuth();
   return (
-    <View testID="app-root" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>KETRA</Text>
+    <View testID="app-root" style={styles.root}>
+      {status === 'loading' ? null : (
+        <Redirect href={status === 'signedOut' ? '/login' : '/(tabs)/messages'} />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

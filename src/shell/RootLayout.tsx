@@ -1,5 +1,65 @@
-import { Stack } from 'expo-router';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CallsProvider } from '@/calls/CallsProvider';
+import { ContactsProvider } from '@/contacts/ContactsProvider';
+import { ConversationsProvider } from '@/messaging/ConversationsProvider';
+import { AuthProvider } from '@/session/AuthProvider';
+import { fontMap } from '@/ui/fonts';
+import { ThemeProvider } from '@/ui/ThemeProvider';
+
+import { RootStack } from './RootStack';
+import { SessionGate } from './SessionGate';
+
+// The splash screen is a nicety: a platform that refuses either request still runs the app.
+function ignoringFailure(request: () => Promise<unknown>): void {
+  try {
+    request().catch(() => undefined);
+  } catch {
+    // refused synchronously; nothing to do
+  }
+}
+
+// Asked once, when the shell is loaded, so the splash stays up through font loading.
+ignoringFailure(() => SplashScreen.preventAutoHideAsync());
 
 export function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [areFontsLoaded, fontError] = useFonts(fontMap);
+  // A font failure is not fatal: the app goes on with the platform's fonts.
+  const isReady = areFontsLoaded || fontError != null;
+
+  useEffect(() => {
+    if (isReady) ignoringFailure(() => SplashScreen.hideAsync());
+  }, [isReady]);
+
+  if (!isReady) return <View style={styles.splash} />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <AuthProvider>
+            <CallsProvider>
+              <ContactsProvider>
+                <ConversationsProvider>
+                  <SessionGate>
+                    <RootStack />
+                  </SessionGate>
+                </ConversationsProvider>
+              </ContactsProvider>
+            </CallsProvider>
+          </AuthProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, backgroundColor: '#ffffff' },
+});

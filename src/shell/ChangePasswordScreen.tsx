@@ -1,0 +1,138 @@
+import { Stack, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/session/AuthProvider';
+import { GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { LabeledField } from '@/ui/LabeledField';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import {
+  credentialErrorText,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORDS_DIFFER_TEXT,
+} from './credentialErrors';
+import { SubmitButton } from './SubmitButton';
+import { useIsMounted } from './useIsMounted';
+
+const CHANGE_PASSWORD_CODES = {
+  password_too_short: PASSWORD_TOO_SHORT_TEXT,
+  current_password_invalid: 'Current password is incorrect.',
+};
+
+export function ChangePasswordScreen() {
+  const { changePassword } = useAuth();
+  const { colors } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const isMounted = useIsMounted();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const isBusyRef = useRef(false);
+
+  async function onSave() {
+    if (isBusyRef.current) return;
+    if (currentPassword === '') {
+      setError('Enter your current password.');
+      return;
+    }
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      setError(PASSWORD_TOO_SHORT_TEXT);
+      return;
+    }
+    if (confirmation !== newPassword) {
+      setError(PASSWORDS_DIFFER_TEXT);
+      return;
+    }
+    isBusyRef.current = true;
+    setIsBusy(true);
+    setError('');
+    try {
+      await changePassword(currentPassword, newPassword);
+      if (isMounted() && router.canGoBack()) router.back();
+    } catch (failure) {
+      if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
+    } finally {
+      isBusyRef.current = false;
+      if (isMounted()) setIsBusy(false);
+    }
+  }
+
+  return (
+    <View
+      testID="change-password-screen"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      <Stack.Screen options={{ title: 'Change password', headerBackTitle: 'Settings' }} />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        >
+          <LabeledField
+            label="Current password"
+            testID="change-password-current"
+            placeholder="Current password"
+            accessibilityLabel="Current password"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          <LabeledField
+            label="New password"
+            testID="change-password-new"
+            placeholder="New password"
+            accessibilityLabel="New password"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <LabeledField
+            label="Confirm new password"
+            testID="change-password-confirm"
+            placeholder="Confirm new password"
+            accessibilityLabel="Confirm new password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={error}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
+          <SubmitButton
+            label="Change password"
+            testID="change-password-save"
+            isBusy={isBusy}
+            onPress={() => void onSave()}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: GUTTER, paddingTop: 24, gap: 16 },
+  hint: { fontFamily: Fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,23 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable } from 'react-native';
+
+import { defaultStyles } from '@/ui/defaultStyles';
+import { useTheme } from '@/ui/ThemeProvider';
+
+/** Header control of the New Message sheet. */
+export function NewMessageCloseButton() {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID="close-new-message-button"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      hitSlop={8}
+      style={defaultStyles.headerIconButton}
+      onPress={() => router.navigate('/(tabs)/messages')}
+    >
+      <Ionicons name="close" size={20} color={colors.navbarTitle} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,30 @@
+import { Stack } from 'expo-router';
+
+import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
+
+import { NewMessageCloseButton } from './NewMessageCloseButton';
+
+const hidden = { headerShown: false } as const;
+
+export function RootStack() {
+  const headerScreenOptions = useHeaderScreenOptions();
+  return (
+    <Stack screenOptions={headerScreenOptions}>
+      <Stack.Screen name="index" options={hidden} />
+      <Stack.Screen name="login" options={hidden} />
+      <Stack.Screen name="set-password" options={hidden} />
+      <Stack.Screen name="(tabs)" options={hidden} />
+      <Stack.Screen name="dialer" options={{ presentation: 'card' }} />
+      <Stack.Screen name="incoming-call" options={{ ...hidden, presentation: 'fullScreenModal' }} />
+      <Stack.Screen name="active-call" options={{ ...hidden, presentation: 'fullScreenModal' }} />
+      <Stack.Screen
+        name="(modals)/new-message"
+        options={{
+          presentation: 'modal',
+          title: 'New Message',
+          headerRight: NewMessageCloseButton,
+        }}
+      />
+    </Stack>
+  );
+}

@@ -1,0 +1,143 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useSegments } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { type ColorValue, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConversations } from '@/messaging/ConversationsProvider';
+import { Fonts } from '@/ui/fonts';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { messagesTabNeedsListReset, shouldHideTabBar, unreadBadgeText } from './tabBarRules';
+
+type GlyphName = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_ITEMS_HEIGHT = 56;
+const TAB_BAR_STRIP = 8;
+const GLYPH_SIZE = 24;
+
+// Our tints are plain colour texts; anything else falls back to the glyph's default.
+function tintOf(color: ColorValue): string | undefined {
+  return typeof color === 'string' ? color : undefined;
+}
+
+function glyph(name: GlyphName) {
+  function TabGlyph({ color }: { color: ColorValue }) {
+    return <Ionicons name={name} size={GLYPH_SIZE} color={tintOf(color)} />;
+  }
+  return TabGlyph;
+}
+
+const CallsTabGlyph = glyph('call-outline');
+const ContactsTabGlyph = glyph('people');
+const ProfileTabGlyph = glyph('person-circle-outline');
+
+function MessagesTabGlyph({ color }: { color: ColorValue }) {
+  const { unreadTotal } = useConversations();
+  const { colors } = useTheme();
+  const badge = unreadBadgeText(unreadTotal);
+  return (
+    <View>
+      <Ionicons name="chatbubbles" size={GLYPH_SIZE} color={tintOf(color)} />
+      {badge === null ? null : (
+        <View
+          testID="messages-unread-badge"
+          style={[styles.badge, { backgroundColor: colors.badge }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function TabsLayout() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const segments = useSegments();
+  const lowerStrip = Math.max(insets.bottom, TAB_BAR_STRIP);
+  const isTabBarHidden = shouldHideTabBar(segments);
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        freezeOnBlur: true,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.gray,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: isTabBarHidden
+          ? { display: 'none' }
+          : {
+              backgroundColor: colors.background,
+              borderTopWidth: 1,
+              borderTopColor: colors.separator,
+              paddingTop: TAB_BAR_STRIP,
+              paddingBottom: lowerStrip,
+              height: TAB_ITEMS_HEIGHT + lowerStrip,
+            },
+      }}
+    >
+      <Tabs.Screen
+        name="messages"
+        options={{
+          title: 'Messages',
+          tabBarButtonTestID: 'tab-messages',
+          tabBarIcon: MessagesTabGlyph,
+        }}
+        listeners={({ navigation }) => ({
+          tabPress: (event) => {
+            const messagesRoute = navigation
+              .getState()
+              ?.routes.find((route: { name: string }) => route.name === 'messages');
+            if (messagesTabNeedsListReset(messagesRoute?.state)) {
+              event.preventDefault();
+              // Pops the tab's stack back to the list instead of pushing another list on top.
+              router.dismissTo('/(tabs)/messages');
+            }
+          },
+        })}
+      />
+      <Tabs.Screen
+        name="calls"
+        options={{ title: 'Calls', tabBarButtonTestID: 'tab-calls', tabBarIcon: CallsTabGlyph }}
+      />
+      <Tabs.Screen
+        name="contacts"
+        options={{
+          title: 'Contacts',
+          tabBarButtonTestID: 'tab-contacts',
+          tabBarIcon: ContactsTabGlyph,
+        }}
+      />
+      <Tabs.Screen
+        name="profile"
+        options={{
+          title: 'Profile',
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: ProfileTabGlyph,
+        }}
+      />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: Fonts.semiBold, fontSize: 11 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontFamily: Fonts.semiBold, fontSize: 11, lineHeight: 14 },
+});

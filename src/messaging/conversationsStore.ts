@@ -13,12 +13,7 @@ import {
 } from './conversationModel';
 import { runAlertCheck, type AlertState, type ThreadMap } from './inboundAlerts';
 import { isoText, timeOf } from './isoTime';
-import {
-  keepConversation,
-  keepItems,
-  replaceMessage,
-  upsertConversation,
-} from './listUpdates';
+import { keepConversation, keepItems, replaceMessage, upsertConversation } from './listUpdates';
 import {
   hydratePreviewHold,
   resolveConversationPreview,

@@ -20,7 +20,8 @@ export function alertMessagesForSnapshot(
     if (conversation.lastFromMe) continue;
     let key: string | undefined;
     if (conversation.lastMessageId) key = conversation.lastMessageId;
-    else if (conversation.lastMessage) key = `${conversation.id}:${conversation.lastMessageAt ?? ''}`;
+    else if (conversation.lastMessage)
+      key = `${conversation.id}:${conversation.lastMessageAt ?? ''}`;
     if (key !== undefined) candidates.push({ id: key, fromMe: false });
   }
   return candidates;

@@ -15,9 +15,7 @@ export function messageTimestamp(message: ThreadMessage): number {
 }
 
 /** The newest message; among equal times the later one in the list wins. */
-export function latestThreadMessage(
-  messages: readonly ThreadMessage[],
-): ThreadMessage | undefined {
+export function latestThreadMessage(messages: readonly ThreadMessage[]): ThreadMessage | undefined {
   let latest: ThreadMessage | undefined;
   let latestTime = 0;
   for (const message of messages) {

@@ -140,7 +140,11 @@ async function readText(response: Response): Promise<string> {
     return await response.text();
   } catch (error) {
     // A connection dropped mid-body is still a failure of the request.
-    throw new ApiError(0, undefined, error instanceof Error ? error.message : 'Network request failed');
+    throw new ApiError(
+      0,
+      undefined,
+      error instanceof Error ? error.message : 'Network request failed',
+    );
   }
 }
 
@@ -176,7 +180,11 @@ async function send(path: string, options: ApiRequestOptions): Promise<Answer> {
   }
 }
 
-async function attempt(path: string, options: ApiRequestOptions, isFirst: boolean): Promise<unknown> {
+async function attempt(
+  path: string,
+  options: ApiRequestOptions,
+  isFirst: boolean,
+): Promise<unknown> {
   const isAuthenticated = options.auth !== false;
   const { status, response } = await send(path, options);
   if (status === 204) return undefined;

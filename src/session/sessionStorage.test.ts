@@ -1,5 +1,5 @@
-import type { FakeSecureStoreModule } from '@/test/fakeSecureStore';
-import type { createMemoryDocumentFiles } from '@/test/memoryDocumentFiles';
+import type * as FakeSecureStore from '@/test/fakeSecureStore';
+import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
 
 import {
   clearStoredSession,
@@ -11,18 +11,22 @@ import type { Session } from './types';
 
 // The native keychain is absent under jest; the fake gives each accessibility class its own value.
 jest.mock('expo-secure-store', () =>
-  require('@/test/fakeSecureStore').createFakeSecureStoreModule(),
+  jest
+    .requireActual<typeof import('@/test/fakeSecureStore')>('@/test/fakeSecureStore')
+    .createFakeSecureStoreModule(),
 );
 // The documents directory is native too; the memory copy lets tests place and inspect files.
 jest.mock('@/platform/documentFiles', () => {
-  const memory = require('@/test/memoryDocumentFiles').createMemoryDocumentFiles();
+  const memory = jest
+    .requireActual<typeof import('@/test/memoryDocumentFiles')>('@/test/memoryDocumentFiles')
+    .createMemoryDocumentFiles();
   return { documentFiles: memory.documentFiles, memory };
 });
 
-const secureStore = jest.requireMock<FakeSecureStoreModule>('expo-secure-store');
-const { memory } = jest.requireMock<{ memory: ReturnType<typeof createMemoryDocumentFiles> }>(
-  '@/platform/documentFiles',
-);
+const secureStore = jest.requireMock<FakeSecureStore.FakeSecureStoreModule>('expo-secure-store');
+const { memory } = jest.requireMock<{
+  memory: ReturnType<typeof MemoryDocumentFiles.createMemoryDocumentFiles>;
+}>('@/platform/documentFiles');
 
 const full: Session = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresAt: 1700000000.5 };
 

@@ -1,6 +1,10 @@
 /**
- * An in-memory stand-in for the `expo-secure-store` module, for
- * `jest.mock('expo-secure-store', () => require('@/test/fakeSecureStore').createFakeSecureStoreModule())`.
+ * An in-memory stand-in for the `expo-secure-store` module, with
+ * `import type * as FakeSecureStore from '@/test/fakeSecureStore'`:
+ *   jest.mock('expo-secure-store', () =>
+ *     jest.requireActual<typeof FakeSecureStore>('@/test/fakeSecureStore')
+ *       .createFakeSecureStoreModule());
+ * then `jest.requireMock<FakeSecureStore.FakeSecureStoreModule>('expo-secure-store')` reaches it.
  * Each accessibility constant has its own value, so a test can tell which class a call passed.
  * `items` holds what is stored; `failing` makes an operation reject, for every key
  * ("setItemAsync") or for one ("getItemAsync:orb.refreshToken").

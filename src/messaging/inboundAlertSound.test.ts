@@ -1,7 +1,7 @@
 import type { AudioPlayback, SoundStart } from '@/platform/audio';
+import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { ALERT_RELEASE_BOUND_MS, createInboundAlertPlayer } from './inboundAlertSound';
-import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 function setup(overrides: Partial<AudioPlayback> = {}) {
   const starts: SoundStart[] = [];

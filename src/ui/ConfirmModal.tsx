@@ -1,0 +1,139 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from './colors';
+import { GUTTER } from './defaultStyles';
+import { Fonts } from './fonts';
+
+export type ConfirmModalProps = {
+  visible: boolean;
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** Fills the confirm button with `danger` instead of `primary`. */
+  destructive?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** Prefix of the identifiers: "{testID}", "{testID}-cancel", "{testID}-confirm". */
+  testID?: string;
+};
+
+// Asks before an action runs. It only reports the answer: the caller hides it (visible false)
+// and then acts.
+export function ConfirmModal({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  destructive = false,
+  onCancel,
+  onConfirm,
+  testID = 'confirm-modal',
+}: ConfirmModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onCancel}
+    >
+      <View
+        testID={testID}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+        aria-modal
+        style={[styles.scrim, { backgroundColor: Colors.overlay }]}
+      >
+        <Pressable
+          testID={`${testID}-backdrop`}
+          accessible={false}
+          onPress={onCancel}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[styles.card, { backgroundColor: Colors.surface }]}>
+          <Text style={[styles.title, { color: Colors.text }]}>{title}</Text>
+          {message ? <Text style={[styles.message, { color: Colors.gray }]}>{message}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              testID={`${testID}-cancel`}
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={({ pressed }) => [
+                styles.button,
+                styles.cancel,
+                { borderColor: Colors.separator, opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Text style={[styles.buttonLabel, { color: Colors.navbarTitle }]}>{cancelLabel}</Text>
+            </Pressable>
+            <Pressable
+              testID={`${testID}-confirm`}
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={({ pressed }) => [
+                styles.button,
+                {
+                  backgroundColor: destructive ? Colors.danger : Colors.primary,
+                  opacity: pressed ? 0.85 : 1,
+                },
+              ]}
+            >
+              <Text style={[styles.buttonLabel, { color: '#ffffff' }]}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: GUTTER,
+  },
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    gap: 8,
+  },
+  title: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 18,
+    lineHeight: 24,
+    textAlign: 'center',
+  },
+  message: {
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    marginTop: 16,
+  },
+  button: {
+    flex: 1,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  cancel: {
+    borderWidth: 1,
+  },
+  buttonLabel: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 15,
+  },
+});

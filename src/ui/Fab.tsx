@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter, type Href } from 'expo-router';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from './colors';
+import type { IconName } from './iconName';
+
+export type FabProps = {
+  href: Href;
+  accessibilityLabel: string;
+  testID?: string;
+  icon?: IconName;
+};
+
+const SIZE = 56;
+
+// The floating action button of the tab lists, over the screen's lower right corner.
+export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' }: FabProps) {
+  const router = useRouter();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => router.push(href)}
+      style={({ pressed }) => [
+        styles.fab,
+        { backgroundColor: Colors.primary, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Ionicons name={icon} size={26} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 24,
+    bottom: 16,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 4px 10px rgba(9, 16, 29, 0.22)',
+  },
+});

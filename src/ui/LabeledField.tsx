@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Colors } from './colors';
+import { defaultStyles } from './defaultStyles';
+import { Fonts } from './fonts';
+
+export type LabeledFieldProps = TextInputProps & {
+  label: string;
+  error?: string;
+  /** Shown at the end of the label row (a "Forgot password?" link, a toggle). */
+  accessory?: ReactNode;
+  /** Shows the "*" hint; the field validates nothing itself. */
+  required?: boolean;
+};
+
+export function LabeledField({
+  label,
+  error,
+  accessory,
+  required = true,
+  style,
+  testID,
+  ...inputProps
+}: LabeledFieldProps) {
+  const hasError = !!error;
+  return (
+    <View style={styles.field}>
+      <View style={styles.labelRow}>
+        <Text style={[styles.label, { color: Colors.label }]}>{label}</Text>
+        {required ? <Text style={[styles.label, { color: Colors.text }]}>*</Text> : null}
+        {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
+      </View>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={Colors.placeholder}
+        testID={testID}
+        {...inputProps}
+        style={[defaultStyles.input, hasError && { borderColor: Colors.danger }, style]}
+      />
+      {hasError ? (
+        <Text
+          testID={testID ? `${testID}-error` : undefined}
+          style={[styles.error, { color: Colors.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 14 },
+  accessory: { marginLeft: 'auto' },
+  error: { fontFamily: Fonts.regular, fontSize: 13 },
+});

@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors } from './colors';
+import { GUTTER } from './defaultStyles';
+import { Fonts } from './fonts';
+
+export type SearchFieldProps = {
+  testID: string;
+  accessibilityLabel: string;
+  value: string;
+  /** Receives the whole new text on every keystroke; the field keeps no text of its own. */
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+};
+
+export function SearchField({
+  testID,
+  accessibilityLabel,
+  value,
+  onChangeText,
+  placeholder = 'Search',
+}: SearchFieldProps) {
+  return (
+    <View style={styles.row}>
+      <View style={[styles.field, { backgroundColor: Colors.searchFill }]}>
+        <Ionicons name="search" size={18} color={Colors.placeholder} />
+        <TextInput
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={Colors.placeholder}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          numberOfLines={1}
+          style={[styles.input, { color: Colors.text }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: GUTTER, paddingVertical: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 40,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    padding: 0,
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    // The browser's focus ring would draw a box inside the rounded field.
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,129 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {
+  GestureDetector,
+  usePanGesture,
+  type PanGestureActiveEvent,
+} from 'react-native-gesture-handler';
+
+import { Fonts } from './fonts';
+import { clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
+
+export type SwipeableRowProps = {
+  children: ReactNode;
+  onDelete: () => void;
+  actionLabel?: string;
+  actionWidth?: number;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** "{testID}" for the row, "-content", "-action" (the revealed button) and "-pan" (the gesture) after it. */
+  testID?: string;
+};
+
+const ACTION_COLOR = '#dd2c00';
+
+// A list row that one full swipe to the left deletes; the row closes again at once and the
+// screen decides what the delete means.
+export function SwipeableRow({
+  children,
+  onDelete,
+  actionLabel = 'Delete',
+  actionWidth = 88,
+  containerStyle,
+  testID,
+}: SwipeableRowProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  // The button rides in from just outside the right edge as the row opens.
+  const actionShift = useMemo(() => Animated.add(offset, actionWidth), [offset, actionWidth]);
+
+  const panConfig = useMemo(() => {
+    const springBack = () => {
+      Animated.spring(offset, {
+        toValue: 0,
+        bounciness: 0,
+        speed: 18,
+        useNativeDriver: true,
+      }).start();
+    };
+    return {
+      testID: testID ? `${testID}-pan` : undefined,
+      // Plain callbacks on the JS thread: the release decision calls back into the screen anyway.
+      disableReanimated: true,
+      // Starts after 12 sideways; a finger that first travels 24 up or down belongs to the list.
+      activeOffsetX: [-12, 12] as [number, number],
+      failOffsetY: [-24, 24] as [number, number],
+      enableTrackpadTwoFingerGesture: true,
+      onUpdate: (event: PanGestureActiveEvent) => {
+        offset.setValue(clampSwipeOffset(event.translationX, actionWidth));
+      },
+      onDeactivate: (event: PanGestureActiveEvent & { canceled: boolean }) => {
+        const isOpened =
+          !event.canceled && isSwipeOpened(clampSwipeOffset(event.translationX, actionWidth));
+        springBack();
+        if (isOpened) onDelete();
+      },
+    };
+  }, [actionWidth, offset, onDelete, testID]);
+  const pan = usePanGesture(panConfig);
+
+  const pressAction = () => {
+    Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: true }).start();
+    onDelete();
+  };
+
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      <Animated.View testID={testID} style={[styles.container, containerStyle]}>
+        <Animated.View
+          style={[styles.action, { width: actionWidth, transform: [{ translateX: actionShift }] }]}
+        >
+          <Pressable
+            testID={testID ? `${testID}-action` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            onPress={pressAction}
+            style={[styles.actionButton, { backgroundColor: ACTION_COLOR }]}
+          >
+            <Text style={styles.actionLabel} numberOfLines={2}>
+              {actionLabel}
+            </Text>
+          </Pressable>
+        </Animated.View>
+        <Animated.View
+          testID={testID ? `${testID}-content` : undefined}
+          style={{ transform: [{ translateX: offset }] }}
+        >
+          {children}
+        </Animated.View>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { overflow: 'hidden' },
+  action: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+  },
+  actionButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  actionLabel: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 15,
+    color: '#ffffff',
+    textAlign: 'center',
+  },
+});

@@ -12,13 +12,13 @@ import type { Session } from './types';
 // The native keychain is absent under jest; the fake gives each accessibility class its own value.
 jest.mock('expo-secure-store', () =>
   jest
-    .requireActual<typeof import('@/test/fakeSecureStore')>('@/test/fakeSecureStore')
+    .requireActual<typeof FakeSecureStore>('@/test/fakeSecureStore')
     .createFakeSecureStoreModule(),
 );
 // The documents directory is native too; the memory copy lets tests place and inspect files.
 jest.mock('@/platform/documentFiles', () => {
   const memory = jest
-    .requireActual<typeof import('@/test/memoryDocumentFiles')>('@/test/memoryDocumentFiles')
+    .requireActual<typeof MemoryDocumentFiles>('@/test/memoryDocumentFiles')
     .createMemoryDocumentFiles();
   return { documentFiles: memory.documentFiles, memory };
 });

@@ -1,28 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
-import { type ColorValue, StyleSheet, Text, View } from 'react-native';
+import { type ColorValue, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConversations } from '@/messaging/ConversationsProvider';
 import { Fonts } from '@/ui/fonts';
+import type { IconName } from '@/ui/iconName';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { messagesTabNeedsListReset, shouldHideTabBar, unreadBadgeText } from './tabBarRules';
-
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
+import { MessagesTabIcon } from './MessagesTabIcon';
+import { messagesTabNeedsListReset, shouldHideTabBar } from './tabBarRules';
+import { tintOf } from './tintOf';
 
 const TAB_ITEMS_HEIGHT = 56;
 const TAB_BAR_STRIP = 8;
 const GLYPH_SIZE = 24;
 
-// Our tints are plain colour texts; anything else falls back to the glyph's default.
-function tintOf(color: ColorValue): string | undefined {
-  return typeof color === 'string' ? color : undefined;
-}
-
-function glyph(name: GlyphName) {
+function glyph(name: IconName) {
   function TabGlyph({ color }: { color: ColorValue }) {
     return <Ionicons name={name} size={GLYPH_SIZE} color={tintOf(color)} />;
   }
@@ -32,28 +26,6 @@ function glyph(name: GlyphName) {
 const CallsTabGlyph = glyph('call-outline');
 const ContactsTabGlyph = glyph('people');
 const ProfileTabGlyph = glyph('person-circle-outline');
-
-function MessagesTabGlyph({ color }: { color: ColorValue }) {
-  const { unreadTotal } = useConversations();
-  const { colors } = useTheme();
-  const badge = unreadBadgeText(unreadTotal);
-  return (
-    <View>
-      <Ionicons name="chatbubbles" size={GLYPH_SIZE} color={tintOf(color)} />
-      {badge === null ? null : (
-        <View
-          testID="messages-unread-badge"
-          style={[styles.badge, { backgroundColor: colors.badge }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
-    </View>
-  );
-}
 
 export function TabsLayout() {
   const { colors } = useTheme();
@@ -87,7 +59,7 @@ export function TabsLayout() {
         options={{
           title: 'Messages',
           tabBarButtonTestID: 'tab-messages',
-          tabBarIcon: MessagesTabGlyph,
+          tabBarIcon: MessagesTabIcon,
         }}
         listeners={({ navigation }) => ({
           tabPress: (event) => {
@@ -128,16 +100,4 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   label: { fontFamily: Fonts.semiBold, fontSize: 11 },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: -10,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#ffffff', fontFamily: Fonts.semiBold, fontSize: 11, lineHeight: 14 },
 });

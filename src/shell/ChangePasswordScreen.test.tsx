@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/session/api';
+import type * as ColorsModule from '@/ui/colors';
+
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+
+// The screen only calls `changePassword`; a stub lets each test decide how it ends.
+const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
+jest.mock('@/session/AuthProvider', () => ({
+  useAuth: () => ({ changePassword: mockChangePassword }),
+}));
+// Outside a navigator: only the back step and the header options are used.
+const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  Stack: { Screen: () => null },
+}));
+// The light palette stands in for the theme store, which would read the stored appearance.
+jest.mock('@/ui/ThemeProvider', () => {
+  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
+  return { useTheme: () => ({ colors: lightColors }) };
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderScreen() {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ChangePasswordScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+async function submit(current: string, newPassword: string, confirmation: string) {
+  await fireEvent.changeText(screen.getByTestId('change-password-current'), current);
+  await fireEvent.changeText(screen.getByTestId('change-password-new'), newPassword);
+  await fireEvent.changeText(screen.getByTestId('change-password-confirm'), confirmation);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('change-password-save'));
+  });
+}
+
+function errorText(): string | null {
+  const line = screen.queryByTestId('change-password-confirm-error');
+  return line === null ? null : String(line.props.children);
+}
+
+beforeEach(() => {
+  mockChangePassword.mockReset();
+  mockRouter.canGoBack.mockReset().mockReturnValue(true);
+  mockRouter.back.mockReset();
+});
+
+describe('ChangePasswordScreen', () => {
+  it.each([
+    ['no current password', '', 'new-password', 'new-password', 'Enter your current password.'],
+    ['a new password of seven', 'old-password', '1234567', '1234567', 'Use at least 8 characters.'],
+    [
+      'a different confirmation',
+      'old-password',
+      '12345678',
+      '87654321',
+      'The passwords do not match.',
+    ],
+  ])('refuses %s before any request', async (_case, current, newPassword, confirmation, text) => {
+    await renderScreen();
+    await submit(current, newPassword, confirmation);
+    expect(errorText()).toBe(text);
+    expect(mockChangePassword).not.toHaveBeenCalled();
+  });
+
+  it('changes the password and goes back one screen', async () => {
+    mockChangePassword.mockResolvedValue(undefined);
+    await renderScreen();
+    await submit('old-password', '        ', '        ');
+    expect(mockChangePassword).toHaveBeenCalledWith('old-password', '        ');
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays when there is no screen to go back to', async () => {
+    mockChangePassword.mockResolvedValue(undefined);
+    mockRouter.canGoBack.mockReturnValue(false);
+    await renderScreen();
+    await submit('old-password', 'new-password', 'new-password');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(errorText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the wrong current password',
+      new ApiError(400, { error: 'current_password_invalid' }, 'HTTP 400'),
+      'Current password is incorrect.',
+    ],
+    [
+      'the too-short code',
+      new ApiError(400, { error: 'password_too_short' }, 'HTTP 400'),
+      'Use at least 8 characters.',
+    ],
+    [
+      'another backend error',
+      new ApiError(503, { error: 'auth_unavailable' }, 'HTTP 503'),
+      'auth_unavailable',
+    ],
+    [
+      'an unusable answer',
+      new Error('Password change did not return a session.'),
+      'Password change did not return a session.',
+    ],
+  ])('shows %s and stays', async (_case, failure, text) => {
+    mockChangePassword.mockRejectedValue(failure);
+    await renderScreen();
+    await submit('old-password', 'new-password', 'new-password');
+    expect(errorText()).toBe(text);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(screen.getByTestId('change-password-current').props.value).toBe('old-password');
+    expect(screen.getByTestId('change-password-save')).toBeEnabled();
+  });
+});

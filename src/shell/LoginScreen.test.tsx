@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/session/api';
+import type * as ColorsModule from '@/ui/colors';
+import type * as ApiModule from '@/session/api';
+
+import { LoginScreen } from './LoginScreen';
+
+// The screen only calls `login`; a stub lets each test decide how the sign-in ends.
+const mockLogin = jest.fn<Promise<void>, [string, string]>();
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
+// The forgotten-password request is the one backend call the screen makes itself.
+const mockPost = jest.fn<Promise<unknown>, [string, unknown, boolean | undefined]>();
+jest.mock('@/session/api', () => ({
+  ...jest.requireActual<typeof ApiModule>('@/session/api'),
+  api: { post: (...args: [string, unknown, boolean | undefined]) => mockPost(...args) },
+}));
+// The light palette stands in for the theme store, which would read the stored appearance.
+jest.mock('@/ui/ThemeProvider', () => {
+  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
+  return { useTheme: () => ({ colors: lightColors }) };
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderLogin() {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LoginScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+function errorText(): string | null {
+  const line = screen.queryByTestId('login-password-error');
+  return line === null ? null : String(line.props.children);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  mockLogin.mockReset();
+  mockPost.mockReset();
+});
+
+describe('LoginScreen sign-in', () => {
+  it.each([
+    ['', 'secret-pw'],
+    ['   ', 'secret-pw'],
+    ['ann@ketra.test', ''],
+  ])('refuses email %j with password %j before any request', async (email, password) => {
+    await renderLogin();
+    await fill(email, password);
+    await press('sign-in-button');
+    expect(errorText()).toBe('Email and password are required.');
+    expect(mockLogin).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the trimmed email and the password exactly as typed', async () => {
+    mockLogin.mockResolvedValue(undefined);
+    await renderLogin();
+    await fill('  ann@ketra.test ', ' secret pw ');
+    await press('sign-in-button');
+    expect(mockLogin).toHaveBeenCalledWith('ann@ketra.test', ' secret pw ');
+    expect(errorText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a 401 without a body',
+      new ApiError(401, undefined, 'HTTP 401'),
+      'Session expired. Please sign in again.',
+    ],
+    [
+      'the backend error',
+      new ApiError(401, { error: 'Invalid email or password' }, 'HTTP 401'),
+      'Invalid email or password',
+    ],
+    [
+      'an answer check',
+      new Error('Login did not return a real session. Sign in again.'),
+      'Login did not return a real session. Sign in again.',
+    ],
+  ])('shows %s', async (_case, failure, text) => {
+    mockLogin.mockRejectedValue(failure);
+    await renderLogin();
+    await fill('ann@ketra.test', 'wrong-pw');
+    await press('sign-in-button');
+    expect(errorText()).toBe(text);
+    expect(screen.getByTestId('login-email').props.value).toBe('ann@ketra.test');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong-pw');
+  });
+
+  it('masks the screen and disables the button while signing in', async () => {
+    const answer = deferred<void>();
+    mockLogin.mockReturnValue(answer.promise);
+    await renderLogin();
+    await fill('ann@ketra.test', 'secret-pw');
+    await press('sign-in-button');
+    expect(screen.getByTestId('login-busy-mask')).toBeOnTheScreen();
+    expect(screen.getByTestId('sign-in-button')).toBeDisabled();
+
+    await press('sign-in-button');
+    expect(mockLogin).toHaveBeenCalledTimes(1);
+
+    await act(async () =>
+      answer.reject(new ApiError(503, { error: 'auth_unavailable' }, 'HTTP 503')),
+    );
+    expect(screen.queryByTestId('login-busy-mask')).toBeNull();
+    expect(screen.getByTestId('sign-in-button')).toBeEnabled();
+    expect(errorText()).toBe('auth_unavailable');
+  });
+});
+
+describe('LoginScreen length line', () => {
+  it('counts the trimmed email and the whole password on every keystroke', async () => {
+    await renderLogin();
+    const line = () => screen.getByTestId('login-input-lengths');
+    expect(line()).toHaveTextContent('email length 0, password length 0');
+    expect(line()).toHaveAccessibleName('email length 0, password length 0');
+    await fill('  ab@c.de ', ' pw ');
+    expect(line()).toHaveTextContent('email length 7, password length 4');
+    expect(line()).toHaveAccessibleName('email length 7, password length 4');
+  });
+});
+
+describe('LoginScreen forgotten password', () => {
+  const sentNote = 'If this email has an account, a reset link is on its way.';
+
+  it('sends the trimmed email without token and shows the note', async () => {
+    mockPost.mockResolvedValue(undefined);
+    await renderLogin();
+    await fill(' ann@ketra.test ', '');
+    await press('forgot-password-button');
+    expect(mockPost).toHaveBeenCalledWith(
+      '/auth/forgot-password',
+      { email: 'ann@ketra.test' },
+      false,
+    );
+    expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
+    expect(errorText()).toBeNull();
+  });
+
+  it('asks for the email first and removes an earlier note', async () => {
+    mockPost.mockResolvedValue(undefined);
+    await renderLogin();
+    await fill('ann@ketra.test', '');
+    await press('forgot-password-button');
+    expect(screen.getByTestId('forgot-password-note')).toBeOnTheScreen();
+
+    await fill('   ', '');
+    await press('forgot-password-button');
+    expect(errorText()).toBe('Enter your email first.');
+    expect(screen.queryByTestId('forgot-password-note')).toBeNull();
+    expect(mockPost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the reset code',
+      new ApiError(502, { error: 'password_reset_email_failed' }, 'HTTP 502'),
+      'Could not send the reset email.',
+    ],
+    [
+      'another backend error',
+      new ApiError(429, { error: 'Too many requests' }, 'HTTP 429'),
+      'Too many requests',
+    ],
+    ['no answer', new ApiError(0, undefined, 'Network request failed'), 'Network request failed'],
+  ])('shows %s as %j', async (_case, failure, text) => {
+    mockPost.mockRejectedValue(failure);
+    await renderLogin();
+    await fill('ann@ketra.test', '');
+    await press('forgot-password-button');
+    expect(errorText()).toBe(text);
+    expect(screen.queryByTestId('forgot-password-note')).toBeNull();
+  });
+
+  it('keeps the note when a later sign-in fails', async () => {
+    mockPost.mockResolvedValue(undefined);
+    mockLogin.mockRejectedValue(
+      new ApiError(401, { error: 'Invalid email or password' }, 'HTTP 401'),
+    );
+    await renderLogin();
+    await fill('ann@ketra.test', 'wrong-pw');
+    await press('forgot-password-button');
+    await press('sign-in-button');
+    expect(errorText()).toBe('Invalid email or password');
+    expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
+  });
+});

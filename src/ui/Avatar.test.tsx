@@ -16,11 +16,14 @@ describe('Avatar', () => {
     expect(screen.getByTestId('avatar')).toHaveStyle({ backgroundColor: color });
   });
 
-  it.each([[undefined], [''], ['   ']])('shows a plain grey disc for the label %j', async (label) => {
-    await render(<Avatar testID="avatar" label={label} size={48} />);
-    expect(screen.queryByTestId('avatar-initials')).toBeNull();
-    expect(screen.getByTestId('avatar')).toHaveStyle({ backgroundColor: '#c4c4c4' });
-  });
+  it.each([[undefined], [''], ['   ']])(
+    'shows a plain grey disc for the label %j',
+    async (label) => {
+      await render(<Avatar testID="avatar" label={label} size={48} />);
+      expect(screen.queryByTestId('avatar-initials')).toBeNull();
+      expect(screen.getByTestId('avatar')).toHaveStyle({ backgroundColor: '#c4c4c4' });
+    },
+  );
 
   it.each([
     [20, 12],

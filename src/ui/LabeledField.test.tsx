@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lightColors } from './colors';
+import { LabeledField } from './LabeledField';
+
+describe('LabeledField', () => {
+  it.each([
+    [undefined, 'E-mail*'],
+    [true, 'E-mail*'],
+    [false, 'E-mail'],
+  ])('with required=%s labels the field %j', async (required, shown) => {
+    await render(<LabeledField testID="email" label="E-mail" required={required} />);
+    expect(screen.getByText('E-mail').parent).toHaveTextContent(shown, { exact: true });
+  });
+
+  it.each([[undefined], ['']])('shows no error for the error %j', async (error) => {
+    await render(<LabeledField testID="email" label="E-mail" error={error} />);
+    expect(screen.queryByTestId('email-error')).toBeNull();
+    expect(screen.getByTestId('email')).toHaveStyle({ borderColor: lightColors.inputBorder });
+  });
+
+  it('shows an error below the input and outlines it in the danger colour', async () => {
+    await render(<LabeledField testID="email" label="E-mail" error="Enter a valid e-mail" />);
+    expect(screen.getByTestId('email-error')).toHaveTextContent('Enter a valid e-mail');
+    expect(screen.getByTestId('email')).toHaveStyle({ borderColor: lightColors.danger });
+  });
+
+  it('passes the input settings through, the caller style last', async () => {
+    const onChangeText = jest.fn();
+    await render(
+      <LabeledField
+        testID="password"
+        label="Password"
+        accessory={<Text>Forgot password?</Text>}
+        secureTextEntry
+        placeholder="Your password"
+        onChangeText={onChangeText}
+        style={{ height: 60 }}
+      />,
+    );
+    const input = screen.getByLabelText('Password');
+    expect(input).toHaveProp('secureTextEntry', true);
+    expect(input).toHaveProp('placeholder', 'Your password');
+    expect(input).toHaveStyle({ height: 60 });
+    expect(screen.getByText('Forgot password?')).toBeOnTheScreen();
+    await fireEvent.changeText(input, 'secret');
+    expect(onChangeText).toHaveBeenCalledWith('secret');
+  });
+});

@@ -103,7 +103,12 @@ export function LoginScreen() {
           ]}
         >
           <View style={styles.brand}>
-            <View style={[styles.brandTile, { backgroundColor: colors.surface }]}>
+            <View
+              style={[
+                styles.brandTile,
+                { backgroundColor: colors.surface, borderColor: colors.separator },
+              ]}
+            >
               <Ionicons name="chatbubbles" size={40} color={colors.primary} />
             </View>
             <Text style={[styles.wordmark, { color: colors.primary }]}>KETRA</Text>
@@ -192,6 +197,8 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
+    // On the light palette surface and background are both white; the rim keeps the tile a tile.
+    borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,7 +15,8 @@ export function NewMessageCloseButton() {
       accessibilityLabel="Close"
       hitSlop={8}
       style={defaultStyles.headerIconButton}
-      onPress={() => router.navigate('/(tabs)/messages')}
+      // Dismissing rather than navigating: a plain navigate would stack the tabs over the sheet.
+      onPress={() => router.dismissTo('/(tabs)/messages')}
     >
       <Ionicons name="close" size={20} color={colors.navbarTitle} />
     </Pressable>

@@ -74,6 +74,11 @@ describe('readStoredSession', () => {
       { accessToken: 'acc-1', refreshToken: 'ref-1', expiresAt: null },
     ],
     [
+      'a hexadecimal expiry',
+      { 'orb.accessToken': 'acc-1', 'orb.accessExpiresAt': '0x10' },
+      { accessToken: 'acc-1', refreshToken: null, expiresAt: null },
+    ],
+    [
       'no refresh item and an empty expiry',
       { 'orb.accessToken': 'acc-1', 'orb.accessExpiresAt': '' },
       { accessToken: 'acc-1', refreshToken: null, expiresAt: null },

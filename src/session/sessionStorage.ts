@@ -1,6 +1,6 @@
-import { documentFiles } from '@/platform/documentFiles';
 import { secureStorage } from '@/platform/secureStorage';
 
+import { readFallbackSession, removeFallbackFiles } from './sessionFallbackFiles';
 import type { Session } from './types';
 
 export type SessionStorage = {
@@ -12,8 +12,6 @@ export type SessionStorage = {
 const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
-const SESSION_FILE = 'orb.session.json';
-const LEGACY_TOKEN_FILE = 'orb.accessToken';
 
 // Where secure storage refuses (the web build has none), the session lives here for the run
 // rather than anywhere in the clear.
@@ -36,55 +34,24 @@ async function deleteQuietly(key: string): Promise<void> {
   }
 }
 
-async function removeFileQuietly(path: string): Promise<void> {
-  try {
-    if (await documentFiles.exists(path)) await documentFiles.remove(path);
-  } catch {
-    // A copy that cannot be removed is still never read back after a secure write.
-  }
-}
-
-// Earlier builds may have left copies in files; they are read once and deleted, never written.
-async function removeFallbackFiles(): Promise<void> {
-  await removeFileQuietly(SESSION_FILE);
-  await removeFileQuietly(LEGACY_TOKEN_FILE);
-}
-
-async function readFallbackFile(): Promise<Session | null> {
-  try {
-    if (await documentFiles.exists(SESSION_FILE)) {
-      return parseStoredSession(await documentFiles.readText(SESSION_FILE));
-    }
-    if (await documentFiles.exists(LEGACY_TOKEN_FILE)) {
-      return parseStoredSession(await documentFiles.readText(LEGACY_TOKEN_FILE));
-    }
-    return null;
-  } catch {
-    return null;
-  }
-}
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
 
 function parseExpiry(text: string | null): number | null {
-  if (text === null) return null;
+  if (text === null || !DECIMAL.test(text)) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
 }
 
 /** Never fails: a storage failure reads as no session, no refresh token or no expiry. */
 export async function readStoredSession(): Promise<Session | null> {
-  let accessToken: string | null;
-  try {
-    accessToken = await secureStorage.getItem(ACCESS_TOKEN_KEY);
-  } catch {
-    accessToken = null;
-  }
-  if (accessToken !== null && accessToken !== '') {
+  const accessToken = await readSecureText(ACCESS_TOKEN_KEY);
+  if (accessToken !== null) {
     const refreshToken = await readSecureText(REFRESH_TOKEN_KEY);
     const expiresAt = parseExpiry(await readSecureText(EXPIRES_AT_KEY));
     return { accessToken, refreshToken, expiresAt };
   }
   if (memoryCopy !== null) return memoryCopy;
-  return readFallbackFile();
+  return readFallbackSession(parseStoredSession);
 }
 
 /** Never fails: a refused secure write keeps the session in memory for the run. */

@@ -1,0 +1,218 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { requireSignedIn } from './authGuard.ts';
+import { createCarrierSimulator } from './carrier.ts';
+import type { SandboxContext } from './context.ts';
+import { isEmpty, openDatabase, type Db } from './db.ts';
+import { HttpError, validationBody, type SchemaError } from './httpErrors.ts';
+import { adminRoutes } from './routes/adminRoutes.ts';
+import { authRoutes } from './routes/authRoutes.ts';
+import { callRoutes } from './routes/callRoutes.ts';
+import { contactRoutes } from './routes/contactRoutes.ts';
+import { conversationRoutes } from './routes/conversationRoutes.ts';
+import { lineRoutes } from './routes/lineRoutes.ts';
+import { publicRoutes } from './routes/publicRoutes.ts';
+import { createSealer, loadSecrets } from './secrets.ts';
+import { seedDemoData } from './seed.ts';
+import { MEMORY } from './settings.ts';
+import { createLoginThrottle } from './throttle.ts';
+
+export type SandboxOptions = {
+  /** A folder, or ":memory:" (the default) */
+  dataDir?: string;
+  /** An open database to use instead of the data folder's */
+  db?: Db;
+  jwtSecret?: string | null;
+  adminToken?: string | null;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  carrierSentDelayMs?: number;
+  carrierDeliveredDelayMs?: number;
+  failNumbers?: string;
+  sipRegistrar?: string;
+  sipTransport?: string;
+  loginMaxFailures?: number;
+  loginWindowSeconds?: number;
+  clock?: () => number;
+  publicUrl?: string;
+};
+
+export type ServerOptions = SandboxOptions & {
+  webOrigins?: string[];
+  /** Seed the demo data when the database is empty (default false). */
+  seedWhenEmpty?: boolean;
+  bodyLimit?: number;
+  logLevel?: string;
+};
+
+/** Database, secrets and simulator, without HTTP: what the server and the CLI share. */
+export function createContext(options: SandboxOptions = {}): SandboxContext {
+  const dataDir = options.dataDir ?? MEMORY;
+  const db = options.db ?? openDatabase(dataDir);
+  const secrets = loadSecrets(dataDir);
+  const clock = options.clock ?? Date.now;
+  let publicUrl = options.publicUrl ?? 'http://127.0.0.1:4000';
+  return {
+    db,
+    clock,
+    jwtSecret: options.jwtSecret ?? secrets.jwtSecret,
+    adminToken: options.adminToken ?? secrets.adminToken,
+    sealer: createSealer(secrets.sealKey),
+    accessTtlSeconds: options.accessTtlSeconds ?? 900,
+    refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
+    sipRegistrar: options.sipRegistrar ?? '127.0.0.1:5060',
+    sipTransport: options.sipTransport ?? 'udp',
+    carrier: createCarrierSimulator({
+      db,
+      clock,
+      sentDelayMs: options.carrierSentDelayMs ?? 1500,
+      deliveredDelayMs: options.carrierDeliveredDelayMs ?? 2500,
+      failNumbers: options.failNumbers ?? '*0000',
+    }),
+    loginThrottle: createLoginThrottle({
+      maxFailures: options.loginMaxFailures ?? 5,
+      windowSeconds: options.loginWindowSeconds ?? 15 * 60,
+      clock,
+    }),
+    publicUrl: () => publicUrl,
+    setPublicUrl: (url: string) => {
+      publicUrl = url;
+    },
+  };
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+function safeJson(text: string): unknown {
+  // "__proto__" keys are dropped so that no later merge can reach Object.prototype.
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+}
+
+function errorAnswer(error: FastifyError) {
+  if (error instanceof HttpError)
+    return { status: error.statusCode, body: error.body, headers: error.headers };
+  if (error.validation) {
+    const part = error.validationContext ?? 'body';
+    return {
+      status: 400,
+      body: {
+        error: validationBody(error.validation as SchemaError[], part),
+        code: 'invalid_request',
+      },
+      headers: {},
+    };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) {
+    return {
+      status,
+      body: { error: 'The request body is too large.', code: 'body_too_large' },
+      headers: {},
+    };
+  }
+  if (status === 415) {
+    return {
+      status,
+      body: { error: 'Send the request body as JSON.', code: 'unsupported_media_type' },
+      headers: {},
+    };
+  }
+  if (status === 400) {
+    return {
+      status,
+      body: {
+        error: { fieldErrors: {}, formErrors: ['The request body is not valid JSON.'] },
+        code: 'invalid_request',
+      },
+      headers: {},
+    };
+  }
+  if (status < 500)
+    return { status, body: { error: error.message, code: error.code }, headers: {} };
+  return {
+    status: 500,
+    body: { error: 'Something went wrong on the server.', code: 'internal' },
+    headers: {},
+  };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const context = createContext(options);
+  if (options.seedWhenEmpty && isEmpty(context.db)) await seedDemoData(context);
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    bodyLimit: options.bodyLimit ?? BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, safeJson(text));
+    } catch {
+      done(
+        new HttpError(
+          400,
+          { fieldErrors: {}, formErrors: ['The request body is not valid JSON.'] },
+          'invalid_request',
+        ),
+        undefined,
+      );
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(answer.status).headers(answer.headers).send(answer.body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: 'Not found.', code: 'not_found' }),
+  );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // Tokens, SIP passwords and personal data must not stay in any cache.
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: options.webOrigins ?? ['http://localhost:8081'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  publicRoutes(app);
+  authRoutes(app, context);
+  adminRoutes(app, context);
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireSignedIn(context, false));
+    lineRoutes(scope, context);
+    contactRoutes(scope, context);
+    conversationRoutes(scope, context);
+    callRoutes(scope, context);
+  });
+
+  app.addHook('onReady', async () => context.carrier.resume());
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object' && !options.publicUrl) {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      context.setPublicUrl(`http://${host}:${address.port}`);
+    }
+  });
+  app.addHook('onClose', async () => {
+    context.carrier.close();
+    if (!options.db && context.db.isOpen) context.db.close();
+  });
+  return app;
+}

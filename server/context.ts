@@ -1,0 +1,26 @@
+import type { CarrierSimulator } from './carrier.ts';
+import type { Db } from './db.ts';
+import type { Sealer } from './secrets.ts';
+import type { LoginThrottle } from './throttle.ts';
+
+/** What every route and operation works with. */
+export type SandboxContext = {
+  db: Db;
+  clock: () => number;
+  jwtSecret: string;
+  adminToken: string;
+  sealer: Sealer;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  sipRegistrar: string;
+  sipTransport: string;
+  carrier: CarrierSimulator;
+  loginThrottle: LoginThrottle;
+  /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */
+  publicUrl: () => string;
+  setPublicUrl: (url: string) => void;
+};
+
+export function nowIso(context: Pick<SandboxContext, 'clock'>): string {
+  return new Date(context.clock()).toISOString();
+}

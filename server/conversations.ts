@@ -1,0 +1,404 @@
+import { randomUUID } from 'node:crypto';
+
+import { contactIdForNumber, requireContact } from './contacts.ts';
+import { nowIso, type SandboxContext } from './context.ts';
+import { integer, text, textOrNull, transaction, type Db, type Row } from './db.ts';
+import { conflict, notFound } from './httpErrors.ts';
+import { activeHolders, findLineIdByNumber, pickLine, userLines } from './lines.ts';
+import { digitsOf, normalizePhone, phoneKey } from './phone.ts';
+
+const CONVERSATION_SELECT = `
+  SELECT c.id, c.phone_line_id, c.remote_phone_number, c.contact_id, c.unread_count,
+         c.last_message_at, c.created_at, c.updated_at,
+         ct.display_name AS contact_display_name, ct.phone_number AS contact_phone_number,
+         m.id AS m_id, m.body AS m_body, m.direction AS m_direction, m.status AS m_status,
+         m.created_at AS m_created_at,
+         l.label AS line_label, l.phone_number AS line_phone_number
+  FROM conversations c
+  LEFT JOIN contacts ct ON ct.id = c.contact_id
+  LEFT JOIN messages m ON m.id = c.last_message_id
+  JOIN phone_lines l ON l.id = c.phone_line_id`;
+
+export function conversationJson(row: Row) {
+  const id = text(row, 'id');
+  const contactId = textOrNull(row, 'contact_id');
+  const lastMessageId = textOrNull(row, 'm_id');
+  return {
+    id,
+    phone_line_id: text(row, 'phone_line_id'),
+    remote_phone_number: text(row, 'remote_phone_number'),
+    contact_id: contactId,
+    contacts:
+      contactId === null
+        ? null
+        : {
+            id: contactId,
+            display_name: textOrNull(row, 'contact_display_name'),
+            phone_number: text(row, 'contact_phone_number'),
+          },
+    unread_count: integer(row, 'unread_count'),
+    last_message:
+      lastMessageId === null
+        ? null
+        : {
+            id: lastMessageId,
+            conversation_id: id,
+            body: text(row, 'm_body'),
+            direction: text(row, 'm_direction'),
+            status: text(row, 'm_status'),
+            created_at: text(row, 'm_created_at'),
+          },
+    last_message_at: textOrNull(row, 'last_message_at'),
+    created_at: text(row, 'created_at'),
+    updated_at: text(row, 'updated_at'),
+    phone_lines: {
+      id: text(row, 'phone_line_id'),
+      label: text(row, 'line_label'),
+      phone_number: text(row, 'line_phone_number'),
+    },
+  };
+}
+
+export function messageJson(row: Row) {
+  return {
+    id: text(row, 'id'),
+    conversation_id: text(row, 'conversation_id'),
+    direction: text(row, 'direction'),
+    body: text(row, 'body'),
+    status: text(row, 'status'),
+    error_code: textOrNull(row, 'error_code'),
+    created_at: text(row, 'created_at'),
+    updated_at: text(row, 'updated_at'),
+  };
+}
+
+/** The user's conversations, newest activity first. */
+export function listConversations(db: Db, userId: string) {
+  return db
+    .prepare(`${CONVERSATION_SELECT} WHERE c.user_id = ? ORDER BY c.activity_at DESC, c.id DESC`)
+    .all(userId)
+    .map(conversationJson);
+}
+
+function conversationRow(db: Db, userId: string, id: string): Row | null {
+  return (
+    db.prepare(`${CONVERSATION_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) ?? null
+  );
+}
+
+export function requireConversation(db: Db, userId: string, id: string): Row {
+  const row = conversationRow(db, userId, id);
+  if (!row) throw notFound('Conversation');
+  return row;
+}
+
+export function threadMessages(db: Db, conversationId: string) {
+  return db
+    .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at, rowid')
+    .all(conversationId)
+    .map(messageJson);
+}
+
+/** Opening a thread reads it: the unread count drops to 0. */
+export function readConversation(context: SandboxContext, userId: string, id: string) {
+  requireConversation(context.db, userId, id);
+  context.db
+    .prepare(
+      'UPDATE conversations SET unread_count = 0 WHERE id = ? AND user_id = ? AND unread_count <> 0',
+    )
+    .run(id, userId);
+  return {
+    conversation: conversationJson(requireConversation(context.db, userId, id)),
+    messages: threadMessages(context.db, id),
+  };
+}
+
+function findOnLine(db: Db, userId: string, lineId: string, number: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT id FROM conversations WHERE user_id = ? AND phone_line_id = ? AND remote_key = ?
+       ORDER BY remote_phone_number = ? DESC, activity_at DESC LIMIT 1`,
+    )
+    .get(userId, lineId, phoneKey(number), number);
+  return row ? text(row, 'id') : null;
+}
+
+function insertConversation(
+  context: SandboxContext,
+  userId: string,
+  lineId: string,
+  number: string,
+  contactId: string | null,
+): string {
+  const id = randomUUID();
+  const now = nowIso(context);
+  context.db
+    .prepare(
+      `INSERT INTO conversations (id, user_id, phone_line_id, remote_phone_number, remote_key, contact_id,
+         unread_count, activity_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      userId,
+      lineId,
+      number,
+      phoneKey(number),
+      contactId ?? contactIdForNumber(context.db, userId, number),
+      now,
+      now,
+      now,
+    );
+  return id;
+}
+
+export type OpenRequest = { phoneNumber: string; contactId?: string; phoneLineId?: string };
+
+/**
+ * Open-or-create: the conversation with this number on the line asked for (or, without a
+ * line, on whichever of the user's lines already talks to the number, else the first line
+ * that can send SMS), linked to the contact when one is named.
+ */
+export function openConversation(context: SandboxContext, userId: string, request: OpenRequest) {
+  const { db } = context;
+  const number = normalizePhone(request.phoneNumber);
+  if (request.contactId !== undefined) requireContact(db, userId, request.contactId);
+  const id = transaction(db, () => {
+    let existing: string | null = null;
+    let lineId: string;
+    if (request.phoneLineId) {
+      const owned = userLines(db, userId).some((line) => line.lineId === request.phoneLineId);
+      existing = owned ? findOnLine(db, userId, request.phoneLineId, number) : null;
+      lineId = existing
+        ? request.phoneLineId
+        : pickLine(db, userId, 'sms', request.phoneLineId).lineId;
+    } else {
+      const row = db
+        .prepare(
+          'SELECT id, phone_line_id FROM conversations WHERE user_id = ? AND remote_key = ? ORDER BY activity_at DESC LIMIT 1',
+        )
+        .get(userId, phoneKey(number));
+      existing = row ? text(row, 'id') : null;
+      lineId = row ? text(row, 'phone_line_id') : pickLine(db, userId, 'sms').lineId;
+    }
+    if (existing === null)
+      return insertConversation(context, userId, lineId, number, request.contactId ?? null);
+    if (request.contactId !== undefined) {
+      db.prepare('UPDATE conversations SET contact_id = ?, updated_at = ? WHERE id = ?').run(
+        request.contactId,
+        nowIso(context),
+        existing,
+      );
+    }
+    return existing;
+  });
+  return conversationJson(requireConversation(db, userId, id));
+}
+
+function insertMessage(
+  context: SandboxContext,
+  conversationId: string,
+  direction: 'inbound' | 'outbound',
+  body: string,
+  status: string,
+): Row {
+  const id = randomUUID();
+  const now = nowIso(context);
+  context.db
+    .prepare(
+      `INSERT INTO messages (id, conversation_id, direction, body, status, carrier_pending, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, conversationId, direction, body, status, direction === 'outbound' ? 1 : 0, now, now);
+  // A reply means the thread was read; an inbound message adds to the unread count.
+  context.db
+    .prepare(
+      `UPDATE conversations SET last_message_id = ?, last_message_at = ?, activity_at = ?, updated_at = ?,
+         unread_count = CASE WHEN ? = 'inbound' THEN unread_count + 1 ELSE 0 END
+       WHERE id = ?`,
+    )
+    .run(id, now, now, now, direction, conversationId);
+  const row = context.db.prepare('SELECT * FROM messages WHERE id = ?').get(id);
+  if (!row) throw new Error('message vanished after insert');
+  return row;
+}
+
+export function sendMessage(
+  context: SandboxContext,
+  userId: string,
+  conversationId: string,
+  body: string,
+) {
+  const conversation = requireConversation(context.db, userId, conversationId);
+  pickLine(context.db, userId, 'sms', text(conversation, 'phone_line_id'));
+  const message = transaction(context.db, () =>
+    insertMessage(context, conversationId, 'outbound', body, 'queued'),
+  );
+  context.carrier.submit(text(message, 'id'));
+  return messageJson(message);
+}
+
+export function retryMessage(
+  context: SandboxContext,
+  userId: string,
+  conversationId: string,
+  messageId: string,
+) {
+  const conversation = requireConversation(context.db, userId, conversationId);
+  const message = context.db
+    .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
+    .get(messageId, conversationId);
+  if (!message) throw notFound('Message');
+  if (text(message, 'direction') !== 'outbound' || text(message, 'status') !== 'failed') {
+    throw conflict('Only a failed message can be sent again.', 'message_not_failed');
+  }
+  pickLine(context.db, userId, 'sms', text(conversation, 'phone_line_id'));
+  context.db
+    .prepare(
+      "UPDATE messages SET status = 'queued', error_code = NULL, carrier_pending = 1, updated_at = ? WHERE id = ?",
+    )
+    .run(nowIso(context), messageId);
+  context.carrier.submit(messageId);
+  const row = context.db.prepare('SELECT * FROM messages WHERE id = ?').get(messageId);
+  if (!row) throw notFound('Message');
+  return messageJson(row);
+}
+
+export function deleteConversation(context: SandboxContext, userId: string, id: string): void {
+  requireConversation(context.db, userId, id);
+  context.db.prepare('DELETE FROM conversations WHERE id = ? AND user_id = ?').run(id, userId);
+}
+
+export class UnknownLineError extends Error {}
+
+export type Delivered = {
+  userId: string;
+  conversationId: string;
+  message: ReturnType<typeof messageJson>;
+};
+
+/** An SMS from the outside world to one of the organisation's lines, for everyone holding it. */
+export function deliverInboundSms(
+  context: SandboxContext,
+  lineNumber: string,
+  from: string,
+  body: string,
+): Delivered[] {
+  const lineId = findLineIdByNumber(context.db, lineNumber);
+  if (!lineId) throw new UnknownLineError(`No line has the number ${lineNumber}.`);
+  const number = normalizePhone(from);
+  return transaction(context.db, () =>
+    activeHolders(context.db, lineId).map((userId) => {
+      const conversationId =
+        findOnLine(context.db, userId, lineId, number) ??
+        insertConversation(context, userId, lineId, number, null);
+      const message = insertMessage(context, conversationId, 'inbound', body, 'received');
+      return { userId, conversationId, message: messageJson(message) };
+    }),
+  );
+}
+
+export type SearchHit = {
+  conversationId: string;
+  displayName: string;
+  phone: string;
+  matchedAt: string;
+  snippet: string;
+  lineLabel: string;
+};
+
+const SNIPPET_LENGTH = 120;
+
+function snippetAround(body: string, index: number, length: number): string {
+  if (body.length <= SNIPPET_LENGTH) return body;
+  const start = Math.max(0, Math.min(index - 40, body.length - SNIPPET_LENGTH));
+  const end = Math.min(body.length, start + Math.max(SNIPPET_LENGTH, length));
+  return `${start > 0 ? '…' : ''}${body.slice(start, end)}${end < body.length ? '…' : ''}`;
+}
+
+function likePattern(query: string): string {
+  return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/**
+ * One hit per conversation whose messages, contact name or number contain the query: the
+ * newest matching message when a message matches, else the conversation's latest message.
+ * Newest first.
+ */
+export function searchConversations(db: Db, userId: string, rawQuery: string): SearchHit[] {
+  const query = rawQuery.trim();
+  if (!query) return [];
+  const folded = query.toLowerCase();
+  // LIKE folds ASCII letters only; other scripts go through the registered fold function.
+  const isAscii = /^[\x20-\x7e]*$/.test(query);
+  const bodyTest = isAscii ? "m.body LIKE ? ESCAPE '\\'" : 'instr(ketra_fold(m.body), ?) > 0';
+  const nameTest = isAscii
+    ? "ct.display_name LIKE ? ESCAPE '\\'"
+    : 'instr(ketra_fold(ct.display_name), ?) > 0';
+  const argument = isAscii ? likePattern(query) : folded;
+  const digits = digitsOf(query);
+  const isNumberQuery = digits.length >= 3 && /^[\d\s()+\-.]+$/.test(query);
+
+  const conversations = new Map<string, Row>();
+  for (const row of db.prepare(`${CONVERSATION_SELECT} WHERE c.user_id = ?`).all(userId)) {
+    conversations.set(text(row, 'id'), row);
+  }
+  const hits = new Map<string, SearchHit>();
+  const hitFor = (row: Row, matchedAt: string, snippet: string): SearchHit => {
+    const name = textOrNull(row, 'contact_display_name')?.trim();
+    return {
+      conversationId: text(row, 'id'),
+      displayName: name || text(row, 'remote_phone_number'),
+      phone: text(row, 'remote_phone_number'),
+      matchedAt,
+      snippet,
+      lineLabel: text(row, 'line_label'),
+    };
+  };
+
+  const messageRows = db
+    .prepare(
+      `SELECT m.conversation_id, m.body, m.created_at FROM messages m
+       JOIN conversations c ON c.id = m.conversation_id
+       WHERE c.user_id = ? AND ${bodyTest}
+       ORDER BY m.created_at DESC, m.rowid DESC`,
+    )
+    .all(userId, argument);
+  for (const message of messageRows) {
+    const conversationId = text(message, 'conversation_id');
+    const row = conversations.get(conversationId);
+    if (!row || hits.has(conversationId)) continue;
+    const body = text(message, 'body');
+    hits.set(
+      conversationId,
+      hitFor(
+        row,
+        text(message, 'created_at'),
+        snippetAround(body, body.toLowerCase().indexOf(folded), query.length),
+      ),
+    );
+  }
+
+  const nameRows = db
+    .prepare(
+      `SELECT c.id FROM conversations c LEFT JOIN contacts ct ON ct.id = c.contact_id
+       WHERE c.user_id = ? AND (${nameTest} OR (? AND instr(c.remote_phone_number, ?) > 0))`,
+    )
+    .all(userId, argument, isNumberQuery ? 1 : 0, digits || query);
+  for (const match of nameRows) {
+    const conversationId = text(match, 'id');
+    const row = conversations.get(conversationId);
+    if (!row || hits.has(conversationId)) continue;
+    hits.set(
+      conversationId,
+      hitFor(
+        row,
+        textOrNull(row, 'last_message_at') ?? text(row, 'created_at'),
+        textOrNull(row, 'm_body') ?? '',
+      ),
+    );
+  }
+  return [...hits.values()].sort((a, b) =>
+    a.matchedAt < b.matchedAt ? 1 : a.matchedAt > b.matchedAt ? -1 : 0,
+  );
+}

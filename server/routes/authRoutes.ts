@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  consumePasswordReset,
+  findUserByEmail,
+  findUserById,
+  issueSession,
+  MIN_PASSWORD_LENGTH,
+  normalizeEmail,
+  passwordLength,
+  profileJson,
+  requestPasswordReset,
+  revokeSession,
+  revokeUserSessions,
+  rotateRefreshToken,
+  setDisplayName,
+  setPassword,
+  type SessionTokens,
+} from '../accounts.ts';
+import { requireSignedIn, signedInAs } from '../authGuard.ts';
+import type { SandboxContext } from '../context.ts';
+import { conflict, HttpError, invalidField, unauthorized } from '../httpErrors.ts';
+import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
+import {
+  changePasswordBody,
+  forgotPasswordBody,
+  loginBody,
+  passwordSetupBody,
+  profilePatchBody,
+  refreshBody,
+  resetPasswordBody,
+} from '../schemas.ts';
+
+function sessionAnswer(tokens: SessionTokens, mustChangePassword: boolean) {
+  return { ...tokens, tokenType: 'Bearer', mustChangePassword };
+}
+
+function tooManyAttempts(retryAfter: number): HttpError {
+  const minutes = Math.ceil(retryAfter / 60);
+  return new HttpError(
+    429,
+    `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    'too_many_attempts',
+    { 'Retry-After': String(retryAfter) },
+  );
+}
+
+function checkNewPassword(password: string): void {
+  // The code is the client's to translate.
+  if (passwordLength(password) < MIN_PASSWORD_LENGTH)
+    throw new HttpError(400, 'password_too_short');
+}
+
+export function authRoutes(app: FastifyInstance, context: SandboxContext): void {
+  const { loginThrottle } = context;
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      const retryAfter = loginThrottle.retryAfter(email);
+      if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+      const user = findUserByEmail(context.db, email);
+      const isValid = user
+        ? await verifyPassword(request.body.password, user.passwordHash)
+        : await verifyAgainstDummy(request.body.password);
+      if (!user || !isValid) {
+        loginThrottle.recordFailure(email);
+        throw new HttpError(401, 'Invalid email or password.', 'invalid_credentials');
+      }
+      loginThrottle.recordSuccess(email);
+      return sessionAnswer(issueSession(context, user.id), user.mustChangePassword);
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    { schema: { body: refreshBody } },
+    async (request) => {
+      const { tokens, userId } = rotateRefreshToken(context, request.body.refreshToken);
+      const user = findUserById(context.db, userId);
+      if (!user) throw unauthorized('The session has ended. Please sign in again.');
+      return sessionAnswer(tokens, user.mustChangePassword);
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: forgotPasswordBody } },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (!email) throw invalidField('email', 'Email must not be empty.');
+      requestPasswordReset(context, email);
+      // The same answer whether or not the address has an account.
+      return { ok: true, message: 'If this email has an account, a reset link is on its way.' };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/auth/reset-password',
+    { schema: { body: resetPasswordBody } },
+    async (request) => {
+      checkNewPassword(request.body.password);
+      const userId = consumePasswordReset(context, request.body.token);
+      if (!userId)
+        throw new HttpError(
+          400,
+          'This reset link is invalid or has expired.',
+          'reset_token_invalid',
+        );
+      await setPassword(context, userId, request.body.password);
+      revokeUserSessions(context, userId, 'password_reset');
+      return { ok: true };
+    },
+  );
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireSignedIn(context, true));
+
+    scope.get('/auth/me', async (request) => profileJson(signedInAs(request).user));
+
+    scope.patch<{ Body: { displayName: string } }>(
+      '/auth/me',
+      { schema: { body: profilePatchBody } },
+      async (request) => {
+        const { user } = signedInAs(request);
+        const displayName = request.body.displayName.trim();
+        if (!displayName) throw invalidField('displayName', 'Display name is required.');
+        setDisplayName(context, user.id, displayName);
+        const updated = findUserById(context.db, user.id);
+        if (!updated) throw unauthorized('Sign in to continue.');
+        return profileJson(updated);
+      },
+    );
+
+    scope.post('/auth/logout', async (request, reply) => {
+      revokeSession(context, signedInAs(request).sessionId, 'logout');
+      return reply.code(204).send();
+    });
+
+    scope.post<{ Body: { password: string } }>(
+      '/auth/complete-password-setup',
+      { schema: { body: passwordSetupBody } },
+      async (request) => {
+        const { user } = signedInAs(request);
+        // Without this a stolen access token could set a password without knowing the old one.
+        if (!user.mustChangePassword) {
+          throw conflict(
+            'Your password is already set. Use change password instead.',
+            'password_already_set',
+          );
+        }
+        checkNewPassword(request.body.password);
+        await setPassword(context, user.id, request.body.password);
+        revokeUserSessions(context, user.id, 'password_changed');
+        return sessionAnswer(issueSession(context, user.id), false);
+      },
+    );
+
+    scope.post<{ Body: { currentPassword: string; newPassword: string } }>(
+      '/auth/change-password',
+      { schema: { body: changePasswordBody } },
+      async (request) => {
+        const { user } = signedInAs(request);
+        const retryAfter = loginThrottle.retryAfter(user.email);
+        if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+        if (!(await verifyPassword(request.body.currentPassword, user.passwordHash))) {
+          loginThrottle.recordFailure(user.email);
+          throw new HttpError(400, 'current_password_invalid');
+        }
+        checkNewPassword(request.body.newPassword);
+        await setPassword(context, user.id, request.body.newPassword);
+        // Every other device signs in again with the new password.
+        revokeUserSessions(context, user.id, 'password_changed');
+        return sessionAnswer(issueSession(context, user.id), false);
+      },
+    );
+  });
+}

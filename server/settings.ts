@@ -1,0 +1,76 @@
+// Settings of the sandbox, read once from the environment.
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** A folder path, or ":memory:" to keep everything in memory. */
+  dataDir: string;
+  webOrigins: string[];
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  jwtSecret: string | null;
+  adminToken: string | null;
+  carrierSentDelayMs: number;
+  carrierDeliveredDelayMs: number;
+  failNumbers: string;
+  sipRegistrar: string;
+  sipTransport: string;
+  logLevel: string;
+};
+
+export const MEMORY = ':memory:';
+
+export class SettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function optionalText(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}".`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer(env, 'SANDBOX_PORT', 4000, 0);
+  if (port > 65535) throw new SettingsError('SANDBOX_PORT must be at most 65535.');
+  const jwtSecret = optionalText(env, 'SANDBOX_JWT_SECRET');
+  // A short HMAC key can be brute-forced from a single token.
+  if (jwtSecret !== null && jwtSecret.length < 32) {
+    throw new SettingsError('SANDBOX_JWT_SECRET must be at least 32 characters long.');
+  }
+  const adminToken = optionalText(env, 'SANDBOX_ADMIN_TOKEN');
+  if (adminToken !== null && adminToken.length < 16) {
+    throw new SettingsError('SANDBOX_ADMIN_TOKEN must be at least 16 characters long.');
+  }
+  return {
+    host: text(env, 'SANDBOX_HOST', '127.0.0.1'),
+    port,
+    dataDir: text(env, 'SANDBOX_DATA_DIR', '.data'),
+    webOrigins: text(env, 'SANDBOX_WEB_ORIGINS', 'http://localhost:8081')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin.length > 0),
+    accessTtlSeconds: integer(env, 'SANDBOX_ACCESS_TTL_SECONDS', 900, 1),
+    refreshTtlSeconds: integer(env, 'SANDBOX_REFRESH_TTL_SECONDS', 30 * 24 * 3600, 60),
+    jwtSecret,
+    adminToken,
+    carrierSentDelayMs: integer(env, 'SANDBOX_CARRIER_SENT_MS', 1500, 0),
+    carrierDeliveredDelayMs: integer(env, 'SANDBOX_CARRIER_DELIVERED_MS', 2500, 0),
+    failNumbers: env.SANDBOX_FAIL_NUMBERS?.trim() ?? '*0000',
+    sipRegistrar: text(env, 'SANDBOX_SIP_REGISTRAR', '127.0.0.1:5060'),
+    sipTransport: text(env, 'SANDBOX_SIP_TRANSPORT', 'udp'),
+    logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+  };
+}

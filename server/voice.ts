@@ -1,0 +1,101 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { nowIso, type SandboxContext } from './context.ts';
+import { flag, text, textOrNull } from './db.ts';
+import { isUsable, pickLine, userLines, type UserLine } from './lines.ts';
+
+export type SipCredential = {
+  lineId: string;
+  label: string;
+  phoneNumber: string;
+  liveRegister: boolean;
+  registrar: string;
+  username: string;
+  sipPassword: string;
+  transport: string;
+  allowInvite: boolean;
+  from: string;
+};
+
+function credentialFor(context: SandboxContext, line: UserLine): SipCredential | null {
+  const row = context.db
+    .prepare('SELECT * FROM sip_accounts WHERE phone_line_id = ?')
+    .get(line.lineId);
+  if (!row) return null;
+  let password = context.sealer.unseal(text(row, 'password_sealed'));
+  if (password === null) {
+    // Sealed under a key this data folder no longer has: the sandbox has no real SIP
+    // server that knows the old password, so a new one costs nothing.
+    password = randomBytes(18).toString('base64url');
+    context.db
+      .prepare('UPDATE sip_accounts SET password_sealed = ? WHERE phone_line_id = ?')
+      .run(context.sealer.seal(password), line.lineId);
+  }
+  return {
+    lineId: line.lineId,
+    label: line.label,
+    phoneNumber: line.phoneNumber,
+    liveRegister: flag(row, 'live_register'),
+    registrar: textOrNull(row, 'registrar') ?? context.sipRegistrar,
+    username: text(row, 'username'),
+    sipPassword: password,
+    transport: textOrNull(row, 'transport') ?? context.sipTransport,
+    allowInvite: line.outboundVoice,
+    from: line.phoneNumber,
+  };
+}
+
+/**
+ * The SIP accounts of the user's voice lines: the line asked for (else the first) at the top
+ * level, all of them under `lines`.
+ */
+export function sipCredentials(context: SandboxContext, userId: string, phoneLineId?: string) {
+  const requested = phoneLineId ? pickLine(context.db, userId, 'voice', phoneLineId) : null;
+  const lines = userLines(context.db, userId).filter((line) => isUsable(line, 'voice'));
+  const credentials = lines
+    .map((line) => credentialFor(context, line))
+    .filter((credential): credential is SipCredential => credential !== null);
+  const primary =
+    (requested && credentials.find((credential) => credential.lineId === requested.lineId)) ??
+    credentials[0];
+  return primary ? { ...primary, lines: credentials } : { lines: credentials };
+}
+
+export type PushRegistration = { platform: string; provider: string; token: string };
+
+/** A device token belongs to the user who registered it last. */
+export function registerPushToken(
+  context: SandboxContext,
+  userId: string,
+  registration: PushRegistration,
+) {
+  const now = nowIso(context);
+  context.db
+    .prepare(
+      `INSERT INTO push_tokens (id, user_id, platform, provider, token, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (provider, token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         updated_at = excluded.updated_at`,
+    )
+    .run(
+      randomUUID(),
+      userId,
+      registration.platform,
+      registration.provider,
+      registration.token,
+      now,
+      now,
+    );
+  const row = context.db
+    .prepare(
+      'SELECT id, platform, provider, created_at, updated_at FROM push_tokens WHERE provider = ? AND token = ?',
+    )
+    .get(registration.provider, registration.token);
+  return {
+    id: text(row ?? {}, 'id'),
+    platform: text(row ?? {}, 'platform'),
+    provider: text(row ?? {}, 'provider'),
+    created_at: text(row ?? {}, 'created_at'),
+    updated_at: text(row ?? {}, 'updated_at'),
+  };
+}

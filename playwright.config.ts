@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './scripts/chromium';
+import { findChromium } from './e2e/chromium';
 
 export default defineConfig({
   testDir: './e2e',

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import { serveStatic } from '../scripts/serveStatic';
+import { serveStatic } from './staticServer';
 
 export const root = path.resolve(__dirname, '..');
 export const host = '127.0.0.1';

@@ -40,11 +40,3 @@ export function serveStatic(root: string, host: string, port: number): Promise<S
     server.listen(port, host, () => resolve(server));
   });
 }
-
-if (import.meta.main) {
-  const [root = 'dist', portText = '8080'] = process.argv.slice(2);
-  const server = await serveStatic(root, '127.0.0.1', Number(portText));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : portText;
-  process.stdout.write(`serving ${root} on http://127.0.0.1:${port}\n`);
-}

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { Colors } from './colors';
 import { Fonts } from './fonts';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 import {
   SEGMENT_BAR_HEIGHT,
   SEGMENT_BAR_PADDING,
@@ -40,7 +41,7 @@ export function SegmentedControl<Option extends string>({
       toValue: geometry.highlightLeft,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();

@@ -14,6 +14,7 @@ import {
 } from 'react-native-gesture-handler';
 
 import { Fonts } from './fonts';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
 
 export type SwipeableRowProps = {
@@ -48,7 +49,7 @@ export function SwipeableRow({
         toValue: 0,
         bounciness: 0,
         speed: 18,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
     };
     return {
@@ -73,7 +74,11 @@ export function SwipeableRow({
   const pan = usePanGesture(panConfig);
 
   const pressAction = () => {
-    Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: true }).start();
+    Animated.spring(offset, {
+      toValue: 0,
+      bounciness: 0,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
     onDelete();
   };
 

@@ -26,8 +26,11 @@ export type ThreadMessage = {
 
 type JsonObject = Record<string, unknown>;
 
+// Looked up once: these run for every row of every poll.
+const { isArray } = Array;
+
 function asObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return typeof value === 'object' && value !== null && !isArray(value)
     ? (value as JsonObject)
     : null;
 }
@@ -43,9 +46,9 @@ function copied<T>(value: unknown): T {
 }
 
 export function asConversationList(answer: unknown): unknown[] {
-  if (Array.isArray(answer)) return answer;
+  if (isArray(answer)) return answer;
   const members = asObject(answer)?.conversations;
-  return Array.isArray(members) ? members : [];
+  return isArray(members) ? members : [];
 }
 
 export function unreadFromServer(count: unknown): { unreadCount: number; read: boolean } {
@@ -54,7 +57,7 @@ export function unreadFromServer(count: unknown): { unreadCount: number; read: b
 }
 
 function linkedContact(contacts: unknown): JsonObject | null {
-  if (Array.isArray(contacts)) return asObject(contacts[0]);
+  if (isArray(contacts)) return asObject(contacts[0]);
   return asObject(contacts);
 }
 
@@ -115,6 +118,6 @@ export function mapConversationDetail(
   const conversation = asObject(source?.conversation);
   // Not a missing conversation: a malformed answer fails like any other load.
   if (!source || !conversation) throw new Error('Conversation answer without a conversation.');
-  const messages = Array.isArray(source.messages) ? source.messages.map(mapApiMessage) : [];
+  const messages = isArray(source.messages) ? source.messages.map(mapApiMessage) : [];
   return { conversation: mapApiConversation(conversation, now), messages };
 }

@@ -744,6 +744,17 @@ describe('inbound alerts', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
+  it('sounds for the next new message after a return to the foreground that brought nothing', async () => {
+    const { store, answer, appState, playAlertSound, signIn } = setup();
+    await signIn();
+    appState.change('background');
+    appState.change('active');
+    await answer('GET', '/me/conversations', [apiConversation('c1'), apiConversation('c2')]);
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', [withNewMessage('after'), apiConversation('c2')]);
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
   it('sounds for unseen received messages of a thread loaded for the first time', async () => {
     const { store, answer, playAlertSound, signIn } = setup();
     await signIn();

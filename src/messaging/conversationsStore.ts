@@ -128,6 +128,8 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   let loading = false;
   let listRequest = 0;
   let alert: AlertState = { knownIds: new Set(), isSuppressed: true };
+  let checkedList: readonly Conversation[] | null = null;
+  let checkedThreads: ThreadMap | null = null;
   let foregroundThread: string | null = null;
 
   let status: AuthStatus | null = null;
@@ -205,7 +207,16 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   }
 
   function checkAlerts(): void {
-    const result = runAlertCheck(alert, conversations, threads, appState.current() === 'active');
+    const isForeground = appState.current() === 'active';
+    // The known ids only grow, so a list and threads already checked hold nothing new; most
+    // polls end here.
+    if (checkedList === conversations && checkedThreads === threads) {
+      if (isForeground) alert = { ...alert, isSuppressed: false };
+      return;
+    }
+    checkedList = conversations;
+    checkedThreads = threads;
+    const result = runAlertCheck(alert, conversations, threads, isForeground);
     alert = { knownIds: result.knownIds, isSuppressed: result.isSuppressed };
     if (result.shouldPlay) {
       try {
@@ -222,6 +233,8 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     threads = NO_THREADS;
     conversations = NO_CONVERSATIONS;
     alert = { knownIds: new Set(), isSuppressed: true };
+    checkedList = null;
+    checkedThreads = null;
     listRequest += 1;
     loading = false;
     foregroundThread = null;

@@ -77,14 +77,22 @@ export function resolveConversationPreview(
     winner = { text: previous.lastMessage, at: previous.lastMessageAt };
   }
 
-  return {
-    ...conversation,
-    lastMessage: winner ? winner.text : conversation.lastMessage,
-    lastMessageAt: winner ? winner.at : conversation.lastMessageAt,
-    contactId: conversation.contactId ?? previous?.contactId ?? null,
-    displayName: conversation.displayName || previous?.displayName || '',
-    avatar: conversation.avatar || previous?.avatar || '',
-  };
+  const lastMessage = winner ? winner.text : conversation.lastMessage;
+  const lastMessageAt = winner ? winner.at : conversation.lastMessageAt;
+  const contactId = conversation.contactId ?? previous?.contactId ?? null;
+  const displayName = conversation.displayName || previous?.displayName || '';
+  const avatar = conversation.avatar || previous?.avatar || '';
+  // Most rows of a poll need nothing filled in; they are not copied.
+  if (
+    lastMessage === conversation.lastMessage &&
+    lastMessageAt === conversation.lastMessageAt &&
+    contactId === conversation.contactId &&
+    displayName === conversation.displayName &&
+    avatar === conversation.avatar
+  ) {
+    return conversation;
+  }
+  return { ...conversation, lastMessage, lastMessageAt, contactId, displayName, avatar };
 }
 
 /**

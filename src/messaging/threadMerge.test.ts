@@ -81,3 +81,43 @@ describe('mergeThreadMessages', () => {
     expect(merged[1]?.status).toBe('delivered');
   });
 });
+
+describe('mergeThreadMessages on a thread it merged before', () => {
+  // Small seeded lists with repeated ids, shuffled orders and equal or differing times.
+  function lists(seed: number, count: number): ThreadMessage[][] {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    return Array.from({ length: count }, () =>
+      Array.from({ length: next(6) }, () =>
+        msg('abcd'[next(4)]!, next(5), { status: ['queued', 'sent', 'delivered'][next(3)]! }),
+      ),
+    );
+  }
+  const [firsts, locals, nexts] = [lists(1, 300), lists(2, 300), lists(3, 300)];
+
+  it('gives what a merge of an unknown copy of that thread gives', () => {
+    firsts.forEach((first, i) => {
+      const thread = mergeThreadMessages(first, locals[i]!);
+      const server = nexts[i]!;
+      expect(mergeThreadMessages(server, thread)).toEqual(mergeThreadMessages(server, [...thread]));
+      // The same server answer again: the aligned walk.
+      const again = mergeThreadMessages(thread, thread);
+      expect(again).toEqual(mergeThreadMessages(thread, [...thread]));
+    });
+  });
+
+  it('never yields an id twice, even from lists that repeat ids', () => {
+    locals.forEach((local) => {
+      const ids = mergeThreadMessages(local, local).map((m) => m.id);
+      expect(new Set(ids).size).toBe(ids.length);
+    });
+  });
+
+  it('keeps the thread itself when the server lists it unchanged', () => {
+    const thread = mergeThreadMessages([msg('a', 1), msg('b', 2)], []);
+    expect(mergeThreadMessages([msg('a', 1), msg('b', 2)], thread)).toBe(thread);
+  });
+});

@@ -14,8 +14,24 @@ export function messageTimestamp(message: ThreadMessage): number {
   return time;
 }
 
+// Threads are replaced, never changed in place; the length check guards against a caller that
+// does change one.
+const newestOfThread = new WeakMap<
+  readonly ThreadMessage[],
+  { length: number; newest: ThreadMessage | undefined }
+>();
+
 /** The newest message; among equal times the later one in the list wins. */
 export function latestThreadMessage(messages: readonly ThreadMessage[]): ThreadMessage | undefined {
+  if (messages.length === 0) return undefined;
+  const known = newestOfThread.get(messages);
+  if (known && known.length === messages.length) return known.newest;
+  const newest = scanForNewest(messages);
+  newestOfThread.set(messages, { length: messages.length, newest });
+  return newest;
+}
+
+function scanForNewest(messages: readonly ThreadMessage[]): ThreadMessage | undefined {
   let latest: ThreadMessage | undefined;
   let latestTime = 0;
   for (const message of messages) {
@@ -39,13 +55,35 @@ function sameFields(a: ThreadMessage, b: ThreadMessage): boolean {
   );
 }
 
-/**
- * The server's messages in the server's order, then those only the client holds. A message on
- * both sides takes the server's fields with the later of the two time stamps, so a send the
- * client stamped as newest stays newest. Where the result equals the local message, the local
- * object itself is kept.
- */
-export function mergeThreadMessages(
+// The later of the two time stamps, the server's fields; the local object when that is all it is.
+function mergePair(theirs: ThreadMessage, mine: ThreadMessage): ThreadMessage {
+  const isLocalLater =
+    mine.createdAt !== theirs.createdAt && messageTimestamp(mine) > messageTimestamp(theirs);
+  const next = isLocalLater ? { ...theirs, createdAt: mine.createdAt } : theirs;
+  return sameFields(next, mine) ? mine : next;
+}
+
+// Threads that this module yielded hold each id once.
+const uniqueThreads = new WeakSet<readonly ThreadMessage[]>();
+
+// The usual poll: the server lists exactly the thread's messages in the thread's order. Walked
+// side by side, no map is needed; repeated ids are ruled out because the local thread has none.
+function mergeAligned(
+  server: readonly ThreadMessage[],
+  local: readonly ThreadMessage[],
+): ThreadMessage[] | undefined {
+  if (server.length !== local.length || !uniqueThreads.has(local)) return undefined;
+  const merged: ThreadMessage[] = new Array(local.length);
+  for (let i = 0; i < local.length; i += 1) {
+    const theirs = server[i]!;
+    const mine = local[i]!;
+    if (theirs.id !== mine.id) return undefined;
+    merged[i] = mergePair(theirs, mine);
+  }
+  return merged;
+}
+
+function mergeById(
   server: readonly ThreadMessage[],
   local: readonly ThreadMessage[],
 ): ThreadMessage[] {
@@ -53,14 +91,29 @@ export function mergeThreadMessages(
   for (const message of server) merged.set(message.id, message);
   for (const mine of local) {
     const theirs = merged.get(mine.id);
-    if (theirs === undefined) {
-      merged.set(mine.id, mine);
-      continue;
-    }
-    const isLocalLater =
-      mine.createdAt !== theirs.createdAt && messageTimestamp(mine) > messageTimestamp(theirs);
-    const next = isLocalLater ? { ...theirs, createdAt: mine.createdAt } : theirs;
-    merged.set(mine.id, sameFields(next, mine) ? mine : next);
+    merged.set(mine.id, theirs === undefined ? mine : mergePair(theirs, mine));
   }
   return [...merged.values()];
+}
+
+function sameItems(a: readonly ThreadMessage[], b: readonly ThreadMessage[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The server's messages in the server's order, then those only the client holds. A message on
+ * both sides takes the server's fields with the later of the two time stamps, so a send the
+ * client stamped as newest stays newest. Where the result equals the local thread, the local
+ * objects (and the local array) themselves are kept.
+ */
+export function mergeThreadMessages(
+  server: readonly ThreadMessage[],
+  local: readonly ThreadMessage[],
+): readonly ThreadMessage[] {
+  const merged = mergeAligned(server, local) ?? mergeById(server, local);
+  const result = sameItems(merged, local) ? local : merged;
+  uniqueThreads.add(result);
+  return result;
 }

@@ -1,0 +1,112 @@
+// Shared set-up for the server's contract tests: a seeded in-memory sandbox driven through
+// fastify's inject, with a clock the tests move by hand.
+
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildServer, type ServerOptions } from './app.ts';
+import { openDatabase, type Db } from './db.ts';
+import { MEMORY } from './settings.ts';
+
+export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789';
+
+export type TestClock = { now: number; advance(seconds: number): void };
+
+export type TestServer = {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  request(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Signs in and yields the answer's tokens. */
+  login(email: string, password?: string): Promise<Tokens>;
+  /** An authenticated request with the given access token. */
+  as(accessToken: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+  admin(options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+};
+
+export type Tokens = {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  mustChangePassword: boolean;
+};
+
+export const DEMO = 'demo@ketra.test';
+export const DEMO2 = 'demo2@ketra.test';
+export const NEWHIRE = 'newhire@ketra.test';
+
+const PASSWORDS: Record<string, string> = {
+  [DEMO]: 'demo-password',
+  [DEMO2]: 'demo-password',
+  [NEWHIRE]: 'welcome-123',
+};
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const db = openDatabase(MEMORY);
+  const clock: TestClock = {
+    now: Date.now(),
+    advance(seconds) {
+      this.now += seconds * 1000;
+    },
+  };
+  const app = await buildServer({
+    db,
+    jwtSecret: TEST_JWT_SECRET,
+    adminToken: TEST_ADMIN_TOKEN,
+    // Each reading moves on by a millisecond, so records made one after another keep their order.
+    clock: () => {
+      clock.now += 1;
+      return clock.now;
+    },
+    carrierSentDelayMs: 5,
+    carrierDeliveredDelayMs: 5,
+    seedWhenEmpty: true,
+    ...options,
+  });
+  const request = (injectOptions: InjectOptions) => app.inject(injectOptions);
+  const as = (accessToken: string, injectOptions: InjectOptions) =>
+    app.inject({
+      ...injectOptions,
+      headers: { ...injectOptions.headers, authorization: `Bearer ${accessToken}` },
+    });
+  return {
+    app,
+    db,
+    clock,
+    request,
+    as,
+    admin: (injectOptions) =>
+      app.inject({
+        ...injectOptions,
+        headers: { ...injectOptions.headers, authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+      }),
+    async login(email, password) {
+      const response = await request({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email, password: password ?? PASSWORDS[email] ?? '' },
+      });
+      assert.equal(response.statusCode, 200, response.body);
+      return response.json<Tokens>();
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Polls until the check passes, for the carrier simulator's timers. */
+export async function eventually(
+  check: () => Promise<boolean> | boolean,
+  timeoutMs = 2000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

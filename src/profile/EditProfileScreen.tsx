@@ -1,0 +1,166 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { defaultAvatar } from '@/contacts/defaultAvatar';
+import { displayNameFromFields, splitDisplayName } from '@/contacts/contactModel';
+import { useAuth } from '@/session/AuthProvider';
+import { messageFromApiError } from '@/session/api';
+import { useIsMounted } from '@/shell/useIsMounted';
+import { Avatar } from '@/ui/Avatar';
+import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { LabeledField } from '@/ui/LabeledField';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { editorAvatarLabel, profileAvatarSeed, profileEmail, profileRole } from './profileLabels';
+
+const DISPLAY_NAME_REQUIRED_TEXT = 'Display name is required.';
+
+export function EditProfileScreen() {
+  const { profile, updateProfile } = useAuth();
+  const { colors } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const isMounted = useIsMounted();
+  // Taken once: a profile that changes while the user types must not overwrite the inputs.
+  const [initialName] = useState(() => splitDisplayName(profile?.display_name));
+  const [firstName, setFirstName] = useState(initialName.firstName);
+  const [lastName, setLastName] = useState(initialName.lastName);
+  const [error, setError] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const isBusyRef = useRef(false);
+
+  const email = profileEmail(profile);
+  const role = profileRole(profile);
+
+  async function onSave() {
+    if (isBusyRef.current) return;
+    const displayName = displayNameFromFields(firstName, lastName);
+    if (displayName === '') {
+      setError(DISPLAY_NAME_REQUIRED_TEXT);
+      return;
+    }
+    isBusyRef.current = true;
+    setIsBusy(true);
+    setError('');
+    try {
+      await updateProfile(displayName);
+      if (isMounted() && router.canGoBack()) router.back();
+    } catch (failure) {
+      if (isMounted()) setError(messageFromApiError(failure));
+    } finally {
+      isBusyRef.current = false;
+      if (isMounted()) setIsBusy(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView
+      testID="edit-profile-screen"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      >
+        <View style={styles.photo}>
+          <Avatar
+            testID="edit-profile-avatar"
+            uri={defaultAvatar(profileAvatarSeed(profile))}
+            label={editorAvatarLabel(firstName, lastName, email)}
+            size={100}
+          />
+          <Text style={[styles.caption, { color: colors.gray }]}>Profile photo</Text>
+        </View>
+
+        <LabeledField
+          label="First name"
+          testID="edit-profile-first-name"
+          placeholder="First name"
+          accessibilityLabel={`First name ${firstName}`}
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+          autoComplete="given-name"
+          textContentType="givenName"
+        />
+        <LabeledField
+          label="Last name"
+          testID="edit-profile-last-name"
+          placeholder="Last name"
+          accessibilityLabel={`Last name ${lastName}`}
+          value={lastName}
+          onChangeText={setLastName}
+          required={false}
+          autoCapitalize="words"
+          autoComplete="family-name"
+          textContentType="familyName"
+        />
+        <LabeledField
+          label="Email"
+          testID="edit-profile-email"
+          accessibilityLabel={`Email ${email}`}
+          value={email}
+          editable={false}
+          required={false}
+        />
+        <LabeledField
+          label="Role"
+          testID="edit-profile-role"
+          accessibilityLabel={`Role ${role}`}
+          value={role}
+          editable={false}
+          required={false}
+        />
+
+        {error ? (
+          <Text testID="edit-profile-error" style={[styles.error, { color: colors.danger }]}>
+            {error}
+          </Text>
+        ) : null}
+
+        <Pressable
+          testID="save-profile-button"
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          disabled={isBusy}
+          onPress={() => void onSave()}
+          style={({ pressed }) => [
+            defaultStyles.button,
+            isBusy && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
+        >
+          {isBusy ? (
+            <ActivityIndicator color="#ffffff" />
+          ) : (
+            <Text style={defaultStyles.buttonLabel}>Save</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: GUTTER, paddingTop: 24, gap: 16 },
+  photo: { alignItems: 'center', gap: 8, marginBottom: 8 },
+  caption: { fontFamily: Fonts.regular, fontSize: 14 },
+  error: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  dimmed: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+});

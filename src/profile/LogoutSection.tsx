@@ -1,0 +1,37 @@
+import { View } from 'react-native';
+
+import { ConfirmModal } from '@/ui/ConfirmModal';
+import { defaultStyles } from '@/ui/defaultStyles';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { SettingsRow } from './SettingsRow';
+import type { SignOut } from './useSignOut';
+
+type LogoutSectionProps = { signOut: SignOut };
+
+/** The Logout block and its confirmation, the same on the profile and settings screens. */
+export function LogoutSection({ signOut }: LogoutSectionProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={defaultStyles.block}>
+      <SettingsRow
+        name="Logout"
+        icon="log-out-outline"
+        backgroundColor={colors.danger}
+        showChevron={false}
+        isBusy={signOut.isSigningOut}
+        onPress={signOut.askToSignOut}
+      />
+      <ConfirmModal
+        visible={signOut.isConfirmVisible}
+        title="Logout"
+        message="Sign out of this account?"
+        confirmLabel="Yes, Logout"
+        destructive
+        onCancel={signOut.cancel}
+        onConfirm={signOut.confirm}
+        testID="logout-confirm"
+      />
+    </View>
+  );
+}

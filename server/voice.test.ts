@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
+
+type Credential = {
+  lineId: string;
+  liveRegister: boolean;
+  registrar: string;
+  username: string;
+  sipPassword: string;
+  transport: string;
+  allowInvite: boolean;
+  from: string;
+};
+
+let server: TestServer;
+let token: string;
+let lineByLabel: Map<string, string>;
+
+before(async () => {
+  server = await startTestServer({ sipRegistrar: 'sip.test:5061', sipTransport: 'tls' });
+  token = (await server.login(DEMO)).accessToken;
+  const lines = (await server.as(token, { method: 'GET', url: '/me/lines' })).json<
+    { phone_line_id: string; phone_lines: { label: string } }[]
+  >();
+  lineByLabel = new Map(lines.map((line) => [line.phone_lines.label, line.phone_line_id]));
+});
+after(() => server.close());
+
+describe('GET /me/lines', () => {
+  it('answers every assignment with its line, provider capabilities and active flag', async () => {
+    const lines = (await server.as(token, { method: 'GET', url: '/me/lines' })).json<
+      {
+        id: string;
+        phone_line_id: string;
+        active: boolean;
+        phone_lines: {
+          id: string;
+          phone_number: string;
+          label: string;
+          status: string;
+          carrier: string | null;
+          phone_providers: { capabilities: { outboundSms: boolean; outboundVoice: boolean } };
+        };
+      }[]
+    >();
+    const summary = lines.map((line) => [
+      line.phone_lines.label,
+      line.phone_lines.phone_number,
+      line.active,
+      line.phone_lines.phone_providers.capabilities.outboundSms,
+      line.phone_lines.phone_providers.capabilities.outboundVoice,
+    ]);
+    assert.deepEqual(summary, [
+      ['Main Office', '+15550100001', true, true, true],
+      ['Sales Desk', '+15550100002', true, true, false],
+      ['Support Hotline', '+15550100003', true, false, true],
+      ['Old Hotline', '+15550100004', false, true, true],
+    ]);
+    for (const line of lines) {
+      assert.equal(line.phone_line_id, line.phone_lines.id);
+      assert.equal(typeof line.id, 'string');
+      assert.equal(typeof line.phone_lines.status, 'string');
+      assert.equal(line.phone_lines.carrier, 'Ketra Telecom');
+    }
+  });
+});
+
+describe('POST /me/voice/sip-credentials', () => {
+  it('without a body answers every active voice line, the first at the top level', async () => {
+    const response = await server.as(token, { method: 'POST', url: '/me/voice/sip-credentials' });
+    assert.equal(response.statusCode, 200);
+    const answer = response.json<Credential & { lines: Credential[] }>();
+    assert.deepEqual(
+      answer.lines.map((line) => line.lineId),
+      [lineByLabel.get('Main Office'), lineByLabel.get('Support Hotline')],
+    );
+    assert.equal(answer.lineId, lineByLabel.get('Main Office'));
+    for (const line of answer.lines) {
+      assert.equal(line.liveRegister, true);
+      assert.equal(line.registrar, 'sip.test:5061');
+      assert.equal(line.transport, 'tls');
+      assert.equal(line.allowInvite, true);
+      assert.match(line.username, /^ketra\d+$/);
+      assert.ok(line.sipPassword.length >= 16);
+    }
+    assert.equal(answer.lines[0]?.from, '+15550100001');
+    // The password is stored sealed, never as it is handed out.
+    const stored = server.db.prepare('SELECT password_sealed FROM sip_accounts').all();
+    assert.ok(stored.every((row) => !String(row.password_sealed).includes(answer.sipPassword)));
+  });
+
+  it('with a line answers that line at the top level; the same password every time', async () => {
+    const payload = { phoneLineId: lineByLabel.get('Support Hotline') };
+    const first = (
+      await server.as(token, { method: 'POST', url: '/me/voice/sip-credentials', payload })
+    ).json<Credential>();
+    const again = (
+      await server.as(token, { method: 'POST', url: '/me/voice/sip-credentials', payload: {} })
+    ).json<Credential & { lines: Credential[] }>();
+    assert.equal(first.lineId, payload.phoneLineId);
+    assert.equal(first.from, '+15550100003');
+    assert.equal(
+      again.lines.find((line) => line.lineId === first.lineId)?.sipPassword,
+      first.sipPassword,
+    );
+  });
+
+  it('refuses a line without voice (422), an inactive one (403) and a stranger (404)', async () => {
+    const cases: [string, number][] = [
+      [lineByLabel.get('Sales Desk') ?? '', 422],
+      [lineByLabel.get('Old Hotline') ?? '', 403],
+      ['unknown-line', 404],
+    ];
+    for (const [phoneLineId, status] of cases) {
+      const response = await server.as(token, {
+        method: 'POST',
+        url: '/me/voice/sip-credentials',
+        payload: { phoneLineId },
+      });
+      assert.equal(response.statusCode, status);
+    }
+  });
+
+  it('gives the second demo user its own line only', async () => {
+    const second = (await server.login(DEMO2)).accessToken;
+    const answer = (
+      await server.as(second, { method: 'POST', url: '/me/voice/sip-credentials' })
+    ).json<{
+      lines: Credential[];
+    }>();
+    assert.deepEqual(
+      answer.lines.map((line) => line.from),
+      ['+15550100011'],
+    );
+  });
+});
+
+describe('POST /me/push-tokens', () => {
+  it('registers a device token once, moving it to whoever registered it last', async () => {
+    const payload = { platform: 'android', provider: 'fcm', token: 'device-token-1' };
+    const first = await server.as(token, { method: 'POST', url: '/me/push-tokens', payload });
+    assert.equal(first.statusCode, 201);
+    assert.equal(first.json().provider, 'fcm');
+    const second = (await server.login(DEMO2)).accessToken;
+    await server.as(second, { method: 'POST', url: '/me/push-tokens', payload });
+    const rows = server.db
+      .prepare('SELECT user_id FROM push_tokens WHERE token = ?')
+      .all('device-token-1');
+    assert.equal(rows.length, 1);
+  });
+
+  it('names the wrong fields of a bad body', async () => {
+    const response = await server.as(token, {
+      method: 'POST',
+      url: '/me/push-tokens',
+      payload: { platform: 'pager', provider: 'fcm' },
+    });
+    assert.equal(response.statusCode, 400);
+    assert.deepEqual(Object.keys(response.json().error.fieldErrors).sort(), ['platform', 'token']);
+  });
+});

@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type * as ColorsModule from '@/ui/colors';
+
+import { SettingsRow, type SettingsRowProps } from './SettingsRow';
+
+// Outside a navigator: a row with a route only pushes it.
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The light palette stands in for the theme store, which would read the stored appearance.
+jest.mock('@/ui/ThemeProvider', () => {
+  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
+  return { useTheme: () => ({ colors: lightColors }) };
+});
+
+async function renderRow(props: Partial<SettingsRowProps>) {
+  await render(
+    <SettingsRow name="My Numbers" icon="call-outline" backgroundColor="#10c17d" {...props} />,
+  );
+  return screen.getByTestId('settings-row-my-numbers');
+}
+
+beforeEach(() => mockRouter.push.mockReset());
+
+describe('SettingsRow', () => {
+  it('navigates to its route rather than calling its action', async () => {
+    const onPress = jest.fn();
+    const row = await renderRow({ href: '/(tabs)/profile/lines', onPress });
+    await fireEvent.press(row);
+    expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/profile/lines');
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('calls its action without a route', async () => {
+    const onPress = jest.fn();
+    const row = await renderRow({ onPress });
+    await fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ subtitle: 'Main Office' }, 'My Numbers Main Office'],
+    [{}, 'My Numbers'],
+  ])('with %p reads as %p', async (props, label) => {
+    const row = await renderRow(props);
+    expect(row).toHaveAccessibleName(label);
+  });
+
+  it('is disabled while its action runs', async () => {
+    const onPress = jest.fn();
+    const row = await renderRow({ onPress, isBusy: true });
+    await fireEvent.press(row);
+    expect(row).toBeDisabled();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

@@ -8,7 +8,7 @@ import type { Clock } from '@/platform/clock';
 import type { ApiClient } from '@/session/api';
 import { createConversationsStore, type ConversationsStore } from '@/messaging/conversationsStore';
 
-const WARM_UP_RUNS = 20;
+const WARM_UP_RUNS = 30;
 const RUNS = 30;
 const TARGET_MEDIAN_MS = 4;
 const HELD = 50;
@@ -175,46 +175,52 @@ const line = (text: string) => process.stdout.write(`${text}\n`);
 const label = (size: Size) =>
   `${size.conversations} conversations / ${size.messages}-message thread`;
 
+type Figures = {
+  unchanged: number;
+  changed: number;
+  replaced: number;
+  notifications: number;
+  sounds: number;
+};
+
+// One size at a time, so the other size's store is not alive to weigh on the collector.
+async function measure(size: Size): Promise<Figures> {
+  const { store, fixture, poll, sounds } = await prepare(size);
+  const unchanged = await timePolls(poll);
+  const { replaced, notifications } = await replacedByUnchangedPoll(store, poll);
+  const soundsBefore = sounds();
+  const changed = await timePolls(poll, addInbound(fixture));
+  store.dispose();
+  return { unchanged, changed, replaced, notifications, sounds: sounds() - soundsBefore };
+}
+
 it('conversations store poll cycle', async () => {
-  const small = await prepare(SMALL);
-  const smallMedian = await timePolls(small.poll);
-  const smallReplaced = await replacedByUnchangedPoll(small.store, small.poll);
-
-  const large = await prepare(LARGE);
-  const largeMedian = await timePolls(large.poll);
-  const largeReplaced = await replacedByUnchangedPoll(large.store, large.poll);
-
-  const soundsBefore = small.sounds() + large.sounds();
-  const smallChanged = await timePolls(small.poll, addInbound(small.fixture));
-  const largeChanged = await timePolls(large.poll, addInbound(large.fixture));
-  const sounds = small.sounds() + large.sounds() - soundsBefore;
-
-  const ratio = largeMedian / smallMedian;
-  const linearBound =
-    (LARGE.conversations + LARGE.messages) / (SMALL.conversations + SMALL.messages);
+  const small = await measure(SMALL);
+  const large = await measure(LARGE);
+  const ratio = large.unchanged / small.unchanged;
+  const conversationGrowth = LARGE.conversations / SMALL.conversations;
+  const messageGrowth = LARGE.messages / SMALL.messages;
 
   line('');
   line(
-    `conversations poll cycle, unchanged answers (median of ${RUNS} after ${WARM_UP_RUNS} warm-up)`,
+    `conversations store, one poll cycle (median of ${RUNS} after ${WARM_UP_RUNS} warm-up runs)`,
   );
-  line(`  ${label(SMALL)}: ${smallMedian.toFixed(3)} ms (target under ${TARGET_MEDIAN_MS} ms)`);
-  line(`  ${label(LARGE)}: ${largeMedian.toFixed(3)} ms`);
+  line(`unchanged answers:`);
+  line(`  ${label(SMALL)}: ${small.unchanged.toFixed(3)} ms (target under ${TARGET_MEDIAN_MS} ms)`);
+  line(`  ${label(LARGE)}: ${large.unchanged.toFixed(3)} ms`);
   line(
-    `  ratio large/small: ${ratio.toFixed(2)} (input grows ${linearBound.toFixed(2)}x; target no worse than linear)`,
-  );
-  line(
-    `  objects replaced by an unchanged poll: ${smallReplaced.replaced} small, ${largeReplaced.replaced} large (target 0)`,
+    `  ratio large/small: ${ratio.toFixed(2)} (sizes grow ${messageGrowth}x and ${conversationGrowth}x; linear growth stays at or under ${conversationGrowth.toFixed(2)})`,
   );
   line(
-    `  observers notified by an unchanged poll: ${smallReplaced.notifications} small, ${largeReplaced.notifications} large`,
+    `  objects replaced by an unchanged poll: ${small.replaced} small, ${large.replaced} large (target 0)`,
   );
-  line(`poll cycle with one new inbound message in the open thread (median)`);
-  line(`  ${label(SMALL)}: ${smallChanged.toFixed(3)} ms`);
-  line(`  ${label(LARGE)}: ${largeChanged.toFixed(3)} ms`);
   line(
-    `  alert checks that asked for a sound: ${sounds} for ${2 * (WARM_UP_RUNS + RUNS)} new messages`,
+    `  observers notified by an unchanged poll: ${small.notifications} small, ${large.notifications} large`,
   );
-
-  small.store.dispose();
-  large.store.dispose();
+  line(`one new inbound message in the open thread per poll:`);
+  line(`  ${label(SMALL)}: ${small.changed.toFixed(3)} ms`);
+  line(`  ${label(LARGE)}: ${large.changed.toFixed(3)} ms`);
+  line(
+    `  alert sounds asked for: ${small.sounds + large.sounds} for ${2 * (WARM_UP_RUNS + RUNS)} new messages`,
+  );
 }, 120_000);

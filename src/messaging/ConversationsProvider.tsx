@@ -42,6 +42,7 @@ export type ConversationsValue = ConversationsState &
     | 'deleteConversation'
     | 'detachContact'
     | 'setForegroundThread'
+    | 'searchConversations'
   >;
 
 const StoreContext = createContext<ConversationsStore | null>(null);
@@ -92,6 +93,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       deleteConversation: store.deleteConversation,
       detachContact: store.detachContact,
       setForegroundThread: store.setForegroundThread,
+      searchConversations: store.searchConversations,
     }),
     [snapshot, store],
   );

@@ -766,6 +766,26 @@ describe('inbound alerts', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
+  it('sounds for a new received message that only the thread shows', async () => {
+    const { store, answer, playAlertSound, signIn } = setup();
+    await signIn();
+    const detail = (messages: ApiMessage[]) => ({ conversation: apiConversation('c1'), messages });
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', detail([apiMessage('c1-m1', 1)]));
+    playAlertSound.mockClear();
+    const row = store.getConversation('c1');
+
+    // Delivered late with an early time stamp: the preview, and so the row, stays as it was.
+    void store.loadThread('c1');
+    await answer(
+      'GET',
+      '/me/conversations/c1',
+      detail([apiMessage('c1-m1', 1), apiMessage('late', 0)]),
+    );
+    expect(store.getConversation('c1')).toBe(row);
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
   it('learns silently after a new sign-in', async () => {
     const { store, answer, playAlertSound, signIn } = setup();
     await signIn();

@@ -20,6 +20,7 @@ import {
   stampOutboundPreview,
   type PreviewHold,
 } from './previewHold';
+import { searchHitsFromAnswer, searchPath, type SearchHit } from './searchHits';
 import { latestThreadMessage, mergeThreadMessages, messageTimestamp } from './threadMerge';
 
 export const CONVERSATIONS_POLL_MS = 4000;
@@ -64,6 +65,8 @@ export type ConversationsStore = {
   deleteConversation(id: string): Promise<void>;
   detachContact(contactId: string): void;
   setForegroundThread(id: string | null): void;
+  /** The backend's matches for a query; the caller orders overlapping searches. */
+  searchConversations(query: string): Promise<SearchHit[]>;
   /** Opens or creates the chat with a saved contact; null when the contact is unknown. */
   openChatForContact(contactId: string, lineId?: string | null): Promise<string | null>;
   dispose(): void;
@@ -86,6 +89,12 @@ function indexOf(list: readonly Conversation[]): Map<string, Conversation> {
     listIndexes.set(list, index);
   }
   return index;
+}
+
+// One lookup: the index when the list has one, else a walk, which costs less than building it.
+function entryOf(list: readonly Conversation[], id: string): Conversation | undefined {
+  const index = listIndexes.get(list);
+  return index ? index.get(id) : list.find((c) => c.id === id);
 }
 
 function unreadTotalOf(list: readonly Conversation[]): number {
@@ -130,6 +139,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   let alert: AlertState = { knownIds: new Set(), isSuppressed: true };
   let checkedList: readonly Conversation[] | null = null;
   let checkedThreads: ThreadMap | null = null;
+  let checkedRows = new WeakMap<Conversation, readonly ThreadMessage[]>();
   let foregroundThread: string | null = null;
 
   let status: AuthStatus | null = null;
@@ -203,22 +213,36 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       next.delete(id);
       threads = next;
     }
-    if (indexOf(conversations).has(id)) conversations = conversations.filter((c) => c.id !== id);
+    if (entryOf(conversations, id)) conversations = conversations.filter((c) => c.id !== id);
+  }
+
+  // The known ids only grow, so a row already checked with the same thread holds nothing new.
+  // Only the rows a change brought are looked at; most polls bring none.
+  function rowsToCheck(): readonly Conversation[] {
+    if (checkedList === conversations && checkedThreads === threads) return NO_CONVERSATIONS;
+    const previous = checkedList ?? NO_CONVERSATIONS;
+    const changedThreads = new Set<string>();
+    if (checkedThreads !== threads) {
+      for (const [id, thread] of threads) {
+        if (checkedThreads?.get(id) !== thread) changedThreads.add(id);
+      }
+      for (const id of checkedThreads?.keys() ?? []) if (!threads.has(id)) changedThreads.add(id);
+    }
+    return conversations.filter((row, i) => {
+      if (changedThreads.has(row.id)) return true;
+      // Every row of the list at the last check had been learned with the thread it had then.
+      if (previous[i] === row) return false;
+      return checkedRows.get(row) !== (threads.get(row.id) ?? NO_MESSAGES);
+    });
   }
 
   function checkAlerts(): void {
-    const isForeground = appState.current() === 'active';
-    // The known ids only grow, so a list and threads already checked hold nothing new; most
-    // polls end here.
-    if (checkedList === conversations && checkedThreads === threads) {
-      if (isForeground) alert = { ...alert, isSuppressed: false };
-      return;
-    }
+    const fresh = rowsToCheck();
+    const shouldPlay = runAlertCheck(alert, fresh, threads, appState.current() === 'active');
+    for (const row of fresh) checkedRows.set(row, threads.get(row.id) ?? NO_MESSAGES);
     checkedList = conversations;
     checkedThreads = threads;
-    const result = runAlertCheck(alert, conversations, threads, isForeground);
-    alert = { knownIds: result.knownIds, isSuppressed: result.isSuppressed };
-    if (result.shouldPlay) {
+    if (shouldPlay) {
       try {
         deps.playAlertSound();
       } catch {
@@ -235,6 +259,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     alert = { knownIds: new Set(), isSuppressed: true };
     checkedList = null;
     checkedThreads = null;
+    checkedRows = new WeakMap();
     listRequest += 1;
     loading = false;
     foregroundThread = null;
@@ -242,11 +267,17 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   }
 
   function applyListAnswer(answer: unknown): void {
-    const previousIndex = indexOf(conversations);
-    const next = asConversationList(answer).map((raw) => {
+    const current = conversations;
+    let currentIndex: Map<string, Conversation> | undefined;
+    const next = asConversationList(answer).map((raw, i) => {
       const mapped = mapApiConversation(raw, clock.now);
       const thread = threads.get(mapped.id) ?? NO_MESSAGES;
-      const previous = previousIndex.get(mapped.id);
+      // Answers mostly come in the order shown; the index is built only when one does not.
+      let previous = current[i];
+      if (previous?.id !== mapped.id) {
+        currentIndex ??= indexOf(current);
+        previous = currentIndex.get(mapped.id);
+      }
       const resolved = resolveConversationPreview(
         mapped,
         previous,
@@ -305,7 +336,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     const thread = keepItems(held, mergeThreadMessages(detail.messages, held ?? NO_MESSAGES));
     setThread(id, thread);
     const hold = hydratedHold(id, thread);
-    const previous = indexOf(conversations).get(conversation.id);
+    const previous = entryOf(conversations, conversation.id);
     const entry = keepConversation(
       previous,
       resolveConversationPreview(conversation, previous, thread, hold),
@@ -321,7 +352,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     const answer = await api.post('/me/conversations', body);
     const conversation = mapApiConversation(answer, clock.now);
     if (!isLive(startedIn)) return conversation.id;
-    const previous = indexOf(conversations).get(conversation.id);
+    const previous = entryOf(conversations, conversation.id);
     conversations = upsertConversation(conversations, keepConversation(previous, conversation));
     ensureThread(conversation.id);
     publish();
@@ -345,7 +376,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     contact: ChatContact,
   ): Promise<string> {
     const startedIn = session;
-    const listed = indexOf(conversations).get(conversationId);
+    const listed = entryOf(conversations, conversationId);
     const listedPhone = typeof listed?.phone === 'string' ? listed.phone.trim() : '';
     const answer = await api.post('/me/conversations', {
       contactId: contact.id,
@@ -353,7 +384,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     });
     const linked = mapApiConversation(answer, clock.now);
     if (!isLive(startedIn)) return linked.id;
-    const previous = indexOf(conversations).get(linked.id);
+    const previous = entryOf(conversations, linked.id);
     const entry: Conversation = previous
       ? {
           ...linked,
@@ -368,7 +399,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   }
 
   function applyConfirmedSend(id: string, message: ThreadMessage, mode: 'append' | 'replace') {
-    const base = indexOf(conversations).get(id) ?? placeholderConversation(id);
+    const base = entryOf(conversations, id) ?? placeholderConversation(id);
     let thread = threads.get(id) ?? NO_MESSAGES;
     // A poll may have brought the message in while the send was in flight; keep one copy.
     if (mode === 'append' && thread.some((m) => m.id === message.id)) {
@@ -386,7 +417,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
 
   async function sendMessage(id: string, text: string): Promise<void> {
     const startedIn = session;
-    const entry = indexOf(conversations).get(id);
+    const entry = entryOf(conversations, id);
     const thread = threads.get(id) ?? NO_MESSAGES;
     const knownIds = thread.map((m) => m.id);
     if (!entry) {
@@ -452,6 +483,10 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     publish();
   }
 
+  async function searchConversations(query: string): Promise<SearchHit[]> {
+    return searchHitsFromAnswer(await api.get(searchPath(query)));
+  }
+
   async function openChatForContact(
     contactId: string,
     lineId?: string | null,
@@ -473,7 +508,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     }, CONVERSATIONS_POLL_MS);
     stopAppStateWatch = appState.subscribe((next) => {
       if (next === 'active') pollNow();
-      else alert = { ...alert, isSuppressed: true };
+      else alert.isSuppressed = true;
     });
   }
 
@@ -520,6 +555,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     setForegroundThread(id) {
       foregroundThread = id;
     },
+    searchConversations,
     openChatForContact,
     dispose() {
       stopPolling();

@@ -107,34 +107,24 @@ describe('collectNewInboundAlerts', () => {
 
 describe('runAlertCheck', () => {
   const list = [conversation('c1'), conversation('c2')];
-  const learned = new Set(['c1-last']);
 
   it.each<[string, boolean, boolean, boolean, boolean]>([
-    // isSuppressed, isForeground → shouldPlay, isSuppressed after
-    ['plays once in the foreground', false, true, true, false],
+    // isSuppressed, isForeground → sounds, isSuppressed after
+    ['sounds once in the foreground', false, true, true, false],
     ['stays silent on the first foreground check and clears the flag', true, true, false, false],
     ['stays silent in the background and keeps the flag', true, false, false, true],
     ['stays silent in the background without the flag', false, false, false, false],
   ])('%s', (_, isSuppressed, isForeground, shouldPlay, suppressedAfter) => {
-    const result = runAlertCheck(
-      { knownIds: learned, isSuppressed },
-      list,
-      new Map(),
-      isForeground,
-    );
-    expect(result.shouldPlay).toBe(shouldPlay);
-    expect(result.isSuppressed).toBe(suppressedAfter);
-    expect(result.knownIds.has('c2-last')).toBe(true);
+    const state = { knownIds: new Set(['c1-last']), isSuppressed };
+    expect(runAlertCheck(state, list, new Map(), isForeground)).toBe(shouldPlay);
+    expect(state.isSuppressed).toBe(suppressedAfter);
+    expect(state.knownIds.has('c2-last')).toBe(true);
   });
 
-  it('plays one sound for new messages in two conversations', () => {
-    const result = runAlertCheck(
-      { knownIds: new Set(), isSuppressed: false },
-      list,
-      new Map(),
-      true,
-    );
-    expect(result.shouldPlay).toBe(true);
-    expect(result.knownIds.size).toBe(2);
+  it('sounds once for new messages in two conversations, then not again', () => {
+    const state = { knownIds: new Set<string>(), isSuppressed: false };
+    expect(runAlertCheck(state, list, new Map(), true)).toBe(true);
+    expect(state.knownIds.size).toBe(2);
+    expect(runAlertCheck(state, list, new Map(), true)).toBe(false);
   });
 });

@@ -27,47 +27,55 @@ export function alertMessagesForSnapshot(
   return candidates;
 }
 
+/** Adds every candidate's id to the set; yields the first new received id when allowed. */
+export function learnInboundAlerts(
+  knownIds: Set<string>,
+  candidates: readonly AlertCandidate[],
+  isAllowed: boolean,
+): string | undefined {
+  let playId: string | undefined;
+  for (const candidate of candidates) {
+    if (knownIds.has(candidate.id)) continue;
+    knownIds.add(candidate.id);
+    if (!candidate.fromMe && isAllowed && playId === undefined) playId = candidate.id;
+  }
+  return playId;
+}
+
 /**
  * Learns every candidate's id, allowed or not, so a message seen once never sounds later.
- * When nothing is new the known set itself comes back.
+ * The given set is left as it is.
  */
 export function collectNewInboundAlerts(
   knownIds: ReadonlySet<string>,
   candidates: readonly AlertCandidate[],
   isAllowed: boolean,
 ): { knownIds: ReadonlySet<string>; playIds: string[] } {
-  let next: Set<string> | undefined;
-  let playId: string | undefined;
-  for (const candidate of candidates) {
-    if ((next ?? knownIds).has(candidate.id)) continue;
-    next ??= new Set(knownIds);
-    next.add(candidate.id);
-    if (!candidate.fromMe && isAllowed && playId === undefined) playId = candidate.id;
-  }
-  return { knownIds: next ?? knownIds, playIds: playId === undefined ? [] : [playId] };
+  const next = new Set(knownIds);
+  const playId = learnInboundAlerts(next, candidates, isAllowed);
+  return { knownIds: next, playIds: playId === undefined ? [] : [playId] };
 }
 
-export type AlertState = { readonly knownIds: ReadonlySet<string>; readonly isSuppressed: boolean };
+/** The store's alert state; the known ids are its own, learned into in place. */
+export type AlertState = { readonly knownIds: Set<string>; isSuppressed: boolean };
 
 /**
- * The check the conversations store runs after each list change from the backend. The first
- * check in the foreground after sign-in or a return from the background only learns ids.
+ * The check the conversations store runs after each list change from the backend, over the
+ * rows the change brought. The first check in the foreground after sign-in or a return from
+ * the background only learns ids. Yields whether to sound.
  */
 export function runAlertCheck(
   state: AlertState,
   conversations: readonly Conversation[],
   threads: ThreadMap,
   isForeground: boolean,
-): AlertState & { shouldPlay: boolean } {
+): boolean {
   const isAllowed = isForeground && !state.isSuppressed;
-  const { knownIds, playIds } = collectNewInboundAlerts(
+  const playId = learnInboundAlerts(
     state.knownIds,
     alertMessagesForSnapshot(conversations, threads),
     isAllowed,
   );
-  return {
-    knownIds,
-    isSuppressed: isForeground ? false : state.isSuppressed,
-    shouldPlay: playIds.length > 0,
-  };
+  if (isForeground) state.isSuppressed = false;
+  return playId !== undefined;
 }

@@ -66,19 +66,29 @@ function mergePair(theirs: ThreadMessage, mine: ThreadMessage): ThreadMessage {
 // Threads that this module yielded hold each id once.
 const uniqueThreads = new WeakSet<readonly ThreadMessage[]>();
 
-// The usual poll: the server lists exactly the thread's messages in the thread's order. Walked
-// side by side, no map is needed; repeated ids are ruled out because the local thread has none.
+// A few new messages at the end are the usual change; longer tails go through the map.
+const MAX_ALIGNED_TAIL = 8;
+
+// The usual poll: the server lists the thread's messages in the thread's order, perhaps with a
+// few new ones at the end. Walked side by side, no map is needed; the local thread holds each id
+// once, so only the new ones need checking for repeats.
 function mergeAligned(
   server: readonly ThreadMessage[],
   local: readonly ThreadMessage[],
 ): ThreadMessage[] | undefined {
-  if (server.length !== local.length || !uniqueThreads.has(local)) return undefined;
-  const merged: ThreadMessage[] = new Array(local.length);
+  const tail = server.length - local.length;
+  if (tail < 0 || tail > MAX_ALIGNED_TAIL || !uniqueThreads.has(local)) return undefined;
+  const merged: ThreadMessage[] = new Array(server.length);
   for (let i = 0; i < local.length; i += 1) {
     const theirs = server[i]!;
     const mine = local[i]!;
     if (theirs.id !== mine.id) return undefined;
     merged[i] = mergePair(theirs, mine);
+  }
+  for (let i = local.length; i < server.length; i += 1) {
+    const theirs = server[i]!;
+    for (let j = 0; j < i; j += 1) if (merged[j]!.id === theirs.id) return undefined;
+    merged[i] = theirs;
   }
   return merged;
 }

@@ -795,3 +795,29 @@ describe('inbound alerts', () => {
     expect(playAlertSound).not.toHaveBeenCalled();
   });
 });
+
+describe('searchConversations', () => {
+  it('asks with the query encoded and yields the hits, leaving the list alone', async () => {
+    const { store, backend, signIn, notified } = setup();
+    await signIn();
+    notified.mockClear();
+    const before = store.getSnapshot();
+    const found = store.searchConversations('5 users?');
+    backend.take('GET', '/me/search?q=5%20users%3F').respond({
+      conversations: [{ conversationId: 'c2', snippet: 'pricing for 5 users?' }],
+    });
+    await expect(found).resolves.toEqual([
+      expect.objectContaining({ conversationId: 'c2', snippet: 'pricing for 5 users?' }),
+    ]);
+    expect(store.getSnapshot()).toBe(before);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('fails with the request error', async () => {
+    const env = setup();
+    await env.signIn();
+    const found = env.store.searchConversations('x');
+    env.backend.take('GET', '/me/search?q=x').fail(new ApiError(500, null, 'down'));
+    await expect(found).rejects.toBeInstanceOf(ApiError);
+  });
+});

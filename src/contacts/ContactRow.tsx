@@ -1,0 +1,101 @@
+import { useRouter } from 'expo-router';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from '@/ui/Avatar';
+import { GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { contactRowId } from './contactRowId';
+
+export const CONTACT_AVATAR_SIZE = 60;
+export const CONTACT_ROW_GAP = 14;
+
+export type ContactRowProps = {
+  /** Without an id the row only shows the contact. */
+  id?: string;
+  name: string;
+  subtitle?: string;
+  img?: string;
+  /** Replaces the default tap, which opens the contact's page in the Contacts tab. */
+  onPress?: () => void;
+  /** Shown at the row's right end, outside the row's button. */
+  trailing?: ReactNode;
+};
+
+// Memoised: the contacts list hands every row plain values, so a refresh that leaves a contact
+// as it was leaves its row alone.
+export const ContactRow = memo(function ContactRow({
+  id,
+  name,
+  subtitle,
+  img,
+  onPress,
+  trailing,
+}: ContactRowProps) {
+  const { colors } = useTheme();
+  const router = useRouter();
+
+  const content = (
+    <>
+      <Avatar uri={img} label={name} size={CONTACT_AVATAR_SIZE} />
+      <View style={styles.text}>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: colors.gray }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </>
+  );
+
+  const open = () => {
+    if (onPress) onPress();
+    else if (id !== undefined) router.push({ pathname: '/(tabs)/contacts/[id]', params: { id } });
+  };
+
+  return (
+    <View style={[styles.row, { backgroundColor: colors.background }]}>
+      {id !== undefined ? (
+        <Pressable
+          testID={contactRowId(name, subtitle)}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={open}
+          style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View testID={contactRowId(name, subtitle)} style={styles.main}>
+          {content}
+        </View>
+      )}
+      {trailing}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GUTTER,
+    gap: 12,
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: CONTACT_ROW_GAP,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, gap: 2 },
+  name: { fontFamily: Fonts.semiBold, fontSize: 17, lineHeight: 22 },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19 },
+});

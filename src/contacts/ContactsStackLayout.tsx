@@ -1,0 +1,41 @@
+import { Stack } from 'expo-router';
+
+import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
+
+import { AddContactHeaderButton } from './AddContactHeaderButton';
+import { ContactDetailBackButton } from './ContactDetailBackButton';
+
+/** The Contacts tab's own stack. */
+export function ContactsStackLayout() {
+  const headerScreenOptions = useHeaderScreenOptions();
+  return (
+    <Stack screenOptions={headerScreenOptions}>
+      <Stack.Screen
+        name="index"
+        options={{ title: 'Contacts', headerRight: () => <AddContactHeaderButton /> }}
+      />
+      <Stack.Screen
+        name="[id]"
+        options={{
+          title: 'Contact',
+          headerBackTitle: 'Contacts',
+          headerBackVisible: false,
+          headerLeft: () => <ContactDetailBackButton />,
+        }}
+      />
+      <Stack.Screen
+        name="add"
+        options={{ title: 'Add Contact', headerBackTitle: 'Contacts', presentation: 'card' }}
+      />
+      <Stack.Screen
+        name="blocked"
+        options={{ title: 'Blocked Contacts', headerBackTitle: 'Contacts' }}
+      />
+      <Stack.Screen
+        name="history/[id]"
+        options={{ title: 'Call history', headerBackTitle: 'Back' }}
+      />
+      <Stack.Screen name="edit/[id]" options={{ title: 'Edit Contact', headerBackTitle: 'Back' }} />
+    </Stack>
+  );
+}

@@ -11,12 +11,9 @@ const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ changePassword: mockChangePassword }),
 }));
-// Outside a navigator: only the back step and the header options are used.
+// Outside a navigator: only the back step is used.
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');

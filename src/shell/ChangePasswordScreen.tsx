@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,7 +69,6 @@ export function ChangePasswordScreen() {
       testID="change-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <Stack.Screen options={{ title: 'Change password', headerBackTitle: 'Settings' }} />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -42,6 +42,9 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.gray,
         tabBarLabelStyle: styles.label,
+        // The toolkit's icon box is taller than our glyph; at its default height the label
+        // would be clipped inside the 56-unit bar.
+        tabBarIconStyle: styles.icon,
         tabBarStyle: isTabBarHidden
           ? { display: 'none' }
           : {
@@ -99,5 +102,6 @@ export function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.semiBold, fontSize: 11 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 11, lineHeight: 13 },
+  icon: { height: GLYPH_SIZE },
 });

@@ -1,1 +1,1 @@
-export { TabStackLayout as default } from '@/shell/TabStackLayout';
+export { ProfileStackLayout as default } from '@/profile/ProfileStackLayout';

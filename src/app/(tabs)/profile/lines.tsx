@@ -1,0 +1,1 @@
+export { MyNumbersScreen as default } from '@/profile/MyNumbersScreen';

@@ -1,0 +1,46 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiContact } from '@/contacts/contactModel';
+import { createContactPhotoIndex } from '@/contacts/contactPhotos';
+import { ContactsProvider } from '@/contacts/ContactsProvider';
+import { createContactsStore } from '@/contacts/contactsStore';
+
+import { createFakeContactsBackend } from './fakeContactsBackend';
+import { createMemoryDocumentFiles } from './memoryDocumentFiles';
+import { settleMicrotasks } from './settleMicrotasks';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders a contact screen over a real contacts store whose backend is in memory. The test file
+ * mocks `useAuth` as signed in (the store reads only that). Waits for the first loads unless
+ * the test holds them.
+ */
+export async function renderWithContacts(
+  ui: ReactElement,
+  options: {
+    contacts?: ApiContact[];
+    backend?: ReturnType<typeof createFakeContactsBackend>;
+    memory?: ReturnType<typeof createMemoryDocumentFiles>;
+  } = {},
+) {
+  const backend = options.backend ?? createFakeContactsBackend(options.contacts ?? []);
+  const memory = options.memory ?? createMemoryDocumentFiles();
+  const store = createContactsStore({
+    api: backend.api,
+    photos: createContactPhotoIndex({ files: memory.documentFiles, now: () => 5000 }),
+    collator: new Intl.Collator('en'),
+  });
+  const view = await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ContactsProvider store={store}>{ui}</ContactsProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => settleMicrotasks());
+  return { backend, memory, store, view };
+}

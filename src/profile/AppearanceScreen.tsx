@@ -52,7 +52,7 @@ export function AppearanceScreen() {
                 testID={`appearance-${row.mode}`}
                 accessibilityRole="button"
                 accessibilityLabel={row.label}
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => void choose(row.mode)}
                 style={({ pressed }) => [defaultStyles.item, pressed && styles.pressed]}
               >

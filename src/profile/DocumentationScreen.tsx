@@ -54,7 +54,7 @@ export function DocumentationScreen() {
               testID={`documentation-language-${choice}`}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => setLanguage(choice)}
               style={[
                 styles.languageButton,

@@ -42,6 +42,8 @@ export function EditProfileScreen() {
   const isBusyRef = useRef(false);
 
   const email = profileEmail(profile);
+  // Read-only fields sit on the muted fill so they do not invite typing.
+  const readOnlyStyle = { color: colors.gray, backgroundColor: colors.searchFill };
   const role = profileRole(profile);
 
   async function onSave() {
@@ -114,6 +116,7 @@ export function EditProfileScreen() {
           accessibilityLabel={`Email ${email}`}
           value={email}
           editable={false}
+          style={readOnlyStyle}
           required={false}
         />
         <LabeledField
@@ -122,6 +125,7 @@ export function EditProfileScreen() {
           accessibilityLabel={`Role ${role}`}
           value={role}
           editable={false}
+          style={readOnlyStyle}
           required={false}
         />
 
@@ -135,7 +139,7 @@ export function EditProfileScreen() {
           testID="save-profile-button"
           accessibilityRole="button"
           accessibilityLabel="Save"
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          aria-busy={isBusy}
           disabled={isBusy}
           onPress={() => void onSave()}
           style={({ pressed }) => [

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { defaultAvatar } from '@/contacts/defaultAvatar';
 import { useAuth } from '@/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
+import { lightColors } from '@/ui/colors';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -12,6 +13,10 @@ import { lineChip, roleChip } from './profileChips';
 import { profileAvatarSeed, profileDisplayLabel, profileEmail } from './profileLabels';
 import { SettingsRow } from './SettingsRow';
 import { useSignOut } from './useSignOut';
+
+// Tiles carry a white glyph; the dark palette's navbarTitle is white too, so these tiles keep
+// the light palette's slate in both appearances.
+const SLATE_TILE = lightColors.navbarTitle;
 
 export function ProfileScreen() {
   const { status, profile, lines } = useAuth();
@@ -91,7 +96,7 @@ export function ProfileScreen() {
         <SettingsRow
           name="Settings"
           icon="settings-outline"
-          backgroundColor={colors.navbarTitle}
+          backgroundColor={SLATE_TILE}
           href="/(tabs)/profile/settings"
         />
         <View style={defaultStyles.separator} />
@@ -105,7 +110,7 @@ export function ProfileScreen() {
         <SettingsRow
           name="Documentation"
           icon="document-text-outline"
-          backgroundColor={colors.navbarTitle}
+          backgroundColor={SLATE_TILE}
           href="/(tabs)/profile/documentation"
         />
       </View>
@@ -123,6 +128,7 @@ const styles = StyleSheet.create({
   email: { fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center' },
   chips: {
     flexDirection: 'row',
+    alignItems: 'center',
     flexWrap: 'wrap',
     justifyContent: 'center',
     gap: 8,

@@ -48,7 +48,7 @@ export function SettingsRow({
       testID={settingsRowTestId(name)}
       accessibilityRole={hasAction ? 'button' : undefined}
       accessibilityLabel={settingsRowAccessibilityLabel(name, subtitle)}
-      accessibilityState={hasAction ? { disabled: isBusy, busy: isBusy } : undefined}
+      aria-busy={hasAction ? isBusy : undefined}
       disabled={!hasAction || isBusy}
       onPress={onRowPress}
       style={({ pressed }) => [defaultStyles.item, pressed && styles.pressed]}

@@ -1,4 +1,4 @@
-import { type Href, usePathname, useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { type ReactNode, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -20,7 +20,7 @@ export function SessionGate({ children }: SessionGateProps) {
   useEffect(() => {
     const target = gateRedirect(status, mustChangePassword, pathname);
     // Replace, not push: going back must not return to a route the gate left.
-    if (target !== null) router.replace(target as Href);
+    if (target !== null) router.replace(target);
   }, [status, mustChangePassword, pathname, router]);
 
   if (status === 'loading') {

@@ -1,0 +1,103 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useCalls } from '@/calls/CallsProvider';
+import { useConversations } from '@/messaging/ConversationsProvider';
+import { messageFromApiError } from '@/session/api';
+import { useIsMounted } from '@/shell/useIsMounted';
+import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+
+import { type ContactFields, ContactForm } from './ContactForm';
+import { contactFormError } from './contactFormValidation';
+import { useContacts } from './ContactsProvider';
+import { sanitizePhoneInput } from './phoneNumbers';
+import { routeParam } from './routeParam';
+
+type AddContactParams = {
+  phone?: string | string[];
+  conversationId?: string | string[];
+  linkCall?: string | string[];
+};
+
+/**
+ * Creates a contact. Opened from a chat it links that conversation to the new contact; opened
+ * from a call it reloads the call history so the call shows the new name.
+ */
+export function AddContactScreen() {
+  const params = useLocalSearchParams<AddContactParams>();
+  const router = useRouter();
+  const isMounted = useIsMounted();
+  const { addContact } = useContacts();
+  const { linkConversationContact } = useConversations();
+  const { refreshCalls } = useCalls();
+
+  const conversationId = routeParam(params.conversationId);
+  const isFromCall = routeParam(params.linkCall) === '1';
+  const [fields, setFields] = useState<ContactFields>(() => ({
+    firstName: '',
+    lastName: '',
+    phone: sanitizePhoneInput(routeParam(params.phone)),
+    notes: '',
+  }));
+  const [photo, setPhoto] = useState('');
+  const [error, setError] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const isSavingRef = useRef(false);
+
+  const pickPhoto = async () => {
+    try {
+      const uri = await pickGalleryPhoto();
+      if (uri && isMounted()) setPhoto(uri);
+    } catch (failure) {
+      if (isMounted()) setError(messageFromApiError(failure));
+    }
+  };
+
+  const save = async () => {
+    if (isSavingRef.current) return;
+    const problem = contactFormError(fields.firstName, fields.phone);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    isSavingRef.current = true;
+    setIsSaving(true);
+    setError('');
+    try {
+      const contact = await addContact({
+        firstName: fields.firstName,
+        lastName: fields.lastName,
+        phone: sanitizePhoneInput(fields.phone),
+        notes: fields.notes,
+        avatar: photo,
+      });
+      if (conversationId !== '') await linkConversationContact(conversationId, contact);
+      if (isFromCall) await refreshCalls();
+      if (isMounted()) router.back();
+    } catch (failure) {
+      if (isMounted()) setError(messageFromApiError(failure));
+    } finally {
+      isSavingRef.current = false;
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Add Contact' }} />
+      <ContactForm
+        testID="add-contact-screen"
+        photoUri={photo}
+        photoLabel={`${fields.firstName} ${fields.lastName}`.trim()}
+        caption="Profile photo"
+        onPickPhoto={() => void pickPhoto()}
+        fields={fields}
+        onChangeFields={setFields}
+        error={error}
+        saveLabel="Save Contact"
+        isSaving={isSaving}
+        onSave={() => void save()}
+      />
+    </>
+  );
+}

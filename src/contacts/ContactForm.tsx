@@ -1,0 +1,166 @@
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
+import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { LabeledField } from '@/ui/LabeledField';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { sanitizePhoneInput } from './phoneNumbers';
+
+export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
+
+type ContactFormProps = {
+  testID: string;
+  photoUri: string;
+  photoLabel: string;
+  /** The line under the photo. */
+  caption: string;
+  onPickPhoto: () => void;
+  fields: ContactFields;
+  onChangeFields: (fields: ContactFields) => void;
+  error: string;
+  saveLabel: string;
+  isSaving: boolean;
+  onSave: () => void;
+};
+
+const PHOTO_SIZE = 100;
+
+/** The body both contact forms share: photo, the four fields, the error and the save button. */
+export function ContactForm({
+  testID,
+  photoUri,
+  photoLabel,
+  caption,
+  onPickPhoto,
+  fields,
+  onChangeFields,
+  error,
+  saveLabel,
+  isSaving,
+  onSave,
+}: ContactFormProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const set = (key: keyof ContactFields) => (text: string) =>
+    onChangeFields({ ...fields, [key]: text });
+
+  return (
+    <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        >
+          <View style={styles.photo}>
+            <ContactPhotoButton
+              uri={photoUri}
+              label={photoLabel}
+              size={PHOTO_SIZE}
+              onPress={onPickPhoto}
+            />
+            <Text testID="contact-form-caption" style={[styles.caption, { color: colors.gray }]}>
+              {caption}
+            </Text>
+          </View>
+          <LabeledField
+            label="First name"
+            testID="contact-first-name"
+            placeholder="First name"
+            accessibilityLabel="First name"
+            value={fields.firstName}
+            onChangeText={set('firstName')}
+            autoCapitalize="words"
+            textContentType="givenName"
+          />
+          <LabeledField
+            label="Last name"
+            required={false}
+            testID="contact-last-name"
+            placeholder="Last name"
+            accessibilityLabel="Last name"
+            value={fields.lastName}
+            onChangeText={set('lastName')}
+            autoCapitalize="words"
+            textContentType="familyName"
+          />
+          <LabeledField
+            label="Phone"
+            testID="contact-phone"
+            placeholder="Phone"
+            accessibilityLabel="Phone"
+            value={fields.phone}
+            // The field only ever holds digits with at most one leading "+".
+            onChangeText={(text) => onChangeFields({ ...fields, phone: sanitizePhoneInput(text) })}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+          />
+          <LabeledField
+            label="Notes"
+            required={false}
+            testID="contact-notes"
+            placeholder="Notes"
+            accessibilityLabel="Notes"
+            value={fields.notes}
+            onChangeText={set('notes')}
+            multiline
+            textAlignVertical="top"
+            style={styles.notes}
+          />
+          {error !== '' ? (
+            <Text testID="contact-form-error" style={[styles.error, { color: colors.danger }]}>
+              {error}
+            </Text>
+          ) : null}
+          <Pressable
+            testID="save-contact-button"
+            accessibilityRole="button"
+            accessibilityLabel={saveLabel}
+            accessibilityState={{ disabled: isSaving, busy: isSaving }}
+            disabled={isSaving}
+            onPress={onSave}
+            style={({ pressed }) => [
+              defaultStyles.button,
+              styles.save,
+              isSaving && styles.saving,
+              pressed && styles.pressed,
+            ]}
+          >
+            {isSaving ? (
+              <ActivityIndicator testID="save-contact-busy" color="#ffffff" />
+            ) : (
+              <Text style={defaultStyles.buttonLabel}>{saveLabel}</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: GUTTER, paddingTop: 24, gap: 16 },
+  photo: { alignItems: 'center', gap: 10, marginBottom: 8 },
+  caption: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  notes: { height: 112, paddingTop: 12 },
+  error: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19, textAlign: 'center' },
+  save: { marginTop: 8 },
+  saving: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,116 @@
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { messageFromApiError } from '@/session/api';
+import { useIsMounted } from '@/shell/useIsMounted';
+import { defaultStyles } from '@/ui/defaultStyles';
+import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { type ContactFields, ContactForm } from './ContactForm';
+import { contactFormError } from './contactFormValidation';
+import { type Contact, contactFullName } from './contactModel';
+import { useContacts } from './ContactsProvider';
+import { sanitizePhoneInput } from './phoneNumbers';
+import { routeParam } from './routeParam';
+
+const fieldsOf = (contact: Contact): ContactFields => ({
+  firstName: contact.firstName,
+  lastName: contact.lastName,
+  phone: contact.phone,
+  notes: contact.notes,
+});
+
+/** Changes a contact's names, phone and notes; a new photo is kept at once, without Save. */
+export function EditContactScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = routeParam(params.id);
+  const router = useRouter();
+  const { colors } = useTheme();
+  const isMounted = useIsMounted();
+  const { getContact, updateContact, setContactPhoto } = useContacts();
+  const contact = id === '' ? undefined : getContact(id);
+
+  // Filled from the contact once, when it is first at hand; later store changes do not
+  // overwrite what the user is typing.
+  const [fields, setFields] = useState<ContactFields | null>(() =>
+    contact ? fieldsOf(contact) : null,
+  );
+  if (fields === null && contact) setFields(fieldsOf(contact));
+  const [error, setError] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const isSavingRef = useRef(false);
+
+  if (!contact || fields === null) {
+    return (
+      <View
+        testID="edit-contact-screen"
+        style={[styles.centred, { backgroundColor: colors.background }]}
+      >
+        <Stack.Screen options={{ title: 'Edit Contact' }} />
+        <Text style={[defaultStyles.body, { color: colors.gray }]}>Contact not found</Text>
+      </View>
+    );
+  }
+
+  const pickPhoto = async () => {
+    try {
+      const uri = await pickGalleryPhoto();
+      if (uri) await setContactPhoto(contact.id, uri);
+    } catch (failure) {
+      if (isMounted()) setError(messageFromApiError(failure));
+    }
+  };
+
+  const save = async () => {
+    if (isSavingRef.current) return;
+    const problem = contactFormError(fields.firstName, fields.phone);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    isSavingRef.current = true;
+    setIsSaving(true);
+    setError('');
+    try {
+      await updateContact({
+        ...contact,
+        firstName: fields.firstName.trim(),
+        lastName: fields.lastName.trim(),
+        phone: sanitizePhoneInput(fields.phone),
+        notes: fields.notes.trim(),
+      });
+      if (isMounted()) router.back();
+    } catch (failure) {
+      if (isMounted()) setError(messageFromApiError(failure));
+    } finally {
+      isSavingRef.current = false;
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  const name = contactFullName(contact);
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Edit Contact' }} />
+      <ContactForm
+        testID="edit-contact-screen"
+        photoUri={contact.avatar}
+        photoLabel={name}
+        caption={name}
+        onPickPhoto={() => void pickPhoto()}
+        fields={fields}
+        onChangeFields={setFields}
+        error={error}
+        saveLabel="Save"
+        isSaving={isSaving}
+        onSave={() => void save()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

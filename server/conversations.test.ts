@@ -222,7 +222,9 @@ describe('sending through the carrier simulator', () => {
     await eventually(async () => (await statusOf(conversationId, message.id)) === 'delivered');
     const list = (await call('GET', '/me/conversations')).json<Conversation[]>();
     assert.equal(list[0]?.id, conversationId);
+    assert.equal(list[0]?.last_message?.id, message.id);
     assert.equal(list[0]?.last_message?.body, 'Hello there');
+    assert.equal((list[0]?.last_message as { status?: string } | null)?.status, 'delivered');
   });
 
   it('fails numbers that match the fail pattern; a retry queues the message again', async () => {

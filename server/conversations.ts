@@ -2,62 +2,47 @@ import { randomUUID } from 'node:crypto';
 
 import { contactIdForNumber, requireContact } from './contacts.ts';
 import { nowIso, type SandboxContext } from './context.ts';
-import { integer, text, textOrNull, transaction, type Db, type Row } from './db.ts';
+import { text, textOrNull, transaction, type Db, type Row } from './db.ts';
 import { conflict, notFound } from './httpErrors.ts';
 import { activeHolders, findLineIdByNumber, pickLine, userLines } from './lines.ts';
 import { digitsOf, normalizePhone, phoneKey } from './phone.ts';
 
-const CONVERSATION_SELECT = `
-  SELECT c.id, c.phone_line_id, c.remote_phone_number, c.contact_id, c.unread_count,
-         c.last_message_at, c.created_at, c.updated_at,
-         ct.display_name AS contact_display_name, ct.phone_number AS contact_phone_number,
-         m.id AS m_id, m.body AS m_body, m.direction AS m_direction, m.status AS m_status,
-         m.created_at AS m_created_at,
-         l.label AS line_label, l.phone_number AS line_phone_number
-  FROM conversations c
-  LEFT JOIN contacts ct ON ct.id = c.contact_id
-  LEFT JOIN messages m ON m.id = c.last_message_id
-  JOIN phone_lines l ON l.id = c.phone_line_id`;
+// Conversation objects are written by SQLite itself: for a list of thousands this is several
+// times faster than building JavaScript objects and serialising them again. The list is
+// fetched every few seconds, so it carries what the app reads and little more.
+const CONVERSATION_JSON = `
+  SELECT json_object(
+    'id', c.id,
+    'phone_line_id', c.phone_line_id,
+    'remote_phone_number', c.remote_phone_number,
+    'contact_id', c.contact_id,
+    'contacts', CASE WHEN c.contact_id IS NULL THEN NULL
+      ELSE json_object('id', ct.id, 'display_name', ct.display_name) END,
+    'unread_count', c.unread_count,
+    'last_message', CASE WHEN c.last_message_id IS NULL THEN NULL ELSE json_object(
+      'id', c.last_message_id, 'body', c.last_message_body, 'direction', c.last_message_direction,
+      'status', c.last_message_status, 'created_at', c.last_message_at) END,
+    'last_message_at', c.last_message_at,
+    'created_at', c.created_at) AS json
+  FROM conversations c LEFT JOIN contacts ct ON ct.id = c.contact_id`;
 
-export function conversationJson(row: Row) {
-  const id = text(row, 'id');
-  const contactId = textOrNull(row, 'contact_id');
-  const lastMessageId = textOrNull(row, 'm_id');
-  return {
-    id,
-    phone_line_id: text(row, 'phone_line_id'),
-    remote_phone_number: text(row, 'remote_phone_number'),
-    contact_id: contactId,
-    contacts:
-      contactId === null
-        ? null
-        : {
-            id: contactId,
-            display_name: textOrNull(row, 'contact_display_name'),
-            phone_number: text(row, 'contact_phone_number'),
-          },
-    unread_count: integer(row, 'unread_count'),
-    last_message:
-      lastMessageId === null
-        ? null
-        : {
-            id: lastMessageId,
-            conversation_id: id,
-            body: text(row, 'm_body'),
-            direction: text(row, 'm_direction'),
-            status: text(row, 'm_status'),
-            created_at: text(row, 'm_created_at'),
-          },
-    last_message_at: textOrNull(row, 'last_message_at'),
-    created_at: text(row, 'created_at'),
-    updated_at: text(row, 'updated_at'),
-    phone_lines: {
-      id: text(row, 'phone_line_id'),
-      label: text(row, 'line_label'),
-      phone_number: text(row, 'line_phone_number'),
-    },
-  };
-}
+export type ConversationAnswer = {
+  id: string;
+  phone_line_id: string;
+  remote_phone_number: string;
+  contact_id: string | null;
+  contacts: { id: string; display_name: string | null } | null;
+  unread_count: number;
+  last_message: {
+    id: string;
+    body: string;
+    direction: string;
+    status: string;
+    created_at: string;
+  } | null;
+  last_message_at: string | null;
+  created_at: string;
+};
 
 export function messageJson(row: Row) {
   return {
@@ -72,24 +57,32 @@ export function messageJson(row: Row) {
   };
 }
 
-/** The user's conversations, newest activity first. */
-export function listConversations(db: Db, userId: string) {
-  return db
-    .prepare(`${CONVERSATION_SELECT} WHERE c.user_id = ? ORDER BY c.activity_at DESC, c.id DESC`)
-    .all(userId)
-    .map(conversationJson);
-}
-
-function conversationRow(db: Db, userId: string, id: string): Row | null {
-  return (
-    db.prepare(`${CONVERSATION_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) ?? null
+/** The user's conversations, newest activity first, as JSON text. */
+export function listConversationsJson(db: Db, userId: string): string {
+  const statement = db.prepare(
+    `${CONVERSATION_JSON} WHERE c.user_id = ? ORDER BY c.activity_at DESC, c.id DESC`,
   );
+  // One text column: rows as arrays spare an object per conversation.
+  statement.setReturnArrays(true);
+  return `[${statement
+    .all(userId)
+    .map((row) => row[0])
+    .join(',')}]`;
 }
 
-export function requireConversation(db: Db, userId: string, id: string): Row {
-  const row = conversationRow(db, userId, id);
+export function conversationAnswer(db: Db, userId: string, id: string): ConversationAnswer {
+  const row = db.prepare(`${CONVERSATION_JSON} WHERE c.id = ? AND c.user_id = ?`).get(id, userId);
   if (!row) throw notFound('Conversation');
-  return row;
+  return JSON.parse(text(row, 'json')) as ConversationAnswer;
+}
+
+/** The line of the conversation, which must be the user's. */
+function requireConversationLine(db: Db, userId: string, id: string): string {
+  const row = db
+    .prepare('SELECT phone_line_id FROM conversations WHERE id = ? AND user_id = ?')
+    .get(id, userId);
+  if (!row) throw notFound('Conversation');
+  return text(row, 'phone_line_id');
 }
 
 export function threadMessages(db: Db, conversationId: string) {
@@ -101,14 +94,14 @@ export function threadMessages(db: Db, conversationId: string) {
 
 /** Opening a thread reads it: the unread count drops to 0. */
 export function readConversation(context: SandboxContext, userId: string, id: string) {
-  requireConversation(context.db, userId, id);
+  requireConversationLine(context.db, userId, id);
   context.db
     .prepare(
       'UPDATE conversations SET unread_count = 0 WHERE id = ? AND user_id = ? AND unread_count <> 0',
     )
     .run(id, userId);
   return {
-    conversation: conversationJson(requireConversation(context.db, userId, id)),
+    conversation: conversationAnswer(context.db, userId, id),
     messages: threadMessages(context.db, id),
   };
 }
@@ -192,7 +185,7 @@ export function openConversation(context: SandboxContext, userId: string, reques
     }
     return existing;
   });
-  return conversationJson(requireConversation(db, userId, id));
+  return conversationAnswer(db, userId, id);
 }
 
 function insertMessage(
@@ -210,14 +203,15 @@ function insertMessage(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(id, conversationId, direction, body, status, direction === 'outbound' ? 1 : 0, now, now);
-  // A reply means the thread was read; an inbound message adds to the unread count.
+  // The triggers copy the message onto its conversation. A reply means the thread was read;
+  // an inbound message adds to the unread count.
   context.db
     .prepare(
-      `UPDATE conversations SET last_message_id = ?, last_message_at = ?, activity_at = ?, updated_at = ?,
+      `UPDATE conversations SET updated_at = ?,
          unread_count = CASE WHEN ? = 'inbound' THEN unread_count + 1 ELSE 0 END
        WHERE id = ?`,
     )
-    .run(id, now, now, now, direction, conversationId);
+    .run(now, direction, conversationId);
   const row = context.db.prepare('SELECT * FROM messages WHERE id = ?').get(id);
   if (!row) throw new Error('message vanished after insert');
   return row;
@@ -229,8 +223,7 @@ export function sendMessage(
   conversationId: string,
   body: string,
 ) {
-  const conversation = requireConversation(context.db, userId, conversationId);
-  pickLine(context.db, userId, 'sms', text(conversation, 'phone_line_id'));
+  pickLine(context.db, userId, 'sms', requireConversationLine(context.db, userId, conversationId));
   const message = transaction(context.db, () =>
     insertMessage(context, conversationId, 'outbound', body, 'queued'),
   );
@@ -244,7 +237,7 @@ export function retryMessage(
   conversationId: string,
   messageId: string,
 ) {
-  const conversation = requireConversation(context.db, userId, conversationId);
+  const lineId = requireConversationLine(context.db, userId, conversationId);
   const message = context.db
     .prepare('SELECT * FROM messages WHERE id = ? AND conversation_id = ?')
     .get(messageId, conversationId);
@@ -252,7 +245,7 @@ export function retryMessage(
   if (text(message, 'direction') !== 'outbound' || text(message, 'status') !== 'failed') {
     throw conflict('Only a failed message can be sent again.', 'message_not_failed');
   }
-  pickLine(context.db, userId, 'sms', text(conversation, 'phone_line_id'));
+  pickLine(context.db, userId, 'sms', lineId);
   context.db
     .prepare(
       "UPDATE messages SET status = 'queued', error_code = NULL, carrier_pending = 1, updated_at = ? WHERE id = ?",
@@ -265,7 +258,7 @@ export function retryMessage(
 }
 
 export function deleteConversation(context: SandboxContext, userId: string, id: string): void {
-  requireConversation(context.db, userId, id);
+  requireConversationLine(context.db, userId, id);
   context.db.prepare('DELETE FROM conversations WHERE id = ? AND user_id = ?').run(id, userId);
 }
 
@@ -340,7 +333,15 @@ export function searchConversations(db: Db, userId: string, rawQuery: string): S
   const isNumberQuery = digits.length >= 3 && /^[\d\s()+\-.]+$/.test(query);
 
   const conversations = new Map<string, Row>();
-  for (const row of db.prepare(`${CONVERSATION_SELECT} WHERE c.user_id = ?`).all(userId)) {
+  const summaries = db.prepare(
+    `SELECT c.id, c.remote_phone_number, c.last_message_body, c.last_message_at, c.created_at,
+            ct.display_name AS contact_display_name, l.label AS line_label
+     FROM conversations c
+     LEFT JOIN contacts ct ON ct.id = c.contact_id
+     JOIN phone_lines l ON l.id = c.phone_line_id
+     WHERE c.user_id = ?`,
+  );
+  for (const row of summaries.all(userId)) {
     conversations.set(text(row, 'id'), row);
   }
   const hits = new Map<string, SearchHit>();
@@ -394,7 +395,7 @@ export function searchConversations(db: Db, userId: string, rawQuery: string): S
       hitFor(
         row,
         textOrNull(row, 'last_message_at') ?? text(row, 'created_at'),
-        textOrNull(row, 'm_body') ?? '',
+        textOrNull(row, 'last_message_body') ?? '',
       ),
     );
   }

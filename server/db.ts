@@ -21,6 +21,8 @@ export function openDatabase(dataDir: string): Db {
     db.exec('PRAGMA journal_mode = WAL');
     // The CLI may write while the server runs; wait for the other writer instead of failing.
     db.exec('PRAGMA busy_timeout = 5000');
+    // 32 MiB of page cache keeps a heavy user's conversation list in memory between polls.
+    db.exec('PRAGMA cache_size = -32768');
   }
   db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');

@@ -202,4 +202,41 @@ export const migrations: Migration[] = [
       CREATE INDEX push_tokens_user ON push_tokens(user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'latest message kept on its conversation',
+    // The conversation list is read every few seconds; copying the newest message onto its
+    // conversation spares a join per row. Triggers keep the copy exact.
+    sql: `
+      ALTER TABLE conversations ADD COLUMN last_message_body TEXT;
+      ALTER TABLE conversations ADD COLUMN last_message_direction TEXT;
+      ALTER TABLE conversations ADD COLUMN last_message_status TEXT;
+      CREATE INDEX conversations_last_message ON conversations(last_message_id);
+      DROP INDEX conversations_user_recent;
+      CREATE INDEX conversations_user_recent ON conversations(user_id, activity_at DESC, id DESC);
+
+      UPDATE conversations SET
+        last_message_body = (SELECT body FROM messages WHERE id = conversations.last_message_id),
+        last_message_direction = (SELECT direction FROM messages WHERE id = conversations.last_message_id),
+        last_message_status = (SELECT status FROM messages WHERE id = conversations.last_message_id);
+
+      CREATE TRIGGER messages_newest_on_insert AFTER INSERT ON messages
+      BEGIN
+        UPDATE conversations SET
+          last_message_id = NEW.id,
+          last_message_body = NEW.body,
+          last_message_direction = NEW.direction,
+          last_message_status = NEW.status,
+          last_message_at = NEW.created_at,
+          activity_at = max(activity_at, NEW.created_at)
+        WHERE id = NEW.conversation_id AND (last_message_at IS NULL OR last_message_at <= NEW.created_at);
+      END;
+
+      CREATE TRIGGER messages_newest_on_update AFTER UPDATE OF body, status ON messages
+      BEGIN
+        UPDATE conversations SET last_message_body = NEW.body, last_message_status = NEW.status
+        WHERE last_message_id = NEW.id;
+      END;
+    `,
+  },
 ];

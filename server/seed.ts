@@ -399,8 +399,8 @@ export async function seedDemoData(context: SandboxContext): Promise<void> {
 
     const insertConversation = context.db.prepare(
       `INSERT INTO conversations (id, user_id, phone_line_id, remote_phone_number, remote_key, contact_id,
-         unread_count, last_message_id, last_message_at, activity_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         unread_count, activity_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertMessage = context.db.prepare(
       `INSERT INTO messages (id, conversation_id, direction, body, status, error_code, carrier_pending, created_at, updated_at)
@@ -415,9 +415,8 @@ export async function seedDemoData(context: SandboxContext): Promise<void> {
         const contact = typeof seed.peer === 'number' ? contacts[seed.peer] : undefined;
         const number = normalizePhone(contact?.phone ?? String(seed.peer));
         const conversationId = randomUUID();
-        const messageIds = seed.messages.map(() => randomUUID());
-        const last = seed.messages.length - 1;
-        const lastAt = at(seed.messages[last]?.[2] ?? 0);
+        const createdAt = at((seed.messages[0]?.[2] ?? 0) + 1);
+        const lastAt = at(seed.messages.at(-1)?.[2] ?? 0);
         const lastOutbound = seed.messages.map((message) => message[0]).lastIndexOf('out');
         const unread = seed.messages.filter(
           (message, index) => message[0] === 'in' && index > lastOutbound,
@@ -430,17 +429,16 @@ export async function seedDemoData(context: SandboxContext): Promise<void> {
           phoneKey(number),
           contact?.id ?? null,
           unread,
-          messageIds[last] ?? null,
-          lastAt,
-          lastAt,
-          at((seed.messages[0]?.[2] ?? 0) + 1),
+          createdAt,
+          createdAt,
           lastAt,
         );
-        seed.messages.forEach(([direction, body, minutesAgo, status], index) => {
+        // The newest message reaches the conversation row through the triggers.
+        for (const [direction, body, minutesAgo, status] of seed.messages) {
           const isOutbound = direction === 'out';
           const finalStatus = isOutbound ? (status ?? 'delivered') : 'received';
           insertMessage.run(
-            messageIds[index] ?? randomUUID(),
+            randomUUID(),
             conversationId,
             isOutbound ? 'outbound' : 'inbound',
             body,
@@ -449,7 +447,7 @@ export async function seedDemoData(context: SandboxContext): Promise<void> {
             at(minutesAgo),
             at(minutesAgo),
           );
-        });
+        }
       }
     };
     addConversations(demo.id, demoContacts, DEMO_CONVERSATIONS);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 
 import { migrate, openDatabase } from './db.ts';
@@ -34,6 +35,31 @@ describe('database', () => {
       migrations.map((migration) => migration.version),
     );
     reopened.close();
+  });
+
+  it('carries existing conversations across the upgrade that copies their newest message', () => {
+    const db = new DatabaseSync(MEMORY, { enableForeignKeyConstraints: true });
+    assert.deepEqual(migrate(db, migrations.slice(0, 1)), [1]);
+    db.exec(`
+      INSERT INTO organizations VALUES ('o', 'Org', 't');
+      INSERT INTO users (id, organization_id, email, password_hash, created_at, updated_at)
+        VALUES ('u', 'o', 'u@x', 'h', 't', 't');
+      INSERT INTO phone_providers VALUES ('p', 'P', 1, 1, 't');
+      INSERT INTO phone_lines (id, organization_id, provider_id, phone_number, number_digits, label, status, created_at)
+        VALUES ('l', 'o', 'p', '+15550000001', '15550000001', 'L', 'active', 't');
+      INSERT INTO conversations (id, user_id, phone_line_id, remote_phone_number, remote_key, activity_at, created_at, updated_at)
+        VALUES ('c', 'u', 'l', '+1555', '1555', 't', 't', 't');
+      INSERT INTO messages (id, conversation_id, direction, body, status, created_at, updated_at)
+        VALUES ('m', 'c', 'inbound', 'Hello', 'received', 't1', 't1');
+      UPDATE conversations SET last_message_id = 'm', last_message_at = 't1';
+    `);
+    assert.deepEqual(migrate(db, migrations), [2]);
+    const row = db
+      .prepare('SELECT last_message_body, last_message_direction FROM conversations')
+      .get();
+    assert.equal(row?.last_message_body, 'Hello');
+    assert.equal(row?.last_message_direction, 'inbound');
+    db.close();
   });
 
   it('refuses rows that point at nothing', () => {

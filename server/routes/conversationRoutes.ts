@@ -4,7 +4,7 @@ import { userIdOf } from '../authGuard.ts';
 import type { SandboxContext } from '../context.ts';
 import {
   deleteConversation,
-  listConversations,
+  listConversationsJson,
   openConversation,
   readConversation,
   retryMessage,
@@ -24,7 +24,11 @@ import {
 type IdParams = { id: string };
 
 export function conversationRoutes(app: FastifyInstance, context: SandboxContext): void {
-  app.get('/me/conversations', async (request) => listConversations(context.db, userIdOf(request)));
+  app.get('/me/conversations', async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(listConversationsJson(context.db, userIdOf(request))),
+  );
 
   app.get<{ Params: IdParams }>(
     '/me/conversations/:id',

@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createMemoryDocumentFiles } from '@/test/memoryDocumentFiles';
-import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
-import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { ApiError } from '@/session/api';
+import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { renderWithContacts } from '@/test/renderWithContacts';
+import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import type { ApiContact } from './contactModel';
-import { createContactPhotoIndex } from './contactPhotos';
 import { ContactsListScreen } from './ContactsListScreen';
-import { ContactsProvider } from './ContactsProvider';
-import { createContactsStore } from './contactsStore';
 
 // The list sizes itself from native measurements; these give it a phone-sized window in jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -50,11 +46,6 @@ jest.mock('@/ui/ThemeProvider', () => {
 // The contacts store only reads the signed-in status.
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 900 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 const book: ApiContact[] = [
   { id: '1', display_name: 'Bob Martinez', phone_number: '+1 (555) 014-2002' },
   { id: '2', display_name: 'alice', phone_number: '555-0101' },
@@ -63,25 +54,8 @@ const book: ApiContact[] = [
   { id: '5', display_name: 'Spam Caller', phone_number: '+1 555 019 9999', blocked: true },
 ];
 
-async function renderList(
-  backend: ReturnType<typeof createFakeContactsBackend> = createFakeContactsBackend(book),
-) {
-  const store = createContactsStore({
-    api: backend.api,
-    photos: createContactPhotoIndex({
-      files: createMemoryDocumentFiles().documentFiles,
-      now: () => 0,
-    }),
-    collator: new Intl.Collator('en'),
-  });
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ContactsProvider store={store}>
-        <ContactsListScreen />
-      </ContactsProvider>
-    </SafeAreaProvider>,
-  );
-  await act(() => settleMicrotasks());
+async function renderList(backend = createFakeContactsBackend(book)) {
+  await renderWithContacts(<ContactsListScreen />, { backend });
   return backend;
 }
 

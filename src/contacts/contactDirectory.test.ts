@@ -108,7 +108,7 @@ describe('contactListItems', () => {
     ['digits of the stored phone', '014-2001', ['Anna Smith']],
     ['text found only in the notes', 'fridays', ['Carla Nguyen']],
     ['surrounding spaces trimmed', '  northwind ', ['Bob Martinez']],
-    ['nothing', 'zebra', []],
+    ['text that no contact holds', 'zebra', []],
     // The phone is compared as stored, so digits that are split by signs there do not match.
     ['digits the stored phone splits with signs', '5550142001', []],
   ])('finds by %s, without headers', (_case, search, names) => {

@@ -18,8 +18,8 @@ const metrics = {
 
 /**
  * Renders a contact screen over a real contacts store whose backend is in memory. The test file
- * mocks `useAuth` as signed in (the store reads only that). Waits for the first loads unless
- * the test holds them.
+ * mocks `useAuth` as signed in, the only thing the store reads. Waits for the first loads
+ * unless the test holds them.
  */
 export async function renderWithContacts(
   ui: ReactElement,
@@ -36,6 +36,8 @@ export async function renderWithContacts(
     photos: createContactPhotoIndex({ files: memory.documentFiles, now: () => 5000 }),
     collator: new Intl.Collator('en'),
   });
+  // Signed in before the screen mounts, as in the app, where the store loads long before.
+  store.setAuthStatus('signedIn');
   const view = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ContactsProvider store={store}>{ui}</ContactsProvider>

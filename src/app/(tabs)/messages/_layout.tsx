@@ -1,1 +1,1 @@
-export { TabStackLayout as default } from '@/shell/TabStackLayout';
+export { MessagesStackLayout as default } from '@/messaging/MessagesStackLayout';

@@ -1,6 +1,1 @@
-import { PendingTabScreen } from '@/shell/PendingTabScreen';
-
-// Until the Messages tab's own first screen is built.
-export default function MessagesTabRoute() {
-  return <PendingTabScreen title="Messages" testID="pending-messages-screen" />;
-}
+export { ConversationListScreen as default } from '@/messaging/ConversationListScreen';

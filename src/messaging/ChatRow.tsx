@@ -1,0 +1,123 @@
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from '@/ui/Avatar';
+import { GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import { chatRowCaptions, type ChatRowModel } from './conversationRows';
+
+export const CHAT_ROW_AVATAR_SIZE = 52;
+
+type ChatRowProps = { row: ChatRowModel };
+
+// Memoised on the row model: the list keeps unchanged models as the same objects.
+export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
+  const { colors } = useTheme();
+  const router = useRouter();
+  const captions = chatRowCaptions(row);
+  const { id } = row;
+
+  return (
+    <Pressable
+      testID={`message-row-${id}`}
+      accessibilityRole="button"
+      onPress={() => router.push({ pathname: '/(tabs)/messages/[id]', params: { id } })}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.background },
+        pressed && { backgroundColor: colors.searchFill },
+      ]}
+    >
+      <Avatar uri={row.img} label={row.from} size={CHAT_ROW_AVATAR_SIZE} />
+      <View style={styles.middle}>
+        <Text
+          testID={`message-from-${id}`}
+          accessibilityLabel={captions.nameLabel}
+          numberOfLines={1}
+          style={[
+            styles.from,
+            { color: colors.text, fontFamily: captions.isUnread ? Fonts.bold : Fonts.semiBold },
+          ]}
+        >
+          {row.from}
+        </Text>
+        <Text
+          testID={`message-preview-${id}`}
+          numberOfLines={1}
+          style={[
+            styles.preview,
+            captions.isUnread
+              ? { color: colors.text, fontFamily: Fonts.bold }
+              : { color: colors.subtitle, fontFamily: Fonts.regular },
+          ]}
+        >
+          {captions.preview}
+        </Text>
+        {row.lineCaption !== '' ? (
+          <Text
+            testID={`message-line-${id}`}
+            numberOfLines={1}
+            style={[styles.line, { color: colors.gray }]}
+          >
+            {row.lineCaption}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.end}>
+        <View style={styles.dateRow}>
+          {captions.isUnread ? (
+            <View
+              testID={`message-unread-dot-${id}`}
+              accessible
+              accessibilityLabel="Unread"
+              style={[styles.dot, { backgroundColor: colors.badge }]}
+            />
+          ) : null}
+          <Text testID={`message-date-${id}`} style={[styles.date, { color: colors.timestamp }]}>
+            {captions.dateText}
+          </Text>
+        </View>
+        {captions.isUnread ? (
+          <View
+            testID={`message-unread-badge-${id}`}
+            accessible
+            accessibilityLabel={captions.badgeLabel}
+            style={[styles.badge, { backgroundColor: colors.badge }]}
+          >
+            <Text style={styles.badgeText}>{captions.badgeText}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: GUTTER,
+    paddingVertical: 12,
+  },
+  middle: { flex: 1, gap: 2 },
+  from: { fontSize: 17, lineHeight: 22 },
+  preview: { fontSize: 15, lineHeight: 20 },
+  line: { fontFamily: Fonts.regular, fontSize: 12, lineHeight: 16 },
+  end: { alignItems: 'flex-end', alignSelf: 'stretch', gap: 8, paddingTop: 2 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  date: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: 12, color: '#ffffff' },
+});

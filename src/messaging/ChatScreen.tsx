@@ -1,0 +1,396 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import * as Clipboard from 'expo-clipboard';
+import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { messageFromApiError } from '@/session/api';
+import { useIsMounted } from '@/shell/useIsMounted';
+import { GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { useTheme } from '@/ui/ThemeProvider';
+
+import type { ThreadLoadResult } from './conversationsStore';
+import { useConversations } from './ConversationsProvider';
+import { MessageBubble } from './MessageBubble';
+import { firstParam } from './routeParams';
+import { createBubbleBuilder, type Bubble } from './threadBubbles';
+
+type LoadStatus = 'loading' | ThreadLoadResult | 'error';
+type LoadOutcome = { id: string; attempt: number; status: LoadStatus };
+
+const COMPOSER_BASE_HEIGHT = 54;
+const INPUT_MIN_HEIGHT = 48;
+const INPUT_MAX_HEIGHT = 100;
+export const PHOTO_REFUSAL = 'Photo messages are not available.';
+
+export function ChatScreen() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const isMounted = useIsMounted();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(params.id);
+  const {
+    getConversation,
+    getMessages,
+    loadThread,
+    sendMessage,
+    retryMessage,
+    setForegroundThread,
+  } = useConversations();
+
+  // While the chat is shown the store keeps its thread fresh and read.
+  useFocusEffect(
+    useCallback(() => {
+      setForegroundThread(id !== '' ? id : null);
+      return () => setForegroundThread(null);
+    }, [id, setForegroundThread]),
+  );
+
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
+  useEffect(() => {
+    if (id === '') return;
+    let isCurrent = true;
+    const settle = (status: LoadStatus) => {
+      if (isCurrent) setOutcome({ id, attempt, status });
+    };
+    loadThread(id).then(settle, () => settle('error'));
+    // A result that lands after the chat went away, or moved to another id, is dropped.
+    return () => {
+      isCurrent = false;
+    };
+  }, [id, attempt, loadThread]);
+  const loadStatus: LoadStatus =
+    id === ''
+      ? 'missing'
+      : outcome?.id === id && outcome.attempt === attempt
+        ? outcome.status
+        : 'loading';
+
+  const conversation = id !== '' ? getConversation(id) : undefined;
+  const messages = getMessages(id);
+  const [bubbleBuilder] = useState(createBubbleBuilder);
+  const bubbles = bubbleBuilder.build(messages);
+
+  const [draft, setDraft] = useState('');
+  // A failed text waiting to be sent again while the field holds something else.
+  const [pendingText, setPendingText] = useState<string | null>(null);
+  const draftRef = useRef('');
+  const [sendError, setSendError] = useState('');
+  const [photo, setPhoto] = useState('');
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
+  const [isKeyboardShown, setIsKeyboardShown] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(
+    Math.ceil(COMPOSER_BASE_HEIGHT + insets.bottom),
+  );
+  const retryingId = useRef<string | null>(null);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setIsKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setIsKeyboardShown(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const changeDraft = (text: string) => {
+    draftRef.current = text;
+    setDraft(text);
+  };
+
+  const send = () => {
+    if (photo !== '') {
+      setSendError(PHOTO_REFUSAL);
+      return;
+    }
+    const text = (pendingText ?? draft).trim();
+    if (text === '' || id === '') return;
+    if (pendingText !== null) setPendingText(null);
+    else changeDraft('');
+    setSendError('');
+    sendMessage(id, text).catch((error: unknown) => {
+      if (!isMounted()) return;
+      setSendError(messageFromApiError(error));
+      // Back into the field when it is free; otherwise it goes out first on the next send.
+      if (draftRef.current.trim() === '') changeDraft(text);
+      else setPendingText(text);
+    });
+  };
+
+  const retry = useCallback(
+    (bubble: Bubble) => {
+      if (id === '' || bubble.id === '' || !bubble.isFailed || retryingId.current !== null) {
+        return;
+      }
+      retryingId.current = bubble.id;
+      setSendError('');
+      retryMessage(id, bubble.id)
+        .catch((error: unknown) => {
+          if (isMounted()) setSendError(messageFromApiError(error));
+        })
+        .finally(() => {
+          retryingId.current = null;
+        });
+    },
+    [id, retryMessage, isMounted],
+  );
+
+  const offerCopy = useCallback((bubble: Bubble) => {
+    const text = bubble.text.trim();
+    if (text === '') return;
+    Alert.alert('Message', undefined, [
+      { text: 'Copy', onPress: () => void Clipboard.setStringAsync(text) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  }, []);
+
+  const attachPhoto = () => {
+    pickGalleryPhoto().then(
+      (picked) => {
+        if (!isMounted() || picked === null) return;
+        setPhoto(picked);
+        setSendError('');
+      },
+      (error: unknown) => {
+        if (isMounted()) setSendError(messageFromApiError(error));
+      },
+    );
+  };
+
+  const onComposerLayout = (event: LayoutChangeEvent) => {
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    if (height !== composerHeight) setComposerHeight(height);
+  };
+
+  const renderItem = useCallback<ListRenderItem<Bubble>>(
+    ({ item }) => <MessageBubble bubble={item} onTap={retry} onLongPress={offerCopy} />,
+    [retry, offerCopy],
+  );
+
+  const title = conversation?.displayName ?? 'Chat';
+  const screenOptions = <Stack.Screen options={{ title }} />;
+
+  if (loadStatus === 'missing') {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+        {screenOptions}
+        <Text testID="chat-not-found" style={[styles.note, { color: colors.gray }]}>
+          Conversation not found
+        </Text>
+      </View>
+    );
+  }
+
+  if (loadStatus === 'error' && !conversation) {
+    return (
+      <View style={[styles.centre, { backgroundColor: colors.background }]}>
+        {screenOptions}
+        <Pressable
+          testID="chat-load-error"
+          accessibilityRole="button"
+          onPress={() => setAttempt((n) => n + 1)}
+        >
+          <Text style={[styles.note, { color: colors.danger }]}>
+            Could not load conversation. Tap to retry.
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      testID="chat-screen"
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {screenOptions}
+      <FlashList
+        testID="chat-thread"
+        data={bubbles}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.2,
+        }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.threadContent}
+        ListFooterComponent={<View style={{ height: composerHeight }} />}
+      />
+      {loadStatus === 'loading' && bubbles.length === 0 ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator testID="chat-loading" size="large" color={colors.primary} />
+        </View>
+      ) : null}
+      <View
+        onLayout={onComposerLayout}
+        style={[
+          styles.composer,
+          {
+            backgroundColor: colors.background,
+            borderTopColor: colors.separator,
+            paddingBottom: 8 + (isKeyboardShown ? 0 : insets.bottom),
+          },
+        ]}
+      >
+        {sendError !== '' ? (
+          <Text testID="chat-send-error" style={[styles.sendError, { color: colors.danger }]}>
+            {sendError}
+          </Text>
+        ) : null}
+        {photo !== '' ? (
+          <View style={styles.photoRow}>
+            <Image
+              testID="photo-preview"
+              accessibilityLabel="Photo preview"
+              source={{ uri: photo }}
+              style={styles.photo}
+            />
+            <Pressable
+              testID="remove-photo-button"
+              accessibilityRole="button"
+              accessibilityLabel="Remove photo"
+              hitSlop={8}
+              onPress={() => {
+                setPhoto('');
+                setSendError('');
+              }}
+              style={[styles.removePhoto, { backgroundColor: colors.overlay }]}
+            >
+              <Ionicons name="close" size={16} color="#ffffff" />
+            </Pressable>
+          </View>
+        ) : null}
+        <View style={styles.inputRow}>
+          <Pressable
+            testID="attach-photo-button"
+            accessibilityRole="button"
+            accessibilityLabel="Attach photo"
+            hitSlop={6}
+            onPress={attachPhoto}
+            style={styles.roundButton}
+          >
+            <Ionicons name="add" size={28} color={colors.primary} />
+          </Pressable>
+          <TextInput
+            testID="message-input"
+            accessibilityLabel="Type a message"
+            placeholder="Type a message"
+            placeholderTextColor={colors.placeholder}
+            value={draft}
+            onChangeText={changeDraft}
+            multiline
+            onContentSizeChange={(event) =>
+              setInputHeight(
+                Math.min(
+                  INPUT_MAX_HEIGHT,
+                  Math.max(INPUT_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                ),
+              )
+            }
+            style={[
+              styles.input,
+              {
+                height: inputHeight,
+                color: colors.text,
+                backgroundColor: colors.searchFill,
+              },
+            ]}
+          />
+          <Pressable
+            testID="send-button"
+            accessibilityRole="button"
+            accessibilityLabel="send"
+            onPress={send}
+            style={({ pressed }) => [
+              styles.roundButton,
+              styles.send,
+              { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+            ]}
+          >
+            <Ionicons name="send" size={18} color="#ffffff" />
+          </Pressable>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const keyOf = (bubble: Bubble) => bubble.id;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: GUTTER },
+  note: { fontFamily: Fonts.semiBold, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  threadContent: { paddingTop: 12 },
+  spinner: { position: 'absolute', top: 48, left: 0, right: 0, alignItems: 'center' },
+  composer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  sendError: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 14,
+    lineHeight: 19,
+    textAlign: 'center',
+  },
+  photoRow: { alignSelf: 'flex-start', marginLeft: 44 },
+  photo: { width: 96, height: 96, borderRadius: 12 },
+  removePhoto: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  send: { paddingLeft: 3 },
+  input: {
+    flex: 1,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: 13,
+    paddingBottom: 13,
+    fontFamily: Fonts.regular,
+    fontSize: 16,
+    lineHeight: 22,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,67 @@
+import { Stack } from 'expo-router';
+
+import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
+
+import type { ChatNavigator } from './chatBack';
+import { ChatBackButton } from './ChatBackButton';
+import { ChatContactBackButton } from './ChatContactBackButton';
+import { ChatHeaderActions } from './ChatHeaderActions';
+import { ChatHeaderTitle } from './ChatHeaderTitle';
+import { ComposeMessageButton } from './ComposeMessageButton';
+import { chatRouteParams } from './routeParams';
+
+/** The messages tab's own stack: the list, the chat, and the contact pages reached from a chat. */
+export function MessagesStackLayout() {
+  const headerScreenOptions = useHeaderScreenOptions();
+  return (
+    <Stack screenOptions={headerScreenOptions}>
+      <Stack.Screen
+        name="index"
+        options={{
+          title: 'Messages',
+          headerLargeTitleEnabled: false,
+          headerRight: () => <ComposeMessageButton />,
+        }}
+      />
+      <Stack.Screen
+        name="[id]"
+        options={({
+          route,
+          navigation,
+        }: {
+          route: { params?: unknown };
+          navigation: ChatNavigator;
+        }) => {
+          const params = chatRouteParams(route.params);
+          return {
+            title: '',
+            headerBackVisible: false,
+            headerLeft: () => <ChatBackButton params={params} navigation={navigation} />,
+            headerTitle: () => <ChatHeaderTitle params={params} />,
+            headerRight: () => <ChatHeaderActions params={params} navigation={navigation} />,
+          };
+        }}
+      />
+      <Stack.Screen
+        name="contact/add"
+        options={{ title: 'Add Contact', headerBackTitle: 'Chat' }}
+      />
+      <Stack.Screen
+        name="contact/[id]"
+        options={{
+          title: 'Contact',
+          headerBackVisible: false,
+          headerLeft: () => <ChatContactBackButton />,
+        }}
+      />
+      <Stack.Screen
+        name="contact/edit/[id]"
+        options={{ title: 'Edit Contact', headerBackTitle: 'Contact' }}
+      />
+      <Stack.Screen
+        name="contact/history/[id]"
+        options={{ title: 'Call history', headerBackTitle: 'Contact' }}
+      />
+    </Stack>
+  );
+}

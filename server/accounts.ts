@@ -279,7 +279,9 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
         user.email,
         'Reset your KETRA password',
         `Someone asked to reset the password of ${user.email}.\n` +
-          `Open this link within one hour to choose a new one:\n${link}\n` +
+          `Reset link, valid for one hour: ${link}\n` +
+          'The sandbox has no reset page: POST /auth/reset-password with {"token", "password"} ' +
+          'to choose a new password.\n' +
           'If it was not you, ignore this message.',
         new Date(now).toISOString(),
       );

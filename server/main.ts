@@ -76,6 +76,8 @@ async function serve(settings: Settings): Promise<void> {
   if (wasEmpty) {
     print('Seeded the demo data.');
     printAccounts();
+  } else {
+    print('Demo accounts: npm run sandbox -- accounts');
   }
 
   let isStopping = false;

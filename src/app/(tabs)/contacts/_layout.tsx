@@ -1,1 +1,1 @@
-export { TabStackLayout as default } from '@/shell/TabStackLayout';
+export { ContactsStackLayout as default } from '@/contacts/ContactsStackLayout';

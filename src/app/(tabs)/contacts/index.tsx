@@ -1,6 +1,1 @@
-import { PendingTabScreen } from '@/shell/PendingTabScreen';
-
-// Until the Contacts tab's own first screen is built.
-export default function ContactsTabRoute() {
-  return <PendingTabScreen title="Contacts" testID="pending-contacts-screen" />;
-}
+export { ContactsListScreen as default } from '@/contacts/ContactsListScreen';

@@ -1,0 +1,1 @@
+export { BlockedContactsScreen as default } from '@/contacts/BlockedContactsScreen';

@@ -1,0 +1,1 @@
+export { ContactDetailScreen as default } from '@/contacts/ContactDetailScreen';

@@ -1,0 +1,1 @@
+export { AddContactScreen as default } from '@/contacts/AddContactScreen';

@@ -1,0 +1,1 @@
+export { ContactCallHistoryScreen as default } from '@/contacts/ContactCallHistoryScreen';

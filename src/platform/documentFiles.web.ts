@@ -1,0 +1,34 @@
+import type { DocumentFiles } from './documentFiles';
+
+export type { DocumentFiles } from './documentFiles';
+
+// The browser has no private documents directory. Files live in memory for the run, so
+// appearance and contact photos behave as on a phone until the page is reloaded. The
+// session never comes here (its fallback files are skipped on the web).
+const files = new Map<string, string>();
+const copies = new Map<string, string>();
+
+const missing = (path: string) => new Error(`No such file: ${path}`);
+
+export const documentFiles: DocumentFiles = {
+  exists: async (path) => files.has(path) || copies.has(path),
+  async readText(path) {
+    const text = files.get(path);
+    if (text === undefined) throw missing(path);
+    return text;
+  },
+  async writeText(path, text) {
+    files.set(path, text);
+  },
+  async remove(path) {
+    files.delete(path);
+    copies.delete(path);
+  },
+  async ensureDirectory() {},
+  // A picked image is already a blob or data address the page can show.
+  async copyFrom(sourceUri, path) {
+    copies.set(path, sourceUri);
+    return sourceUri;
+  },
+  uriOf: (path) => copies.get(path) ?? path,
+};

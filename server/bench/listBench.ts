@@ -186,8 +186,7 @@ async function main(): Promise<void> {
     await app.close();
   } finally {
     if (db.isOpen) db.close();
-    if (!process.env.KEEP) rmSync(folder, { recursive: true, force: true });
-    else process.stdout.write(`kept ${folder}\n`);
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -22,7 +22,13 @@ if (existsSync(serverBenchDir)) {
 process.stdout.write('\n== client benchmarks (jest)\n');
 const jest = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules/jest/bin/jest.js'), '-c', 'jest.bench.config.js', '--runInBand', '--silent=false'],
+  [
+    path.join(root, 'node_modules/jest/bin/jest.js'),
+    '-c',
+    'jest.bench.config.js',
+    '--runInBand',
+    '--silent=false',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 failed ||= jest.status !== 0;

@@ -1,16 +1,18 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWebExport, host, root, startSandboxProcess, startWebServer } from './harness';
 
-// Fixed ports by default: the API address is baked into the export at build time.
-const apiPort = Number(process.env.E2E_API_PORT ?? 47431);
-const webPort = Number(process.env.E2E_WEB_PORT ?? 47432);
+// The config picks the ports; the API address is baked into the export at build time.
+const apiPort = Number(process.env.E2E_API_PORT);
+const webPort = Number(process.env.E2E_WEB_PORT);
 
 export default async function globalSetup() {
   const apiUrl = `http://${host}:${apiPort}`;
   const webUrl = `http://${host}:${webPort}`;
-  const outDir = path.join(root, 'e2e/.out/web');
-  if (process.env.E2E_SKIP_BUILD !== '1') buildWebExport(outDir, apiUrl);
+  // One export per run, so parallel runs never serve each other's build.
+  const outDir = process.env.E2E_WEB_DIR ?? path.join(root, `e2e/.out/web-${webPort}`);
+  buildWebExport(outDir, apiUrl);
 
   const sandbox = await startSandboxProcess(apiPort, webUrl, {
     SANDBOX_CARRIER_SENT_MS: '300',
@@ -26,5 +28,6 @@ export default async function globalSetup() {
   return async () => {
     await web.stop();
     await sandbox.stop();
+    if (!process.env.E2E_WEB_DIR) rmSync(outDir, { recursive: true, force: true });
   };
 }

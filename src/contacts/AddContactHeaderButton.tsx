@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -15,10 +15,19 @@ export function AddContactHeaderButton() {
       accessibilityRole="button"
       accessibilityLabel="Add Contact"
       hitSlop={8}
-      style={({ pressed }) => [defaultStyles.headerIconButton, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [
+        defaultStyles.headerIconButton,
+        styles.inset,
+        pressed && { opacity: 0.7 },
+      ]}
       onPress={() => router.push('/(tabs)/contacts/add')}
     >
       <Ionicons name="person-add-outline" size={19} color={colors.navbarTitle} />
     </Pressable>
   );
 }
+
+// Keeps the disc off the screen edge where the header leaves no padding of its own (web).
+const styles = StyleSheet.create({
+  inset: { marginRight: 12 },
+});

@@ -18,6 +18,7 @@ const mockRouter = {
   push: jest.fn(),
   back: jest.fn(),
   replace: jest.fn(),
+  dismissTo: jest.fn(),
   canGoBack: jest.fn(() => true),
 };
 const mockHeader: { options?: { title?: string; headerRight?: () => React.ReactNode } } = {};
@@ -95,6 +96,7 @@ beforeEach(() => {
     mockRouter.push,
     mockRouter.back,
     mockRouter.replace,
+    mockRouter.dismissTo,
     mockStartCall,
     mockDetachContact,
     mockOpenChat,
@@ -199,7 +201,7 @@ describe('ContactDetailScreen', () => {
     await press('confirm-modal-confirm');
 
     expect(mockSteps).toEqual(['DELETE /me/contacts/c1', 'detach c1', 'refresh conversations']);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/contacts');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/contacts');
   });
 
   it.each([
@@ -227,7 +229,7 @@ describe('ContactDetailScreen', () => {
 
     expect(mockDetachContact).toHaveBeenCalledWith('c1');
     expect(screen.getByText('Contact not found')).toBeTruthy();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it('calls the contact and opens the active call', async () => {

@@ -171,7 +171,8 @@ export function ContactDetailScreen() {
         await deleteContact(contactId);
         detachContact(contactId);
         await refreshConversations();
-        router.replace('/(tabs)/contacts');
+        // Back to the list already under this page rather than a second list on top of it.
+        router.dismissTo('/(tabs)/contacts');
       });
       return;
     }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -13,10 +13,19 @@ export function ShareContactButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Share Contact"
       hitSlop={8}
-      style={({ pressed }) => [defaultStyles.headerIconButton, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [
+        defaultStyles.headerIconButton,
+        styles.inset,
+        pressed && { opacity: 0.7 },
+      ]}
       onPress={onPress}
     >
       <Ionicons name="share-outline" size={19} color={colors.navbarTitle} />
     </Pressable>
   );
 }
+
+// Keeps the disc off the screen edge where the header leaves no padding of its own (web).
+const styles = StyleSheet.create({
+  inset: { marginRight: 12 },
+});

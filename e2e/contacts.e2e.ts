@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { signIn } from './session';
+
+const DEMO_EMAIL = 'demo@ketra.test';
+const DEMO_PASSWORD = 'demo-password';
+const PHOTO = path.join(__dirname, 'fixtures/photo.png');
+const SHOTS = path.join(__dirname, '.out');
+
+async function openContacts(page: Page) {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-contacts').click();
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await expect(page.getByTestId('contacts-section-A')).toBeVisible();
+}
+
+async function search(page: Page, text: string) {
+  await page.getByTestId('contacts-search').fill(text);
+}
+
+async function confirmSheet(page: Page, title: string) {
+  const sheet = page.getByTestId('confirm-modal');
+  await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+  await page.getByTestId('confirm-modal-confirm').click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('the list groups the demo contacts and the letter index jumps to a section', async ({
+  page,
+}) => {
+  await openContacts(page);
+  // The seeded Cyrillic name stands under "#", which comes before the letters.
+  await expect(page.getByTestId('contacts-section-#')).toBeVisible();
+  await expect(page.getByText('Spam Caller')).toHaveCount(0);
+
+  await page.getByTestId('contacts-index-Q').click();
+  await expect(page.getByText('Quentin Blake', { exact: true })).toBeInViewport();
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'contacts-list-light.png') });
+});
+
+test('a contact is added with a photo, found, edited, blocked, unblocked and deleted', async ({
+  page,
+}) => {
+  const tag = String(Date.now()).slice(-4);
+  const lastName = `Tester${tag}`;
+  const phoneDigits = `1555777${tag}`;
+  await openContacts(page);
+
+  // Add, with a photo from the file picker the web build opens.
+  await page.getByTestId('add-contact-fab').click();
+  await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('change-contact-photo').click();
+  await (await chooser).setFiles(PHOTO);
+  // The avatar draws an image only for a photo address; without one it shows initials alone.
+  await expect(page.getByTestId('change-contact-photo').locator('img')).toBeAttached();
+  await page.getByTestId('contact-first-name').fill('Zelda');
+  await page.getByTestId('contact-last-name').fill(lastName);
+  await page.getByTestId('contact-phone').fill(`+1 (555) 777-${tag}`);
+  await expect(page.getByTestId('contact-phone')).toHaveValue(`+${phoneDigits}`);
+  await page.getByTestId('contact-notes').fill('Met at the browser test');
+  await page.getByTestId('save-contact-button').click();
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+
+  // Found by a part of the name and by the stored number. Tabs keep their screens mounted, so
+  // rows are looked for inside the screen in view.
+  await search(page, lastName.toUpperCase());
+  const row = page.getByTestId('contacts-screen').getByTestId(`contact-row-${phoneDigits}`);
+  await expect(row).toBeVisible();
+  await expect(page.getByTestId('contacts-section-Z')).toHaveCount(0);
+  await search(page, `+${phoneDigits}`);
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText(`Zelda ${lastName}`);
+  await expect(page.getByTestId('contact-detail-notes')).toHaveText('Met at the browser test');
+  await page.screenshot({ path: path.join(SHOTS, 'contact-detail-light.png') });
+
+  // Edit.
+  await page.getByTestId('edit-contact-button').click();
+  await expect(page.getByTestId('contact-first-name')).toHaveValue('Zelda');
+  await page.getByTestId('contact-first-name').fill('Zora');
+  await page.getByTestId('save-contact-button').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText(`Zora ${lastName}`);
+
+  // Block: back on the list, where the contact is no longer shown.
+  await page.getByTestId('block-contact-button').click();
+  await confirmSheet(page, 'Block Contact');
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await search(page, lastName);
+  await expect(page.getByText('No matching contacts')).toBeVisible();
+
+  // It is listed under Blocked Contacts; unblocking takes it off that list.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-blocked-contacts').click();
+  const blocked = page.getByTestId('blocked-contacts-screen');
+  await expect(blocked).toBeVisible();
+  await expect(blocked.getByTestId(`contact-row-${phoneDigits}`)).toBeVisible();
+  await blocked.getByTestId(`unblock-contact-${phoneDigits}`).click();
+  await confirmSheet(page, 'Unblock Contact');
+  await expect(blocked.getByTestId(`contact-row-${phoneDigits}`)).toHaveCount(0);
+  await expect(blocked.getByText('Spam Caller')).toBeVisible();
+
+  // Back in the contacts list, then deleted for good.
+  await page.getByTestId('tab-contacts').click();
+  await search(page, lastName);
+  await expect(row).toBeVisible();
+  await row.click();
+  await page.getByTestId('delete-contact-button').click();
+  await confirmSheet(page, 'Delete Contact');
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await search(page, lastName);
+  await expect(page.getByText('No matching contacts')).toBeVisible();
+});
+
+test('the list and a contact in the dark appearance', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-appearance').click();
+  await page.getByTestId('appearance-dark').click();
+  await expect(page.getByTestId('theme-dark')).toBeAttached();
+  // Appearance and settings hide the tab bar; the profile shows it again.
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByTestId('tab-contacts').click();
+  const list = page.getByTestId('contacts-screen');
+  await expect(list.getByTestId('contacts-section-A')).toBeVisible();
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'contacts-list-dark.png') });
+
+  await list.getByTestId('contact-row-15550142003').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Carla Nguyen');
+  await page.screenshot({ path: path.join(SHOTS, 'contact-detail-dark.png') });
+});

@@ -25,6 +25,19 @@ describe('placeCall', () => {
     });
   });
 
+  it("shows the new record's name when the caller names nobody", async () => {
+    const push = jest.fn();
+    await placeCall(
+      { startCall: jest.fn().mockResolvedValue({ id: 'call-8', name: 'Bob Martinez' }), push },
+      { phone: '5550142002' },
+    );
+
+    expect(push).toHaveBeenCalledWith({
+      pathname: '/active-call',
+      params: { callId: 'call-8', name: 'Bob Martinez', video: '0' },
+    });
+  });
+
   it('shows "Call failed" with the backend message and opens nothing', async () => {
     // The platform alert is the only visible result of a failure here.
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -6,8 +6,8 @@ import type { CallRecord } from './callRecords';
 
 export type PlaceCallRequest = {
   phone: string;
-  /** Shown on the active call screen. */
-  name: string;
+  /** Shown on the active call screen; the new record's name when not given. */
+  name?: string;
   /** The line to call from; the backend chooses when none is given. */
   phoneLineId?: string;
 };
@@ -37,7 +37,7 @@ export async function placeCall(deps: PlaceCallDeps, request: PlaceCallRequest):
   }
   deps.push({
     pathname: '/active-call',
-    params: { callId: record.id, name: request.name, video: '0' },
+    params: { callId: record.id, name: request.name ?? record.name ?? request.phone, video: '0' },
   });
   return true;
 }

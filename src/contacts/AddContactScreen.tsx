@@ -73,7 +73,10 @@ export function AddContactScreen() {
       });
       if (conversationId !== '') await linkConversationContact(conversationId, contact);
       if (isFromCall) await refreshCalls();
-      if (isMounted()) router.back();
+      if (!isMounted()) return;
+      // A form opened from a link has no page under it; the contacts list stands in.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/contacts');
     } catch (failure) {
       if (isMounted()) setError(messageFromApiError(failure));
     } finally {

@@ -12,7 +12,7 @@ import { EditContactScreen } from './EditContactScreen';
 
 // The forms read their route parameters and step back once saved; nothing else of the router.
 const mockParams: { current: Record<string, string | string[]> } = { current: {} };
-const mockRouter = { back: jest.fn() };
+const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn() };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
   useRouter: () => mockRouter,

@@ -81,7 +81,10 @@ export function EditContactScreen() {
         phone: sanitizePhoneInput(fields.phone),
         notes: fields.notes.trim(),
       });
-      if (isMounted()) router.back();
+      if (!isMounted()) return;
+      // A form opened from a link has no page under it; the contacts list stands in.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/contacts');
     } catch (failure) {
       if (isMounted()) setError(messageFromApiError(failure));
     } finally {

@@ -25,10 +25,13 @@ export const documentFiles: DocumentFiles = {
     copies.delete(path);
   },
   async ensureDirectory() {},
-  // A picked image is already a blob or data address the page can show.
+  // A picked image is already a blob or data address the page can show. The fragment
+  // names the copy, so callers that find a file again by its address's last segment
+  // (as on a phone) still can; browsers ignore the fragment when they load the image.
   async copyFrom(sourceUri, path) {
-    copies.set(path, sourceUri);
-    return sourceUri;
+    const address = `${sourceUri.split('#')[0]}#${path}`;
+    copies.set(path, address);
+    return address;
   },
   uriOf: (path) => copies.get(path) ?? path,
 };

@@ -1,4 +1,4 @@
-import { ApiError, type ApiClient } from '@/session/api';
+import { ApiError, requireReadableAnswer, type ApiClient } from '@/session/api';
 import type { AuthStatus } from '@/session/types';
 
 import {
@@ -115,7 +115,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     const isCurrent = () => seq === refreshSeq;
     if (state.calls.length === 0) publish({ loading: true });
     try {
-      const answer = await api.get('/me/calls');
+      const answer = requireReadableAnswer(await api.get('/me/calls'));
       if (isCurrent()) setCalls(sortCallsNewestFirst(asCallList(answer).map(mapApiCall)));
     } finally {
       if (isCurrent()) publish({ loading: false });

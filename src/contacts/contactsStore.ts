@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/session/api';
+import { requireReadableAnswer, type ApiClient } from '@/session/api';
 import type { AuthStatus } from '@/session/types';
 
 import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
@@ -143,7 +143,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     if (state.contacts.length === 0) publish({ loading: true });
     try {
       photoMap = await photos.loadContactPhotos();
-      const answer = await api.get('/me/contacts');
+      const answer = requireReadableAnswer(await api.get('/me/contacts'));
       if (isCurrent() && stillSignedIn()) {
         const list = Array.isArray(answer) ? answer.filter(isApiContact) : [];
         setContacts(list.map((raw) => withPhoto(mapApiContact(raw))));

@@ -1,6 +1,6 @@
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
-import { ApiError, type ApiClient } from '@/session/api';
+import { ApiError, requireReadableAnswer, type ApiClient } from '@/session/api';
 import type { AuthStatus } from '@/session/types';
 
 import {
@@ -126,6 +126,24 @@ function segment(id: string): string {
 }
 
 function ignore(): void {}
+
+function hasId(record: { readonly id: unknown }): boolean {
+  return record.id !== undefined && record.id !== null && record.id !== '';
+}
+
+// A confirmed send without an id (an answer cut short) would put a message into the thread
+// that no later load could ever fold away; it fails like a lost answer instead.
+function confirmedMessage(answer: unknown): ThreadMessage {
+  const message = mapApiMessage(answer);
+  if (!hasId(message)) throw new Error('The server did not return the message.');
+  return message;
+}
+
+function answeredConversation(answer: unknown, now: () => number): Conversation {
+  const conversation = mapApiConversation(answer, now);
+  if (!hasId(conversation)) throw new Error('The server did not return the conversation.');
+  return conversation;
+}
 
 export function createConversationsStore(deps: ConversationsDeps): ConversationsStore {
   const { api, clock, appState } = deps;
@@ -303,7 +321,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       publish();
     }
     try {
-      const answer = await api.get('/me/conversations');
+      const answer = requireReadableAnswer(await api.get('/me/conversations'));
       if (request === listRequest) applyListAnswer(answer);
     } finally {
       if (request === listRequest) {
@@ -350,7 +368,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   async function openOrCreate(body: Record<string, string>): Promise<string> {
     const startedIn = session;
     const answer = await api.post('/me/conversations', body);
-    const conversation = mapApiConversation(answer, clock.now);
+    const conversation = answeredConversation(answer, clock.now);
     if (!isLive(startedIn)) return conversation.id;
     const previous = entryOf(conversations, conversation.id);
     conversations = upsertConversation(conversations, keepConversation(previous, conversation));
@@ -382,7 +400,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       contactId: contact.id,
       phoneNumber: listedPhone !== '' ? listedPhone : contact.phone,
     });
-    const linked = mapApiConversation(answer, clock.now);
+    const linked = answeredConversation(answer, clock.now);
     if (!isLive(startedIn)) return linked.id;
     const previous = entryOf(conversations, linked.id);
     const entry: Conversation = previous
@@ -443,7 +461,8 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     }
     publish();
     const answer = await api.post(`/me/conversations/${segment(id)}/messages`, { body: text });
-    if (isLive(startedIn)) applyConfirmedSend(id, mapApiMessage(answer), 'append');
+    const message = confirmedMessage(answer);
+    if (isLive(startedIn)) applyConfirmedSend(id, message, 'append');
   }
 
   async function retryMessage(id: string, messageId: string): Promise<void> {
@@ -458,7 +477,8 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       const answer = await api.post(
         `/me/conversations/${segment(id)}/messages/${segment(messageId)}/retry`,
       );
-      if (isLive(startedIn)) applyConfirmedSend(id, mapApiMessage(answer), 'replace');
+      const message = confirmedMessage(answer);
+      if (isLive(startedIn)) applyConfirmedSend(id, message, 'replace');
     } catch (error) {
       if (original && isLive(startedIn)) applyConfirmedSend(id, original, 'replace');
       throw error;

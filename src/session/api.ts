@@ -215,6 +215,20 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
   return attempt(path, options, true);
 }
 
+export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read.";
+
+/**
+ * A 2xx answer whose body was not JSON (cut short, a gateway's page) yields `{ error: text }`.
+ * Callers that read records or lists from an answer pass it through here first, so such an
+ * answer fails like a lost one instead of reading as no data.
+ */
+export function requireReadableAnswer(answer: unknown): unknown {
+  if (isRecord(answer) && typeof answer.error === 'string' && Object.keys(answer).length === 1) {
+    throw new Error(UNREADABLE_ANSWER_MESSAGE);
+  }
+  return answer;
+}
+
 export const api = {
   get: (path: string) => apiRequest(path),
   post: (path: string, body?: unknown, auth = true) =>

@@ -1,3 +1,4 @@
+import { requireReadableAnswer } from './api';
 import type { Profile } from './types';
 
 type JsonRecord = Record<string, unknown>;
@@ -47,6 +48,7 @@ const profileFieldChecks: Record<string, (value: unknown) => boolean> = {
  * the wrong type. An answer that is not a record is no profile at all.
  */
 export function readProfile(answer: unknown): Profile {
+  requireReadableAnswer(answer);
   if (!isRecord(answer)) throw new Error('The profile answer was not readable.');
   const profile: JsonRecord = {};
   for (const [field, value] of Object.entries(answer)) {

@@ -5,6 +5,7 @@ import {
   isGenuineUnauthorized,
   isRejectedRefreshStatus,
   messageFromApiError,
+  requireReadableAnswer,
   type ApiClient,
   type RefreshHandler,
   type RefreshResult,
@@ -174,7 +175,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       set({ lines: NO_LINES, status: 'signedIn' });
       return;
     }
-    const lines = assignedLinesFromAnswer(await api.get('/me/lines'));
+    const lines = assignedLinesFromAnswer(requireReadableAnswer(await api.get('/me/lines')));
     set({ lines, status: 'signedIn' });
   }
 

@@ -34,7 +34,10 @@ const firstRel = (value: unknown): ApiRecord | undefined =>
 
 const isPresent = (value: unknown) => value !== undefined && value !== null;
 
-const textOrNull = (value: unknown): string | null => (isPresent(value) ? String(value) : null);
+// Only plain values read as text: an object (one with its own "toString" field would make
+// String() throw) counts as absent, so one odd entry cannot break the whole history.
+const textOrNull = (value: unknown): string | null =>
+  isPresent(value) && typeof value !== 'object' ? String(value) : null;
 
 const nonEmptyText = (value: unknown): string | undefined => {
   const text = textOrNull(value);
@@ -52,8 +55,8 @@ export function isMissedCall(
 export function mapApiCall(raw: unknown): CallRecord {
   const call = asRecord(raw) ?? {};
   const contact = firstRel(call.contacts);
-  const contactId = contact && isPresent(contact.id) ? String(contact.id) : undefined;
-  const remote = isPresent(call.remote_phone_number) ? String(call.remote_phone_number) : undefined;
+  const contactId = contact ? (textOrNull(contact.id) ?? undefined) : undefined;
+  const remote = textOrNull(call.remote_phone_number) ?? undefined;
   const contactName = typeof contact?.display_name === 'string' ? contact.display_name.trim() : '';
   const name = contactName !== '' ? contactName : nonEmptyText(remote);
   const status = typeof call.status === 'string' ? call.status : '';

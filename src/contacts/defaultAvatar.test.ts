@@ -16,3 +16,12 @@ it.each([
   expect(defaultAvatar(seed)).toBe(expected);
   expect(defaultAvatar(seed)).toBe(defaultAvatar(seed));
 });
+
+it.each([
+  ['a lone high surrogate', 'a\ud800b', 'a%EF%BF%BDb'],
+  ['a lone low surrogate', '\udc00', '%EF%BF%BD'],
+  ['a whole pair', '\u{1f600}', '%F0%9F%98%80'],
+])('a seed with %s still gives an address', (_name, seed, encoded) => {
+  process.env.EXPO_PUBLIC_AVATAR_URL = '';
+  expect(defaultAvatar(seed)).toBe(`/150?u=${encoded}`);
+});

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Alert, Pressable, type AlertButton } from 'react-native';
+import { Alert, Pressable, StyleSheet, type AlertButton } from 'react-native';
 
 import { useCalls } from '@/calls/CallsProvider';
 import { placeCall } from '@/calls/placeCall';
@@ -83,9 +83,18 @@ export function ChatHeaderActions({ params, navigation }: ChatHeaderActionsProps
       accessibilityLabel="More"
       hitSlop={8}
       onPress={open}
-      style={({ pressed }) => [defaultStyles.headerIconButton, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [
+        defaultStyles.headerIconButton,
+        styles.inset,
+        pressed && { opacity: 0.7 },
+      ]}
     >
       <Ionicons name="ellipsis-horizontal" size={20} color={colors.navbarTitle} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Off the screen edge where the header leaves no padding of its own (web).
+  inset: { marginRight: 12 },
+});

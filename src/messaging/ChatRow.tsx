@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { Avatar } from '@/ui/Avatar';
 import { GUTTER } from '@/ui/defaultStyles';
@@ -10,6 +10,8 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { chatRowCaptions, type ChatRowModel } from './conversationRows';
 
 export const CHAT_ROW_AVATAR_SIZE = 52;
+// A press that travelled this far was a swipe: the browser still reports its click.
+const SWIPE_SLOP = 12;
 
 type ChatRowProps = { row: ChatRowModel };
 
@@ -19,12 +21,30 @@ export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
   const router = useRouter();
   const captions = chatRowCaptions(row);
   const { id } = row;
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
+
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    const start = pressStart.current;
+    pressStart.current = null;
+    if (
+      start &&
+      (Math.abs(event.nativeEvent.pageX - start.x) > SWIPE_SLOP ||
+        Math.abs(event.nativeEvent.pageY - start.y) > SWIPE_SLOP)
+    ) {
+      return;
+    }
+    router.push({ pathname: '/(tabs)/messages/[id]', params: { id } });
+  };
 
   return (
     <Pressable
       testID={`message-row-${id}`}
       accessibilityRole="button"
-      onPress={() => router.push({ pathname: '/(tabs)/messages/[id]', params: { id } })}
+      onPressIn={onPressIn}
+      onPress={onPress}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: colors.background },

@@ -28,5 +28,6 @@ export function ComposeMessageButton() {
 }
 
 const styles = StyleSheet.create({
-  rounded: { borderRadius: 10 },
+  // Off the screen edge where the header leaves no padding of its own (web).
+  rounded: { borderRadius: 10, marginRight: 12 },
 });

@@ -145,6 +145,22 @@ describe('the list', () => {
     });
   });
 
+  it('does not open a row when the press ended a swipe', async () => {
+    await renderList();
+    const row = screen.getByTestId('message-row-1');
+    const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 40 } });
+    await act(async () => {
+      fireEvent(row, 'pressIn', at(380));
+      fireEvent.press(row, at(180));
+    });
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent(row, 'pressIn', at(200));
+      fireEvent.press(row, at(204));
+    });
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  });
+
   it('draws again only the row a poll changed', async () => {
     const harness = await renderList([apiConversation('1'), apiConversation('2')]);
     mockAvatarRenders.length = 0;

@@ -1,0 +1,319 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { signIn } from './session';
+
+const SHOTS = path.join(__dirname, '.out');
+const PASSWORD = 'messaging-e2e-pass';
+
+type Account = { email: string; line: string; lineId: string };
+
+// Every test runs on a user and a line of its own, so tests in parallel never share a list.
+let serial = 0;
+function uniqueDigits(count: number): string {
+  serial += 1;
+  const seed = `${Date.now()}${process.pid}${serial}`;
+  return seed.slice(-count).padStart(count, '0');
+}
+
+async function admin(method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown) {
+  const response = await fetch(`${process.env.E2E_API_URL}${route}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok)
+    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function createAccount(): Promise<Account> {
+  const tag = uniqueDigits(7);
+  const email = `messaging-${tag}@ketra.test`;
+  const line = `+1556${tag}`;
+  await admin('POST', '/admin/users', { email, password: PASSWORD, displayName: 'Mia Messenger' });
+  const created = (await admin('POST', '/admin/lines', {
+    phoneNumber: line,
+    label: 'Desk',
+    outboundSms: true,
+    outboundVoice: true,
+    assignTo: email,
+  })) as { id: string };
+  return { email, line, lineId: created.id };
+}
+
+/** Saves contacts in the account's book through the backend, as the user. */
+async function addContacts(account: Account, contacts: { name: string; phone: string }[]) {
+  const api = process.env.E2E_API_URL;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  for (const contact of contacts) {
+    const response = await fetch(`${api}/me/contacts`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ displayName: contact.name, phoneNumber: contact.phone }),
+    });
+    if (!response.ok) throw new Error(`contact ${contact.name}: ${response.status}`);
+  }
+}
+
+function peerNumber(): string {
+  return `+1557${uniqueDigits(7)}`;
+}
+
+async function inbound(account: Account, from: string, body: string) {
+  await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
+}
+
+function list(page: Page): Locator {
+  return page.getByTestId('messages-screen');
+}
+
+// The list stays mounted under a chat; the row of a peer is found by its name.
+function rowOf(page: Page, name: string): Locator {
+  return list(page)
+    .locator('[data-testid^="message-row-"]')
+    .filter({
+      has: page.getByText(name, { exact: true }),
+    });
+}
+
+function chat(page: Page): Locator {
+  return page.getByTestId('chat-screen').last();
+}
+
+async function send(page: Page, text: string): Promise<Locator> {
+  await chat(page).getByTestId('message-input').fill(text);
+  await chat(page).getByTestId('send-button').click();
+  const bubble = chat(page).getByLabel(text, { exact: true });
+  await expect(bubble).toBeVisible();
+  const bubbleId = (await bubble.getAttribute('data-testid')) ?? '';
+  return chat(page).getByTestId(bubbleId.replace('message-bubble-', 'message-status-'));
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+test('a sent message moves from Sending to Delivered as the poll brings it', async ({ page }) => {
+  const account = await createAccount();
+  const peer = peerNumber();
+  await inbound(account, peer, 'Are we still on for the demo tomorrow?');
+  await signIn(page, account.email, PASSWORD);
+
+  await rowOf(page, peer).click();
+  await expect(chat(page).getByLabel('Are we still on for the demo tomorrow?')).toBeVisible();
+  await expect(page.getByTestId('chat-source-line')).toHaveText(`Desk \u00b7 ${account.line}`);
+
+  const status = await send(page, '  Yes, 10:00 in the big room.  ');
+  await expect(status).toHaveAccessibleName('Sending');
+  await expect(status).toHaveAccessibleName('Delivered', { timeout: 15_000 });
+  await expect(chat(page).getByTestId('message-input')).toHaveValue('');
+});
+
+test('an inbound message shows in the list with an unread badge on the Messages tab', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('messages-empty')).toBeVisible();
+  await expect(page.getByTestId('messages-unread-badge')).toHaveCount(0);
+
+  const peer = peerNumber();
+  await inbound(account, peer, 'Can you send me the dial-in number?');
+  const row = rowOf(page, peer);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await expect(row.getByText('Can you send me the dial-in number?')).toBeVisible();
+  await expect(row.getByLabel('Unread', { exact: true })).toBeVisible();
+  // The tab bar draws the glyph once per tint; both carry the badge.
+  await expect(page.getByTestId('messages-unread-badge').first()).toHaveText('1');
+
+  // Reading the chat marks it read.
+  await row.click();
+  await expect(chat(page).getByLabel('Can you send me the dial-in number?')).toBeVisible();
+  await expect(page.getByTestId('messages-unread-badge')).toHaveCount(0);
+});
+
+test('a send the carrier refuses shows failed and goes through on a retry', async ({ page }) => {
+  const account = await createAccount();
+  const peer = peerNumber();
+  await inbound(account, peer, 'Please confirm the quote.');
+  const { patterns } = (await admin('GET', '/admin/carrier/fail-numbers')) as { patterns: string };
+  // Only this test's peer fails; everyone else's messages go through as before.
+  await admin('PUT', '/admin/carrier/fail-numbers', {
+    patterns: [patterns, peer.slice(1)].filter(Boolean).join(','),
+  });
+  try {
+    await signIn(page, account.email, PASSWORD);
+    await rowOf(page, peer).click();
+    const status = await send(page, 'Quote attached, valid until Friday.');
+    await expect(status).toHaveAccessibleName('Failed \u00b7 tap to retry', { timeout: 15_000 });
+    await expect(status).toHaveText('Failed \u00b7 tap to retry');
+  } finally {
+    await admin('PUT', '/admin/carrier/fail-numbers', { patterns });
+  }
+  const status = chat(page).locator('[data-testid^="message-status-"]', {
+    hasText: 'Failed',
+  });
+  await status.click();
+  await expect(chat(page).getByLabel('Delivered')).toBeVisible({ timeout: 15_000 });
+  await expect(chat(page).getByText('Failed \u00b7 tap to retry')).toHaveCount(0);
+});
+
+test('search finds a conversation by a word of its messages', async ({ page }) => {
+  const account = await createAccount();
+  const word = `pelican${uniqueDigits(4)}`;
+  const found = peerNumber();
+  const other = peerNumber();
+  await inbound(account, found, `The ${word} arrives on Monday.`);
+  await inbound(account, other, 'Nothing to see here.');
+  await signIn(page, account.email, PASSWORD);
+  await expect(rowOf(page, other)).toBeVisible();
+
+  await list(page).getByTestId('messages-search').fill(word.toUpperCase());
+  await expect(rowOf(page, found)).toBeVisible();
+  await expect(
+    rowOf(page, found).getByText(`The ${word} arrives on Monday. \u00b7 Desk`),
+  ).toBeVisible();
+  await expect(rowOf(page, other)).toHaveCount(0);
+
+  await list(page).getByTestId('messages-search').fill('no-such-word-anywhere');
+  await expect(list(page).getByTestId('messages-no-match')).toBeVisible();
+  await list(page).getByTestId('messages-search').fill('');
+  await expect(rowOf(page, other)).toBeVisible();
+});
+
+test('a swipe and a confirmation delete a conversation', async ({ page }) => {
+  const account = await createAccount();
+  const kept = peerNumber();
+  const removed = peerNumber();
+  await inbound(account, kept, 'Keep this one.');
+  await inbound(account, removed, 'Delete this one.');
+  await signIn(page, account.email, PASSWORD);
+  const row = rowOf(page, removed);
+  await expect(row).toBeVisible();
+
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width - 40 - step * 20, y);
+  }
+  await page.mouse.up();
+
+  const sheet = page.getByTestId('delete-conversation-modal');
+  await expect(
+    sheet.getByText('This removes the conversation and its messages. The saved contact stays.'),
+  ).toBeVisible();
+  await page.getByTestId('delete-conversation-modal-confirm').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toHaveCount(0);
+  await expect(rowOf(page, kept)).toBeVisible();
+  // Gone at the backend too: a fresh sign-in does not bring it back.
+  await page.reload();
+  await signIn(page, account.email, PASSWORD);
+  await expect(rowOf(page, kept)).toBeVisible();
+  await expect(rowOf(page, removed)).toHaveCount(0);
+});
+
+test('New Message to a typed number opens the new chat', async ({ page }) => {
+  const account = await createAccount();
+  const carla = peerNumber();
+  await addContacts(account, [{ name: 'Carla Nguyen', phone: carla }]);
+  await signIn(page, account.email, PASSWORD);
+  await page.getByTestId('new-message-button').click();
+  const composer = page.getByTestId('new-message-screen');
+  await expect(composer.getByText('From / Line')).toBeVisible();
+  await expect(composer.getByTestId(`new-message-source-line-${account.lineId}`)).toBeVisible();
+
+  await composer.getByTestId('new-message-search').fill('555-0179');
+  await expect(composer.getByTestId('new-message-raw-number')).toHaveCount(0);
+  const number = `+1 (557) ${uniqueDigits(3)}-${uniqueDigits(4)}`;
+  await composer.getByTestId('new-message-search').fill(number);
+  await expect(composer.getByTestId('new-message-raw-number')).toHaveText(`Message ${number}`);
+  await composer.getByTestId('new-message-raw-number').click();
+
+  await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+  await expect(page.getByTestId('chat-peer-button')).toHaveAccessibleName('Add to Contacts');
+  const status = await send(page, 'Hello from the new chat.');
+  await expect(status).toBeVisible();
+  await page.getByTestId('chat-back-button').click();
+  await expect(list(page).getByText('Hello from the new chat.')).toBeVisible();
+
+  // A saved contact, found by the digits of its number.
+  await page.getByTestId('new-message-button').click();
+  await page.getByTestId('new-message-search').fill(carla.slice(-7));
+  await page.getByTestId('new-message-screen').getByText('Carla Nguyen', { exact: true }).click();
+  await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+  await expect(page.getByTestId('chat-peer-button').last()).toHaveAccessibleName('Carla Nguyen');
+});
+
+test('Add to Contacts from a chat links the conversation to the new contact', async ({ page }) => {
+  const account = await createAccount();
+  const peer = peerNumber();
+  await inbound(account, peer, 'Who is this?');
+  await signIn(page, account.email, PASSWORD);
+  await rowOf(page, peer).click();
+
+  await page.getByTestId('chat-peer-button').click();
+  await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+  await expect(page.getByTestId('contact-phone')).toHaveValue(peer);
+  await page.getByTestId('contact-first-name').fill('Nora');
+  await page.getByTestId('contact-last-name').fill('Linked');
+  await page.getByTestId('save-contact-button').click();
+
+  await expect(page.getByTestId('add-contact-screen')).toHaveCount(0);
+  await expect(page.getByTestId('chat-peer-button')).toHaveAccessibleName('Nora Linked');
+  await page.getByTestId('chat-back-button').click();
+  await expect(rowOf(page, 'Nora Linked')).toBeVisible();
+});
+
+test('the list, a chat and the composer in both appearances', async ({ page }) => {
+  const account = await createAccount();
+  const peer = peerNumber();
+  await addContacts(account, [
+    { name: 'Alice Johnson', phone: '+1 (555) 014-2001' },
+    { name: 'Bob Martinez', phone: '+1 (555) 014-2002' },
+    { name: 'Carla Nguyen', phone: '+1 (555) 014-2003' },
+    { name: 'Ольга Смирнова', phone: '+1 (555) 014-2015' },
+  ]);
+  await inbound(
+    account,
+    peer,
+    'Long update from the site visit: the installers finished the cabling on floors two and three.',
+  );
+  await inbound(account, peerNumber(), 'Running 10 minutes late.');
+  await signIn(page, account.email, PASSWORD);
+  await rowOf(page, peer).click();
+  await send(page, 'Booked the electrician for Monday 8:00.');
+  await expect(chat(page).getByLabel('Delivered')).toBeVisible({ timeout: 15_000 });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.getByTestId(`theme-${scheme}`)).toBeAttached();
+    await shot(page, `messaging-chat-${scheme}`);
+    await page.getByTestId('chat-back-button').click();
+    await expect(list(page)).toBeVisible();
+    await shot(page, `messaging-list-${scheme}`);
+    await page.getByTestId('new-message-button').click();
+    await expect(page.getByTestId('new-message-screen')).toBeVisible();
+    await shot(page, `messaging-composer-${scheme}`);
+    await page.getByTestId('close-new-message-button').click();
+    await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+    await rowOf(page, peer).click();
+    await expect(chat(page)).toBeVisible();
+  }
+});

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type * as ApiModule from '@/session/api';
-import { type FakeSipEngine, installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import {
+  type FakeSipEngine,
+  installFakeSipEngine,
+  uninstallFakeSipEngine,
+} from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
@@ -14,7 +18,9 @@ const mockParams: { current: Record<string, string | string[] | undefined> } = {
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
-  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
 }));
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -28,6 +28,12 @@ import * as sipBridge from './sipBridge';
 const AVATAR_SIZE = 140;
 const HANG_UP_SIZE = 72;
 
+/** Back to the screen the call was placed from, else to the call history. */
+function goBack(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(tabs)/calls');
+}
+
 export function ActiveCallScreen() {
   const params = useLocalSearchParams();
   const callId = routeText(params.callId) ?? '';
@@ -41,23 +47,13 @@ export function ActiveCallScreen() {
   const phone = record?.phone;
   const phoneLineId = record?.phoneLineId;
 
-  const router = useRouter();
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  }, [router]);
-
   const [controller] = useState(() =>
     createActiveCallController({
       api,
       calls: { loadCall, endCall, reportCallLifecycle },
       bridge: sipBridge,
       clock: systemClock,
-      leave: () => {
-        const navigation = routerRef.current;
-        if (navigation.canGoBack()) navigation.back();
-        else navigation.replace('/(tabs)/calls');
-      },
+      leave: goBack,
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -110,10 +106,7 @@ export function ActiveCallScreen() {
           testID="call-not-found-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => {
-            if (router.canGoBack()) router.back();
-            else router.replace('/(tabs)/calls');
-          }}
+          onPress={goBack}
           style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
         >
           <Text style={[styles.textButtonLabel, { color: colors.primary }]}>Back</Text>

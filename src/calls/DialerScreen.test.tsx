@@ -4,7 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/session/api';
 import type { AssignedLine } from '@/session/types';
-import { type FakeSipEngine, installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import {
+  type FakeSipEngine,
+  installFakeSipEngine,
+  uninstallFakeSipEngine,
+} from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
@@ -182,7 +186,10 @@ describe('DialerScreen', () => {
     await dial('12');
     await press('dialer-call-button');
 
-    expect(alert).toHaveBeenCalledWith('Call failed', 'To phone number must hold at least 4 digits.');
+    expect(alert).toHaveBeenCalledWith(
+      'Call failed',
+      'To phone number must hold at least 4 digits.',
+    );
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(shownNumber()).toBe('12');
     expect(screen.getByTestId('dialer-call-button')).toBeEnabled();

@@ -58,7 +58,10 @@ export function DialerScreen() {
     isBusyRef.current = true;
     setIsBusy(true);
     try {
-      await placeCall({ startCall, push: router.push }, { phone, phoneLineId: selectedId ?? undefined });
+      await placeCall(
+        { startCall, push: router.push },
+        { phone, phoneLineId: selectedId ?? undefined },
+      );
     } finally {
       isBusyRef.current = false;
       if (isMounted()) setIsBusy(false);

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AssignedLine } from '@/session/types';
-import { type FakeSipEngine, installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import {
+  type FakeSipEngine,
+  installFakeSipEngine,
+  uninstallFakeSipEngine,
+} from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
@@ -29,7 +33,10 @@ jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.
 const mockRecords = new Map<string, CallRecord>();
 const mockReport = jest.fn(async (_id: string, _state: string, _sipId?: string) => undefined);
 jest.mock('@/calls/CallsProvider', () => ({
-  useCalls: () => ({ getCall: (id: string) => mockRecords.get(id), reportCallLifecycle: mockReport }),
+  useCalls: () => ({
+    getCall: (id: string) => mockRecords.get(id),
+    reportCallLifecycle: mockReport,
+  }),
 }));
 
 const line = (lineId: string, label: string, phoneNumber: string): AssignedLine => ({
@@ -113,7 +120,12 @@ describe('IncomingCallScreen', () => {
 
   it.each([
     ['a line matched by its digits', '+1 (555) 010-0003', lines, 'Support \u00b7 +15550100003'],
-    ['all lines for an empty line', '', lines, 'Main Office · +15550100001\nSupport · +15550100003'],
+    [
+      'all lines for an empty line',
+      '',
+      lines,
+      'Main Office · +15550100001\nSupport · +15550100003',
+    ],
     ['"No assigned line" without lines', '', [], 'No assigned line'],
   ])('captions %s', async (_case, called, userLines, caption) => {
     mockLines.current = userLines;
@@ -122,7 +134,11 @@ describe('IncomingCallScreen', () => {
   });
 
   it('takes the record once its id arrives, and declines with a report', async () => {
-    const view = await renderScreen({ sipCallId: 'sip-b', name: '5550142001', phone: '5550142001' });
+    const view = await renderScreen({
+      sipCallId: 'sip-b',
+      name: '5550142001',
+      phone: '5550142001',
+    });
     mockRecords.set(record.id, record);
     mockParams.current = { ...mockParams.current, callId: record.id };
     await act(async () => view.rerender(tree()));

@@ -20,11 +20,7 @@ import {
   declineIncomingCall,
   type IncomingCallDeps,
 } from './incomingCallActions';
-import {
-  nativeAnswerIncoming,
-  nativeDeclineIncoming,
-  prepareNativeAudio,
-} from './sipBridge';
+import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from './sipBridge';
 import { inboundCallId } from './sipLineRegistry';
 
 const AVATAR_SIZE = 140;
@@ -50,8 +46,7 @@ export function IncomingCallScreen() {
   const record = callId ? getCall(callId) : undefined;
   const shownName = record?.name ?? nameParam;
   const shownNumber = record?.phone ?? phoneParam;
-  const lineCaption =
-    incomingDestinationCaption(lines, lineParam) || assignedLineSubtitle(lines);
+  const lineCaption = incomingDestinationCaption(lines, lineParam) || assignedLineSubtitle(lines);
 
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
@@ -180,11 +175,7 @@ function RoundCallButton({
       accessibilityState={{ disabled: isBusy, busy: isBusy }}
       disabled={isBusy}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        isBusy && styles.busy,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && styles.pressed]}
     >
       <View style={[styles.disc, { backgroundColor: color }]}>
         <Ionicons

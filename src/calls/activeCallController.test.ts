@@ -14,6 +14,7 @@ import {
   type ActiveCallInput,
   createActiveCallController,
 } from './activeCallController';
+import type { CallLoadResult } from './callsStore';
 import * as bridge from './sipBridge';
 
 const credential = {
@@ -47,7 +48,7 @@ type Harness = {
 };
 
 function setUp(
-  options: { answer?: unknown; engine?: FakeSipEngine; loadResult?: Promise<string> } = {},
+  options: { answer?: unknown; engine?: FakeSipEngine; loadResult?: Promise<CallLoadResult> } = {},
 ): Harness {
   const engine = options.engine ?? installFakeSipEngine();
   const reports: [string, string | undefined][] = [];
@@ -55,7 +56,9 @@ function setUp(
     reports.push([state, sipId]);
   });
   const post = jest.fn(async () => options.answer ?? { ...credential, lines: [credential] });
-  const loadCall = jest.fn(() => options.loadResult ?? Promise.resolve('ready'));
+  const loadCall = jest.fn(
+    (): Promise<CallLoadResult> => options.loadResult ?? Promise.resolve('ready'),
+  );
   const endCall = jest.fn(async () => undefined);
   const leave = jest.fn();
   const controller = createActiveCallController({
@@ -355,7 +358,7 @@ describe('engine events', () => {
 
 describe('loading the record', () => {
   it('waits for the record when the route gives no name', async () => {
-    let settle: (result: string) => void = () => undefined;
+    let settle: (result: CallLoadResult) => void = () => undefined;
     const harness = setUp({ loadResult: new Promise((resolve) => (settle = resolve)) });
     harness.controller.update({ ...outgoing, hasName: false });
     await settleMicrotasks();
@@ -369,11 +372,10 @@ describe('loading the record', () => {
   });
 
   it.each([
-    ['"missing"', Promise.resolve('missing')],
-    ['a failure', Promise.reject(new Error('offline'))],
-  ])('shows the call as missing after %s, doing no SIP work', async (_case, loadResult) => {
-    loadResult.catch(() => undefined);
-    const harness = setUp({ loadResult });
+    ['"missing"', () => Promise.resolve<CallLoadResult>('missing')],
+    ['a failure', () => Promise.reject<CallLoadResult>(new Error('offline'))],
+  ])('shows the call as missing after %s, doing no SIP work', async (_case, answer) => {
+    const harness = setUp({ loadResult: answer() });
     await open(harness, { ...outgoing, hasName: false });
 
     expect(harness.controller.getSnapshot().loadStatus).toBe('missing');

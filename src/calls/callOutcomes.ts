@@ -3,14 +3,7 @@
 import type { SipInviteAnswer } from './sipTypes';
 
 export type CallPhase =
-  | 'idle'
-  | 'registering'
-  | 'registered'
-  | 'calling'
-  | 'ringing'
-  | 'active'
-  | 'ended'
-  | 'failed';
+  'idle' | 'registering' | 'registered' | 'calling' | 'ringing' | 'active' | 'ended' | 'failed';
 
 export type InviteOutcome = {
   phase: CallPhase;
@@ -54,7 +47,8 @@ export function inviteOutcome(
   if (answer?.ok === true && state === 'calling') {
     return { phase: 'calling', nativeState: null };
   }
-  if (state === 'declined') return withSipId({ phase: 'failed', nativeState: 'declined' }, inviteId);
+  if (state === 'declined')
+    return withSipId({ phase: 'failed', nativeState: 'declined' }, inviteId);
   if (state === 'no-answer' || state === 'cancelled') {
     return withSipId({ phase: 'failed', nativeState: 'no-answer' }, inviteId);
   }

@@ -1,1 +1,1 @@
-export { TabStackLayout as default } from '@/shell/TabStackLayout';
+export { CallsStackLayout as default } from '@/calls/CallsStackLayout';

@@ -1,6 +1,1 @@
-import { PendingTabScreen } from '@/shell/PendingTabScreen';
-
-// Until the Calls tab's own first screen is built.
-export default function CallsTabRoute() {
-  return <PendingTabScreen title="Calls" testID="pending-calls-screen" />;
-}
+export { CallHistoryScreen as default } from '@/calls/CallHistoryScreen';

@@ -1,0 +1,1 @@
+export { CallDetailScreen as default } from '@/calls/CallDetailScreen';

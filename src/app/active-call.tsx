@@ -1,0 +1,1 @@
+export { ActiveCallScreen as default } from '@/calls/ActiveCallScreen';

@@ -1,0 +1,1 @@
+export { DialerScreen as default } from '@/calls/DialerScreen';

@@ -1,0 +1,1 @@
+export { IncomingCallScreen as default } from '@/calls/IncomingCallScreen';

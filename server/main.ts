@@ -11,6 +11,7 @@ import { isEmpty, openDatabase } from './db.ts';
 import { HttpError } from './httpErrors.ts';
 import { createPhoneLine, createUserAccount, listOutbox, resetData } from './operations.ts';
 import { secretsPath } from './secrets.ts';
+import { LARGE_ACCOUNT, LARGE_SIZES, seedLargeAccount } from './largeSeed.ts';
 import { formatDemoAccounts, seedDemoData } from './seed.ts';
 import { MEMORY, readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -19,7 +20,8 @@ const USAGE = `Usage: node server/main.ts [command]
 Without a command the sandbox serves HTTP (settings: see server/README.md).
 
 Commands:
-  seed                              put the demo data into an empty database
+  seed [--large]                    put the demo data into an empty database; --large adds a
+                                    heavy account for performance runs
   reset [--empty]                   drop all data, then seed again (unless --empty)
   accounts                          print the demo accounts
   deliver-sms --line <number> --from <number> --body <text>
@@ -132,6 +134,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     switch (command) {
       case 'seed': {
+        const { values } = parseArgs({ args: rest, options: { large: { type: 'boolean' } } });
         if (!isEmpty(context.db)) {
           print('The database already holds data; "reset" starts over with fresh demo data.');
           return 0;
@@ -139,6 +142,14 @@ async function main(argv: string[]): Promise<number> {
         await seedDemoData(context);
         print('Seeded the demo data.');
         printAccounts();
+        if (values.large) {
+          await seedLargeAccount(context);
+          const { conversations, threadMessages, contacts } = LARGE_SIZES;
+          print(
+            `  ${LARGE_ACCOUNT.email} / ${LARGE_ACCOUNT.password}  (${conversations} conversations, ` +
+              `the newest with ${threadMessages} messages; ${contacts} contacts)`,
+          );
+        }
         return 0;
       }
       case 'reset': {

@@ -50,12 +50,16 @@ export function displayNameFromFields(firstName: string, lastName: string): stri
   return joinNames(firstName, lastName);
 }
 
+// A field of another type than text counts as none: one odd record must not break the list,
+// and the forms and phone matching work on texts.
+const textOrNone = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 export function mapApiContact(raw: ApiContact): Contact {
   return {
     id: String(raw.id),
-    ...splitDisplayName(raw.display_name),
-    phone: raw.phone_number ?? '',
-    notes: raw.notes ?? '',
+    ...splitDisplayName(textOrNone(raw.display_name)),
+    phone: textOrNone(raw.phone_number) ?? '',
+    notes: textOrNone(raw.notes) ?? '',
     avatar: '',
     blocked: raw.blocked === true,
   };

@@ -52,7 +52,9 @@ export function readProfile(answer: unknown): Profile {
   if (!isRecord(answer)) throw new Error('The profile answer was not readable.');
   const profile: JsonRecord = {};
   for (const [field, value] of Object.entries(answer)) {
-    const check = profileFieldChecks[field];
+    // Set as a plain field, "__proto__" would replace the record's prototype instead.
+    if (field === '__proto__') continue;
+    const check = Object.hasOwn(profileFieldChecks, field) ? profileFieldChecks[field] : undefined;
     if (check === undefined || check(value)) profile[field] = value;
   }
   return profile as Profile;

@@ -10,8 +10,6 @@ export function fuzzParameters(defaultRuns: number): fc.Parameters<unknown> {
   const seed = Number(process.env.FC_SEED);
   return {
     numRuns: Number.isInteger(runs) && runs > 0 ? runs : defaultRuns,
-    // The failure's own text in the report: a cause object made of odd input can trip the reporter.
-    includeErrorInReport: true,
     ...(process.env.FC_SEED !== undefined && Number.isFinite(seed) ? { seed } : {}),
     ...(process.env.FC_PATH ? { path: process.env.FC_PATH } : {}),
   };

@@ -1,8 +1,7 @@
-import { Alert } from 'react-native';
-
 import { messageFromApiError } from '@/session/api';
 
 import type { CallRecord } from './callRecords';
+import { showAlert } from '@/platform/alert';
 
 export type PlaceCallRequest = {
   phone: string;
@@ -20,7 +19,7 @@ export type PlaceCallDeps = {
 };
 
 export function alertCallFailed(error: unknown): void {
-  Alert.alert('Call failed', messageFromApiError(error));
+  showAlert('Call failed', messageFromApiError(error));
 }
 
 /**

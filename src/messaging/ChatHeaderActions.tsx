@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Alert, Pressable, StyleSheet, type AlertButton } from 'react-native';
+import { Pressable, StyleSheet, type AlertButton } from 'react-native';
 
 import { useCalls } from '@/calls/CallsProvider';
 import { placeCall } from '@/calls/placeCall';
@@ -13,6 +13,7 @@ import { chatPhone, overflowActions, type ChatRouteParams } from './chatHeaderSt
 import { openAddContact, openContactDetail } from './chatNavigation';
 import { useConversations } from './ConversationsProvider';
 import { useChatHeader } from './useChatHeader';
+import { showAlert } from '@/platform/alert';
 
 type ChatHeaderActionsProps = { params: ChatRouteParams; navigation: ChatNavigator };
 
@@ -45,7 +46,7 @@ export function ChatHeaderActions({ params, navigation }: ChatHeaderActionsProps
   const confirmDelete = () => {
     if (!conversation) return;
     const { id } = conversation;
-    Alert.alert('Delete conversation', DELETE_CONVERSATION_MESSAGE, [
+    showAlert('Delete conversation', DELETE_CONVERSATION_MESSAGE, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete conversation',
@@ -53,7 +54,7 @@ export function ChatHeaderActions({ params, navigation }: ChatHeaderActionsProps
         onPress: () => {
           deleteConversation(id).then(
             () => popMessagesToList(navigation, router),
-            (error: unknown) => Alert.alert('Could not delete', messageFromApiError(error)),
+            (error: unknown) => showAlert('Could not delete', messageFromApiError(error)),
           );
         },
       },
@@ -73,7 +74,7 @@ export function ChatHeaderActions({ params, navigation }: ChatHeaderActionsProps
       onPress: run[action],
     }));
     buttons.push({ text: 'Cancel', style: 'cancel' });
-    Alert.alert('Chat', undefined, buttons);
+    showAlert('Chat', undefined, buttons);
   };
 
   return (

@@ -5,7 +5,6 @@ import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -31,6 +30,7 @@ import { useConversations } from './ConversationsProvider';
 import { MessageBubble } from './MessageBubble';
 import { firstParam } from './routeParams';
 import { createBubbleBuilder, type Bubble } from './threadBubbles';
+import { showAlert } from '@/platform/alert';
 
 type LoadStatus = 'loading' | ThreadLoadResult | 'error';
 type LoadOutcome = { id: string; attempt: number; status: LoadStatus };
@@ -156,7 +156,7 @@ export function ChatScreen() {
   const offerCopy = useCallback((bubble: Bubble) => {
     const text = bubble.text.trim();
     if (text === '') return;
-    Alert.alert('Message', undefined, [
+    showAlert('Message', undefined, [
       { text: 'Copy', onPress: () => void Clipboard.setStringAsync(text) },
       { text: 'Cancel', style: 'cancel' },
     ]);

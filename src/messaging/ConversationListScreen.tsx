@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContacts } from '@/contacts/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
@@ -26,6 +26,7 @@ import {
 } from './conversationRows';
 import { useConversations } from './ConversationsProvider';
 import type { SearchHit } from './searchHits';
+import { showAlert } from '@/platform/alert';
 
 export const SEARCH_SETTLE_MS = 300;
 
@@ -163,7 +164,7 @@ export function ConversationListScreen() {
         // The store drops the conversation from the list; a search answer still names it.
         if (isMounted()) setHits((current) => current.filter((h) => h.conversationId !== row.id));
       },
-      (error: unknown) => Alert.alert('Could not delete', messageFromApiError(error)),
+      (error: unknown) => showAlert('Could not delete', messageFromApiError(error)),
     );
   };
 

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CallsProvider } from '@/calls/CallsProvider';
 import { ContactsProvider } from '@/contacts/ContactsProvider';
 import { ConversationsProvider } from '@/messaging/ConversationsProvider';
+import { AlertHost } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fontMap } from '@/ui/fonts';
 import { ThemeProvider } from '@/ui/ThemeProvider';
@@ -49,6 +50,7 @@ export function RootLayout() {
                   <SessionGate>
                     <RootStack />
                   </SessionGate>
+                  <AlertHost />
                 </ConversationsProvider>
               </ContactsProvider>
             </CallsProvider>

@@ -1,12 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { showAlert } from '@/platform/alert';
 
 // Lets the user pick one picture from the photo library; yields its address, or null when the
 // user refuses access, cancels, or picks nothing. A failing platform call rejects.
 export async function pickGalleryPhoto(): Promise<string | null> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) {
-    Alert.alert('Photos', 'Allow photo access to choose a picture.');
+    showAlert('Photos', 'Allow photo access to choose a picture.');
     return null;
   }
   const result = await ImagePicker.launchImageLibraryAsync({

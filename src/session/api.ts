@@ -45,6 +45,10 @@ let accessExpiresAt: number | null = null;
 let refreshHandler: RefreshHandler | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
 let refreshInFlight: Promise<RefreshResult> | null = null;
+// The renewals settled so far and the latest one's result: a request sent before a renewal
+// settled takes that result for its 401 instead of starting a renewal of its own.
+let settledRefreshes = 0;
+let lastRefreshResult: RefreshResult = 'rejected';
 let isUnauthorizedInProgress = false;
 
 /** A left-out `expiresAt` keeps the previous expiry; a missing token clears both. */
@@ -107,7 +111,11 @@ function sharedRefresh(): Promise<RefreshResult> {
     const release = () => {
       if (refreshInFlight === pending) refreshInFlight = null;
     };
-    pending.then(release, release);
+    pending.then((result) => {
+      lastRefreshResult = result;
+      settledRefreshes += 1;
+      release();
+    }, release);
   }
   return refreshInFlight;
 }
@@ -186,13 +194,16 @@ async function attempt(
   isFirst: boolean,
 ): Promise<unknown> {
   const isAuthenticated = options.auth !== false;
+  const refreshesBeforeSend = settledRefreshes;
   const { status, response } = await send(path, options);
   if (status === 204) return undefined;
   const body = parseBody(await readText(response));
 
   if (status === 401 && isAuthenticated) {
     if (isFirst) {
-      const result = await sharedRefresh();
+      // Answers to requests sent with the old token may arrive after the renewal settled.
+      const result =
+        settledRefreshes !== refreshesBeforeSend ? lastRefreshResult : await sharedRefresh();
       if (result === 'ok') return attempt(path, options, false);
       if (result === 'transient') throw new ApiError(503, body, 'auth_unavailable');
     }

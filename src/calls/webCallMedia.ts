@@ -1,0 +1,83 @@
+// The browser's side of a call's audio: the microphone, asked for once and copied per call, and
+// one audio element that plays the other side.
+import type { LocalCallAudio, WebCallMedia } from './webSipEngine';
+
+function remoteStreamOf(trackEvent: unknown): MediaStream | null {
+  if (typeof RTCTrackEvent === 'undefined' || !(trackEvent instanceof RTCTrackEvent)) return null;
+  return trackEvent.streams[0] ?? new MediaStream([trackEvent.track]);
+}
+
+export function createBrowserCallMedia(): WebCallMedia {
+  let microphone: Promise<MediaStream> | null = null;
+  let output: HTMLAudioElement | null = null;
+
+  function microphoneStream(): Promise<MediaStream> {
+    microphone ??= navigator.mediaDevices
+      .getUserMedia({ audio: true, video: false })
+      .catch((error: unknown) => {
+        // A refusal is asked again on the next call.
+        microphone = null;
+        throw error;
+      });
+    return microphone;
+  }
+
+  async function liveMicrophone(): Promise<MediaStream> {
+    const stream = await microphoneStream();
+    if (stream.getAudioTracks().some((track) => track.readyState === 'live')) return stream;
+    // The device went away since: ask for it again.
+    microphone = null;
+    return microphoneStream();
+  }
+
+  function audioOutput(): HTMLAudioElement {
+    if (!output) {
+      output = document.createElement('audio');
+      output.autoplay = true;
+    }
+    return output;
+  }
+
+  return {
+    isSupported: () =>
+      typeof window !== 'undefined' &&
+      typeof RTCPeerConnection === 'function' &&
+      typeof WebSocket === 'function' &&
+      typeof navigator.mediaDevices?.getUserMedia === 'function',
+
+    async openLocalAudio(): Promise<LocalCallAudio> {
+      const copy = (await liveMicrophone()).clone();
+      return { stream: copy, release: () => copy.getTracks().forEach((track) => track.stop()) };
+    },
+
+    async prepare() {
+      audioOutput();
+      await liveMicrophone();
+    },
+
+    playRemote(trackEvent) {
+      const stream = remoteStreamOf(trackEvent);
+      if (!stream) return;
+      const element = audioOutput();
+      element.srcObject = stream;
+      // Autoplay may be refused before the user's first gesture; the next track tries again.
+      element.play().catch(() => {});
+    },
+
+    stopRemote() {
+      if (output) output.srcObject = null;
+    },
+
+    async setSpeaker(isOn) {
+      const element = audioOutput();
+      if (typeof element.setSinkId !== 'function') return;
+      // Browsers know output devices, not earpiece and speaker: pick one that calls itself a
+      // speaker, else the default device.
+      const devices = isOn ? await navigator.mediaDevices.enumerateDevices() : [];
+      const speaker = devices.find(
+        (device) => device.kind === 'audiooutput' && /speaker/i.test(device.label),
+      );
+      await element.setSinkId(speaker?.deviceId ?? '');
+    },
+  };
+}

@@ -217,6 +217,8 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     bridge.nativeSnapshot();
     await deps.requestCallPermissions();
     const push = await bridge.nativePushRegistration();
+    // Signed out meanwhile: the token must not reach the backend on behalf of nobody.
+    if (current.isEnded) return;
     if (push.ok && push.token) {
       await api.post('/me/push-tokens', {
         platform: 'android',

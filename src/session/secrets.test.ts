@@ -12,7 +12,6 @@ import type * as FakeSecureStore from '@/test/fakeSecureStore';
 import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
-import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import {
   api,

@@ -19,17 +19,23 @@ if (existsSync(serverBenchDir)) {
   }
 }
 
-process.stdout.write('\n== client benchmarks (jest)\n');
-const jest = spawnSync(
-  process.execPath,
-  [
-    path.join(root, 'node_modules/jest/bin/jest.js'),
-    '-c',
-    'jest.bench.config.js',
-    '--runInBand',
-    '--silent=false',
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
-failed ||= jest.status !== 0;
+// Timings of the store cores, then render counts of the screens against their naive baseline.
+for (const [title, config] of [
+  ['client benchmarks (jest)', 'jest.bench.config.js'],
+  ['render counts (jest, React Profiler)', 'bench/jest.perf.config.js'],
+]) {
+  process.stdout.write(`\n== ${title}\n`);
+  const jest = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/jest/bin/jest.js'),
+      '-c',
+      config,
+      '--runInBand',
+      '--silent=false',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  failed ||= jest.status !== 0;
+}
 process.exitCode = failed ? 1 : 0;

@@ -17,6 +17,8 @@ import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
 import { createLoginThrottle } from './throttle.ts';
+import { sipRealmOf, syncSipSubscribers } from './voice.ts';
+import { openSipSubscriberDirectory } from './voice/subscribers.ts';
 
 export type SandboxOptions = {
   /** A folder, or ":memory:" (the default) */
@@ -32,6 +34,8 @@ export type SandboxOptions = {
   failNumbers?: string;
   sipRegistrar?: string;
   sipTransport?: string;
+  /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
+  sipSubscriberFile?: string | null;
   loginMaxFailures?: number;
   loginWindowSeconds?: number;
   clock?: () => number;
@@ -53,6 +57,7 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
   const secrets = loadSecrets(dataDir);
   const clock = options.clock ?? Date.now;
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1:4000';
+  const sipRegistrar = options.sipRegistrar ?? '127.0.0.1:5060';
   return {
     db,
     clock,
@@ -61,8 +66,11 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     sealer: createSealer(secrets.sealKey),
     accessTtlSeconds: options.accessTtlSeconds ?? 900,
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
-    sipRegistrar: options.sipRegistrar ?? '127.0.0.1:5060',
+    sipRegistrar,
     sipTransport: options.sipTransport ?? 'udp',
+    sipSubscribers: options.sipSubscriberFile
+      ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
+      : null,
     carrier: createCarrierSimulator({
       db,
       clock,
@@ -140,6 +148,7 @@ function errorAnswer(error: FastifyError) {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const context = createContext(options);
   if (options.seedWhenEmpty && isEmpty(context.db)) await seedDemoData(context);
+  syncSipSubscribers(context);
 
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent' },
@@ -212,6 +221,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onClose', async () => {
     context.carrier.close();
+    context.sipSubscribers?.close();
     if (!options.db && context.db.isOpen) context.db.close();
   });
   return app;

@@ -2,6 +2,7 @@ import type { CarrierSimulator } from './carrier.ts';
 import type { Db } from './db.ts';
 import type { Sealer } from './secrets.ts';
 import type { LoginThrottle } from './throttle.ts';
+import type { SipSubscriberDirectory } from './voice/subscribers.ts';
 
 /** What every route and operation works with. */
 export type SandboxContext = {
@@ -14,6 +15,8 @@ export type SandboxContext = {
   refreshTtlSeconds: number;
   sipRegistrar: string;
   sipTransport: string;
+  /** The accounts the voice proxy checks logins against; null when the sandbox runs without one. */
+  sipSubscribers: SipSubscriberDirectory | null;
   carrier: CarrierSimulator;
   loginThrottle: LoginThrottle;
   /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */

@@ -52,6 +52,9 @@ function contextFor(settings: Settings): SandboxContext {
     jwtSecret: settings.jwtSecret,
     adminToken: settings.adminToken,
     failNumbers: settings.failNumbers,
+    sipRegistrar: settings.sipRegistrar,
+    sipTransport: settings.sipTransport,
+    sipSubscriberFile: settings.sipSubscriberFile,
   });
 }
 
@@ -71,6 +74,7 @@ async function serve(settings: Settings): Promise<void> {
     failNumbers: settings.failNumbers,
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
+    sipSubscriberFile: settings.sipSubscriberFile,
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,
     seedWhenEmpty: true,
@@ -255,6 +259,7 @@ async function main(argv: string[]): Promise<number> {
     }
   } finally {
     context.carrier.close();
+    context.sipSubscribers?.close();
     context.db.close();
   }
 }

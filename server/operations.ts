@@ -13,6 +13,7 @@ import { conflict, HttpError, invalidField, notFound } from './httpErrors.ts';
 import { assignLine, createLine, findLineIdByNumber } from './lines.ts';
 import { digitsOf, isValidPhone, normalizePhone } from './phone.ts';
 import { seedDemoData } from './seed.ts';
+import { syncSipSubscribers } from './voice.ts';
 
 function defaultOrganization(context: SandboxContext): string {
   const row = context.db.prepare('SELECT id FROM organizations ORDER BY created_at LIMIT 1').get();
@@ -109,4 +110,5 @@ export function listOutbox(context: SandboxContext) {
 export async function resetData(context: SandboxContext, seed: boolean): Promise<void> {
   clearAllData(context.db);
   if (seed) await seedDemoData(context);
+  syncSipSubscribers(context);
 }

@@ -15,6 +15,8 @@ export type Settings = {
   failNumbers: string;
   sipRegistrar: string;
   sipTransport: string;
+  /** The subscriber file of the voice proxy, or null without voice. */
+  sipSubscriberFile: string | null;
   logLevel: string;
 };
 
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     failNumbers: env.SANDBOX_FAIL_NUMBERS?.trim() ?? '*0000',
     sipRegistrar: text(env, 'SANDBOX_SIP_REGISTRAR', '127.0.0.1:5060'),
     sipTransport: text(env, 'SANDBOX_SIP_TRANSPORT', 'udp'),
+    sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
   };
 }

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
+import { sipRealmOf } from './voice.ts';
+import { digestHa1 } from './voice/subscribers.ts';
 
 type Credential = {
   lineId: string;
@@ -160,4 +166,114 @@ describe('POST /me/push-tokens', () => {
     assert.equal(response.statusCode, 400);
     assert.deepEqual(Object.keys(response.json().error.fieldErrors).sort(), ['platform', 'token']);
   });
+});
+
+describe('the voice proxy directory', () => {
+  let folder: string;
+  let voiced: TestServer;
+  let file: string;
+
+  before(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'ketra-voice-'));
+    file = path.join(folder, 'voice', 'subscribers.db');
+    voiced = await startTestServer({
+      sipRegistrar: 'sip.ketra.test',
+      sipTransport: 'ws',
+      sipSubscriberFile: file,
+    });
+  });
+  after(async () => {
+    await voiced.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  function subscribers(): { username: string; domain: string; password: string; ha1: string }[] {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return db
+        .prepare('SELECT username, domain, password, ha1 FROM subscriber ORDER BY username')
+        .all()
+        .map((row) => ({
+          username: String(row.username),
+          domain: String(row.domain),
+          password: String(row.password),
+          ha1: String(row.ha1),
+        }));
+    } finally {
+      db.close();
+    }
+  }
+
+  async function credentialsOf(email: string): Promise<Credential[]> {
+    const access = (await voiced.login(email)).accessToken;
+    const response = await voiced.as(access, { method: 'POST', url: '/me/voice/sip-credentials' });
+    return response.json<{ lines: Credential[] }>().lines;
+  }
+
+  it('holds the digest hash of every line that can call, never a password', async () => {
+    const handedOut = [...(await credentialsOf(DEMO)), ...(await credentialsOf(DEMO2))];
+    const rows = subscribers();
+    // Every account handed out can log in at the proxy with the password handed out.
+    for (const credential of handedOut) {
+      const row = rows.find((entry) => entry.username === credential.username);
+      assert.equal(
+        row?.ha1,
+        digestHa1(credential.username, 'sip.ketra.test', credential.sipPassword),
+      );
+      assert.equal(row?.domain, 'sip.ketra.test');
+      assert.equal(credential.registrar, 'sip.ketra.test');
+      assert.equal(credential.transport, 'ws');
+    }
+    assert.ok(rows.every((row) => row.password === ''));
+    // The SMS-only line has no voice account; the voice lines of other users do.
+    const usernames = rows.map((row) => row.username);
+    assert.ok(usernames.includes('ketra15550100011'));
+    assert.ok(!usernames.includes('ketra15550100002'));
+    const stored = readFileSync(file);
+    for (const credential of handedOut) assert.ok(!stored.includes(credential.sipPassword));
+  });
+
+  it('follows a reset: the new passwords log in, the old ones no longer do', async () => {
+    const before = subscribers();
+    const reset = await voiced.admin({ method: 'POST', url: '/admin/reset', payload: {} });
+    assert.equal(reset.statusCode, 200);
+    const after = subscribers();
+    assert.deepEqual(
+      after.map((row) => row.username),
+      before.map((row) => row.username),
+    );
+    const [main] = await credentialsOf(DEMO);
+    const row = after.find((entry) => entry.username === main?.username);
+    assert.equal(
+      row?.ha1,
+      digestHa1(main?.username ?? '', 'sip.ketra.test', main?.sipPassword ?? ''),
+    );
+    assert.notEqual(row?.ha1, before.find((entry) => entry.username === main?.username)?.ha1);
+  });
+
+  it('takes in a line made after the start when its credentials are first handed out', async () => {
+    const created = await voiced.admin({
+      method: 'POST',
+      url: '/admin/lines',
+      payload: { phoneNumber: '+15550100031', label: 'Night Desk', assignTo: DEMO2 },
+    });
+    assert.equal(created.statusCode, 201);
+    const night = (await credentialsOf(DEMO2)).find((line) => line.from === '+15550100031');
+    assert.ok(night);
+    const row = subscribers().find((entry) => entry.username === night.username);
+    assert.equal(row?.ha1, digestHa1(night.username, 'sip.ketra.test', night.sipPassword));
+  });
+});
+
+describe('sipRealmOf', () => {
+  const cases: [string, string][] = [
+    ['sip.ketra.test', 'sip.ketra.test'],
+    ['SIP.Ketra.Test:5060', 'sip.ketra.test'],
+    ['sip:sip.ketra.test;transport=ws', 'sip.ketra.test'],
+    ['127.0.0.1:5060', '127.0.0.1'],
+    ['[::1]:5060', '[::1]'],
+  ];
+  for (const [registrar, realm] of cases) {
+    it(`${registrar} has the realm ${realm}`, () => assert.equal(sipRealmOf(registrar), realm));
+  }
 });

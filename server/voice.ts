@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { nowIso, type SandboxContext } from './context.ts';
-import { flag, text, textOrNull } from './db.ts';
+import { flag, text, textOrNull, type Row } from './db.ts';
 import { isUsable, pickLine, userLines, type UserLine } from './lines.ts';
 
 export type SipCredential = {
@@ -17,27 +17,63 @@ export type SipCredential = {
   from: string;
 };
 
+function passwordOf(context: SandboxContext, row: Row): string {
+  const password = context.sealer.unseal(text(row, 'password_sealed'));
+  if (password !== null) return password;
+  // Sealed under a key this data folder no longer has: the voice proxy holds only what the
+  // sandbox gives it, so a new password costs nothing.
+  const renewed = randomBytes(18).toString('base64url');
+  context.db
+    .prepare('UPDATE sip_accounts SET password_sealed = ? WHERE phone_line_id = ?')
+    .run(context.sealer.seal(renewed), text(row, 'phone_line_id'));
+  return renewed;
+}
+
+/** The SIP domain, which is the digest realm, of a registrar such as "sip.example.test:5060". */
+export function sipRealmOf(registrar: string): string {
+  const address = registrar.trim().replace(/^sips?:/i, '');
+  const host = address.slice(address.lastIndexOf('@') + 1).split(/[;?]/)[0] ?? '';
+  return (
+    host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '')
+  ).toLowerCase();
+}
+
+/** Makes the voice proxy's directory hold exactly the accounts of the lines that can call. */
+export function syncSipSubscribers(context: SandboxContext): void {
+  const directory = context.sipSubscribers;
+  if (!directory) return;
+  const rows = context.db
+    .prepare(
+      `SELECT s.phone_line_id, s.username, s.password_sealed
+       FROM sip_accounts s
+       JOIN phone_lines l ON l.id = s.phone_line_id
+       JOIN phone_providers p ON p.id = l.provider_id
+       WHERE p.outbound_voice = 1
+       ORDER BY s.username`,
+    )
+    .all();
+  directory.replaceAll(
+    rows.map((row) => ({ username: text(row, 'username'), password: passwordOf(context, row) })),
+  );
+}
+
 function credentialFor(context: SandboxContext, line: UserLine): SipCredential | null {
   const row = context.db
     .prepare('SELECT * FROM sip_accounts WHERE phone_line_id = ?')
     .get(line.lineId);
   if (!row) return null;
-  let password = context.sealer.unseal(text(row, 'password_sealed'));
-  if (password === null) {
-    // Sealed under a key this data folder no longer has: the sandbox has no real SIP
-    // server that knows the old password, so a new one costs nothing.
-    password = randomBytes(18).toString('base64url');
-    context.db
-      .prepare('UPDATE sip_accounts SET password_sealed = ? WHERE phone_line_id = ?')
-      .run(context.sealer.seal(password), line.lineId);
-  }
+  const username = text(row, 'username');
+  const password = passwordOf(context, row);
+  // Lines made after the proxy started (or by the command line) reach it here, before any
+  // client can register with them.
+  context.sipSubscribers?.put({ username, password });
   return {
     lineId: line.lineId,
     label: line.label,
     phoneNumber: line.phoneNumber,
     liveRegister: flag(row, 'live_register'),
     registrar: textOrNull(row, 'registrar') ?? context.sipRegistrar,
-    username: text(row, 'username'),
+    username,
     sipPassword: password,
     transport: textOrNull(row, 'transport') ?? context.sipTransport,
     allowInvite: line.outboundVoice,

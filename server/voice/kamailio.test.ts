@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { renderKamailioConfig, type KamailioConfig } from './kamailio.ts';
+
+const template = readFileSync(path.join(import.meta.dirname, 'kamailio.cfg.template'), 'utf8');
+
+const config: KamailioConfig = {
+  host: '127.0.0.1',
+  port: 47460,
+  sipDomain: 'sip.ketra.test',
+  subscriberFile: '/tmp/ketra-voice/subscribers.db',
+  modulePath: '/usr/lib/x86_64-linux-gnu/kamailio/modules',
+  ringTimeoutMs: 6000,
+  logLevel: 0,
+};
+
+describe('renderKamailioConfig', () => {
+  it('fills every value of the template', () => {
+    const text = renderKamailioConfig(template, config);
+    assert.doesNotMatch(text, /\{\{/);
+    assert.match(text, /^listen=tcp:127\.0\.0\.1:47460$/m);
+    assert.match(text, /^alias="sip\.ketra\.test"$/m);
+    assert.match(text, /modparam\("tm", "fr_inv_timer", 6000\)/);
+    // An absolute path gives the four slashes the SQLite driver needs.
+    assert.match(text, /"db_url", "sqlite:\/\/\/\/tmp\/ketra-voice\/subscribers\.db"/);
+    assert.match(text, /"password_column", "ha1"/);
+    assert.match(text, /"calculate_ha1", 0/);
+  });
+
+  const refused: [string, Partial<KamailioConfig>][] = [
+    ['a domain that would close the quotes', { sipDomain: 'sip.test"\nloadmodule "x.so' }],
+    ['a relative subscriber file', { subscriberFile: 'voice/subscribers.db' }],
+    ['a path with spaces', { subscriberFile: '/tmp/ketra voice/subscribers.db' }],
+    ['a port out of range', { port: 70000 }],
+  ];
+  for (const [what, change] of refused) {
+    it(`refuses ${what}`, () => {
+      assert.throws(() => renderKamailioConfig(template, { ...config, ...change }));
+    });
+  }
+
+  it('refuses a template that names a value it does not know', () => {
+    assert.throws(() => renderKamailioConfig('listen={{NOWHERE}}', config), /unknown value/);
+  });
+});

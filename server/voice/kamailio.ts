@@ -1,0 +1,193 @@
+// Runs the sandbox's voice proxy: writes its configuration from the template beside this file,
+// starts it on loopback and stops it again by its process id.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import path from 'node:path';
+
+const TEMPLATE = path.join(import.meta.dirname, 'kamailio.cfg.template');
+const MODULE_PATHS = ['/usr/lib/x86_64-linux-gnu/kamailio/modules', '/usr/lib/kamailio/modules'];
+const BINARY_DIRS = ['/usr/sbin', '/usr/local/sbin', '/sbin'];
+
+export const INSTALL_HINT =
+  'apt-get install -y kamailio kamailio-websocket-modules kamailio-sqlite-modules';
+
+export type KamailioConfig = {
+  host: string;
+  port: number;
+  sipDomain: string;
+  /** Absolute path of the subscriber file. */
+  subscriberFile: string;
+  modulePath: string;
+  ringTimeoutMs: number;
+  /** -1 (errors only) to 3 (debug). */
+  logLevel: number;
+};
+
+export function kamailioBinary(): string | null {
+  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), ...BINARY_DIRS];
+  for (const dir of dirs) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'kamailio');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function modulePath(): string | null {
+  return (
+    MODULE_PATHS.find((dir) => {
+      try {
+        accessSync(path.join(dir, 'websocket.so'), constants.R_OK);
+        accessSync(path.join(dir, 'db_sqlite.so'), constants.R_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }) ?? null
+  );
+}
+
+/** What is missing to run the proxy, or null when it can run. */
+export function kamailioMissing(): string | null {
+  if (kamailioBinary() === null) return 'Kamailio is not installed';
+  if (modulePath() === null) return 'the Kamailio WebSocket or SQLite modules are not installed';
+  return null;
+}
+
+const CONFIG_VALUE = /^[A-Za-z0-9._:/-]+$/;
+
+/** The configuration text; every value is checked so none can change the configuration's shape. */
+export function renderKamailioConfig(template: string, config: KamailioConfig): string {
+  if (!path.isAbsolute(config.subscriberFile)) {
+    throw new Error('The subscriber file must be given as an absolute path.');
+  }
+  const values: Record<string, string> = {
+    HOST: config.host,
+    PORT: String(config.port),
+    SIP_DOMAIN: config.sipDomain,
+    MODULE_PATH: config.modulePath,
+    // The driver reads "sqlite:///" then the path: an absolute one makes the four slashes it needs.
+    DB_URL: `sqlite:///${config.subscriberFile}`,
+    RING_TIMEOUT_MS: String(config.ringTimeoutMs),
+    LOG_LEVEL: String(config.logLevel),
+  };
+  for (const [name, value] of Object.entries(values)) {
+    if (!CONFIG_VALUE.test(value)) throw new Error(`Unusable value for ${name}: "${value}"`);
+  }
+  if (!Number.isInteger(config.port) || config.port < 1 || config.port > 65535) {
+    throw new Error(`Unusable port ${config.port}`);
+  }
+  return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`The template names an unknown value ${whole}`);
+    return value;
+  });
+}
+
+export type KamailioProcess = {
+  pid: number;
+  /** The WebSocket address user agents connect to. */
+  webSocketUrl: string;
+  /** What the proxy wrote to its standard streams so far. */
+  output(): string;
+  stop(): Promise<void>;
+};
+
+export type KamailioOptions = {
+  host?: string;
+  port: number;
+  sipDomain: string;
+  subscriberFile: string;
+  /** Where the configuration file is written. */
+  workDir: string;
+  ringTimeoutMs?: number;
+  logLevel?: number;
+  /** Passed the proxy's output as it comes. */
+  onOutput?: (text: string) => void;
+};
+
+function portAnswers(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Starts the proxy and waits until it accepts connections. */
+export async function startKamailio(options: KamailioOptions): Promise<KamailioProcess> {
+  const binary = kamailioBinary();
+  const modules = modulePath();
+  if (binary === null || modules === null) {
+    throw new Error(`${kamailioMissing()}: ${INSTALL_HINT}`);
+  }
+  const host = options.host ?? '127.0.0.1';
+  const config = renderKamailioConfig(readFileSync(TEMPLATE, 'utf8'), {
+    host,
+    port: options.port,
+    sipDomain: options.sipDomain,
+    subscriberFile: path.resolve(options.subscriberFile),
+    modulePath: modules,
+    ringTimeoutMs: options.ringTimeoutMs ?? 30_000,
+    logLevel: options.logLevel ?? 0,
+  });
+  mkdirSync(options.workDir, { recursive: true, mode: 0o700 });
+  const configFile = path.join(options.workDir, 'kamailio.cfg');
+  writeFileSync(configFile, config, { mode: 0o600 });
+
+  // -DD: the main process stays in the foreground, so its id stops the whole proxy.
+  const child = spawn(
+    binary,
+    ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const onData = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output += text;
+    options.onOutput?.(text);
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('Kamailio did not start.');
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const done = exited(child);
+    process.kill(pid, 'SIGTERM');
+    const bound = setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
+    }, 5000);
+    await done;
+    clearTimeout(bound);
+  };
+
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`Kamailio stopped while starting:\n${output}`);
+    }
+    if (await portAnswers(host, options.port)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`Kamailio did not listen on ${host}:${options.port}:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { pid, webSocketUrl: `ws://${host}:${options.port}`, output: () => output, stop };
+}

@@ -18,7 +18,7 @@ process.env.E2E_WEB_PORT ??= freePort();
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: './e2e/.out/results',
+  outputDir: `./e2e/.out/results-${process.env.E2E_WEB_PORT}`,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

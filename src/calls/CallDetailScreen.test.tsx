@@ -12,7 +12,7 @@ import { createCallsStore } from './callsStore';
 
 // The route parameter and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), dismissTo: jest.fn() };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
   useRouter: () => mockRouter,
@@ -109,7 +109,7 @@ async function press(testID: string) {
 beforeEach(() => {
   mockContacts.current = [];
   mockRouter.push.mockClear();
-  mockRouter.replace.mockClear();
+  mockRouter.dismissTo.mockClear();
   mockOpenForContact.mockClear();
   mockOpenForPhone.mockClear();
 });
@@ -226,7 +226,7 @@ describe('CallDetailScreen', () => {
     await press('delete-call-button');
     await press('delete-call-confirm-confirm');
     expect(backend.requests).toContain('DELETE /me/calls/c1');
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/calls');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/calls');
   });
 
   it('shows a failed delete, the record back from the reloaded history', async () => {
@@ -242,7 +242,7 @@ describe('CallDetailScreen', () => {
 
     expect(screen.getByTestId('call-detail-error')).toHaveTextContent('Try later.');
     expect(value('type')).toBe('Incoming');
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -166,7 +166,9 @@ export function CallDetailScreen() {
     setIsConfirming(false);
     void run('delete', async () => {
       await deleteCall(record.id);
-      router.replace('/(tabs)/calls');
+      // Back to the history already under this page rather than a second copy of it; a page
+      // opened without one under it is replaced by the history.
+      router.dismissTo('/(tabs)/calls');
     });
   };
 

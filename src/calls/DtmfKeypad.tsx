@@ -65,7 +65,7 @@ export function DtmfKeypad({ isDisabled, onKey }: DtmfKeypadProps) {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', gap: GAP },
+  area: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', gap: GAP, marginTop: 16 },
   row: { flexDirection: 'row', justifyContent: 'center', gap: GAP },
   key: {
     alignItems: 'center',

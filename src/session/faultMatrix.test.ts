@@ -57,11 +57,17 @@ const OPERATIONS: readonly Operation[] = [
 ];
 
 // Latency is split at the time-out so both sides of it are always covered.
-type MatrixKind = Exclude<FaultKind, 'latency'> | 'latency' | 'latency past the time-out';
+// A 401 storm may also meet a renewal that cannot get through.
+type MatrixKind =
+  | Exclude<FaultKind, 'latency'>
+  | 'latency'
+  | 'latency past the time-out'
+  | 'expiredToken, renewal unavailable';
 const MATRIX_KINDS: readonly MatrixKind[] = [
   ...FAULT_KINDS.filter((kind) => kind !== 'latency'),
   'latency',
   'latency past the time-out',
+  'expiredToken, renewal unavailable',
 ];
 
 type Rig = {
@@ -217,6 +223,9 @@ function expectedOutcome(kind: MatrixKind, op: Operation): Expected {
     case 'latency':
     case 'expiredToken':
       return { ok: true };
+    case 'expiredToken, renewal unavailable':
+      // A 401 that meets a transient renewal is no reason to sign out.
+      return op === 'sign-in' ? { ok: true } : failed(503, 'auth_unavailable');
     case 'latency past the time-out':
     case 'hang':
       return failed(0, TIMEOUT_MESSAGE);
@@ -248,9 +257,23 @@ const REACHED_SERVER: ReadonlySet<MatrixKind> = new Set<MatrixKind>([
   'truncatedJson',
 ]);
 
-function ruleFor(kind: MatrixKind, op: Operation, seed: number): FaultRule {
+function rulesFor(kind: MatrixKind, op: Operation, seed: number): FaultRule[] {
+  if (kind === 'expiredToken') return [{ kind, matches: () => true }];
+  if (kind === 'expiredToken, renewal unavailable') {
+    return [
+      { kind: 'unavailable', times: 1, matches: (_method, path) => path === '/auth/refresh' },
+      { kind: 'expiredToken', matches: () => true },
+    ];
+  }
+  return [ruleFor(kind, op, seed)];
+}
+
+function ruleFor(
+  kind: Exclude<MatrixKind, 'expiredToken, renewal unavailable'>,
+  op: Operation,
+  seed: number,
+): FaultRule {
   const matches = OPERATION_SPECS[op].matches;
-  if (kind === 'expiredToken') return { kind, matches: () => true };
   const scheduled = scheduledRule(
     kind === 'latency past the time-out' ? 'latency' : kind,
     seed,
@@ -452,10 +475,11 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
   const faultProxy = proxy!;
   try {
     const tag = `fault matrix ${kind} ${op} ${seed}`;
-    const rule = ruleFor(kind, op, seed);
+    const rules = rulesFor(kind, op, seed);
+    const rule = rules[0]!;
     const before = snapshotOf(rig);
     const firstRequest = faultProxy.requests.length;
-    faultProxy.setRules([rule]);
+    faultProxy.setRules(rules);
 
     const usesFakeTime =
       kind === 'hang' || kind === 'latency' || kind === 'latency past the time-out';
@@ -463,9 +487,12 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const operation = spec.run(rig, tag);
     // A 401 storm meets several requests at once; all of them share one renewal.
+    const isStorm = kind === 'expiredToken' || kind === 'expiredToken, renewal unavailable';
     const companions =
-      kind === 'expiredToken' && op !== 'sign-in'
-        ? [rig.calls.refreshCalls(), rig.contacts.refreshContacts(), rig.auth.refreshSession()]
+      isStorm && op !== 'sign-in'
+        ? [rig.calls.refreshCalls(), rig.contacts.refreshContacts(), rig.auth.refreshSession()].map(
+            settle,
+          )
         : [];
     const outcomePromise = settle(operation);
     if (usesFakeTime) {
@@ -474,7 +501,10 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
       await jest.advanceTimersByTimeAsync(wait);
     }
     const outcome = await outcomePromise;
-    await Promise.all(companions);
+    const companionOutcomes = await Promise.all(companions);
+    for (const companion of companionOutcomes) {
+      expectOutcome(companion, expectedOutcome(kind, op));
+    }
     if (usesFakeTime) {
       // The client gave up first: the rest of the delay passes and the server never sees it.
       await until(() => faultProxy.heldCount() === 0, 'the held request to be dropped');
@@ -487,7 +517,7 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
     const renewals = faultProxy.requests
       .slice(firstRequest)
       .filter((request) => request.path === '/auth/refresh').length;
-    expect(renewals).toBe(kind === 'expiredToken' && op !== 'sign-in' ? 1 : 0);
+    expect(renewals).toBe(isStorm && op !== 'sign-in' ? 1 : 0);
     if (!expected.ok) spec.afterFailure(rig, before, tag);
     // Only the sign-in itself may leave the user signed out.
     if (op !== 'sign-in' || expected.ok) expect(rig.auth.getSnapshot().status).toBe('signedIn');

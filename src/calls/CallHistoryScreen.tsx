@@ -10,6 +10,7 @@ import { useIsMounted } from '@/shell/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
@@ -156,16 +157,7 @@ export function CallHistoryScreen() {
         value={search}
         onChangeText={setSearch}
       />
-      {error !== '' ? (
-        <Pressable
-          testID="calls-error-banner"
-          accessibilityRole="button"
-          onPress={() => void refresh()}
-          style={styles.banner}
-        >
-          <Text style={[styles.bannerText, { color: colors.red }]}>{`${error} Tap to retry.`}</Text>
-        </Pressable>
-      ) : null}
+      <RetryBanner testID="calls-error-banner" message={error} onRetry={() => void refresh()} />
       <View style={styles.listArea}>
         {rows.length === 0 ? (
           empty
@@ -197,8 +189,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
   listContent: { paddingBottom: FAB_CLEARANCE },
-  banner: { paddingHorizontal: GUTTER, paddingVertical: 8 },
-  bannerText: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19 },
   busy: { marginTop: 48 },
   emptyLine: {
     fontFamily: Fonts.regular,

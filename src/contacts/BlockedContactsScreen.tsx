@@ -8,6 +8,7 @@ import { useIsMounted } from '@/shell/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { type Contact, contactFullName } from './contactModel';
@@ -99,16 +100,7 @@ export function BlockedContactsScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <Stack.Screen options={{ title: 'Blocked Contacts' }} />
-      {error !== '' ? (
-        <Pressable
-          testID="blocked-error-banner"
-          accessibilityRole="button"
-          onPress={() => void refresh()}
-          style={styles.banner}
-        >
-          <Text style={[styles.bannerText, { color: colors.red }]}>{`${error} Tap to retry.`}</Text>
-        </Pressable>
-      ) : null}
+      <RetryBanner testID="blocked-error-banner" message={error} onRetry={() => void refresh()} />
       <FlatList
         data={blockedContacts}
         keyExtractor={keyOf}
@@ -138,8 +130,6 @@ export function BlockedContactsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  banner: { paddingHorizontal: GUTTER, paddingVertical: 8 },
-  bannerText: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19 },
   explanation: {
     fontFamily: Fonts.regular,
     fontSize: 14,

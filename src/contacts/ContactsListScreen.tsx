@@ -8,6 +8,7 @@ import { useIsMounted } from '@/shell/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -142,16 +143,7 @@ export function ContactsListScreen() {
         value={search}
         onChangeText={setSearch}
       />
-      {error !== '' ? (
-        <Pressable
-          testID="contacts-error-banner"
-          accessibilityRole="button"
-          onPress={() => void refresh()}
-          style={styles.banner}
-        >
-          <Text style={[styles.bannerText, { color: colors.red }]}>{`${error} Tap to retry.`}</Text>
-        </Pressable>
-      ) : null}
+      <RetryBanner testID="contacts-error-banner" message={error} onRetry={() => void refresh()} />
       <View style={styles.listArea}>
         {items.length === 0 ? (
           empty
@@ -186,8 +178,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
   listContent: { paddingBottom: FAB_CLEARANCE },
-  banner: { paddingHorizontal: GUTTER, paddingVertical: 8 },
-  bannerText: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19 },
   sectionHeader: { paddingHorizontal: GUTTER, paddingTop: 14, paddingBottom: 4 },
   sectionTitle: { fontFamily: Fonts.semiBold, fontSize: 14, letterSpacing: 0.4 },
   busy: { marginTop: 48 },

@@ -1,21 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { format } from 'date-fns';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { HubAction } from '@/contacts/HubAction';
 import { useContacts } from '@/contacts/ContactsProvider';
 import { safeDate } from '@/contacts/safeDate';
 import { useConversations } from '@/messaging/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/shell/useIsMounted';
 import { Avatar } from '@/ui/Avatar';
-import { BoxedIcon } from '@/ui/BoxedIcon';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
-import type { IconName } from '@/ui/iconName';
+import { HubAction } from '@/ui/HubAction';
+import { MenuRow } from '@/ui/MenuRow';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { callDetailContact, formatDuration } from './callDetail';
@@ -223,23 +221,21 @@ export function CallDetailScreen() {
         {contact || phone !== '' ? (
           <View style={[defaultStyles.block, styles.group]}>
             {contact ? (
-              <DetailRow
+              <MenuRow
                 testID="call-detail-contact"
                 label="View contact"
                 icon="person-outline"
                 color={colors.primary}
-                hasChevron
                 onPress={() =>
                   router.push({ pathname: '/(tabs)/contacts/[id]', params: { id: contact.id } })
                 }
               />
             ) : (
-              <DetailRow
+              <MenuRow
                 testID="call-add-contact"
                 label="Add to Contacts"
                 icon="person-add-outline"
                 color={colors.primary}
-                hasChevron
                 onPress={() =>
                   router.push({
                     pathname: '/(tabs)/calls/add',
@@ -251,13 +247,14 @@ export function CallDetailScreen() {
           </View>
         ) : null}
         <View style={[defaultStyles.block, styles.group]}>
-          <DetailRow
+          <MenuRow
             testID="delete-call-button"
             accessibilityLabel="Delete call"
             label="Delete"
             icon="trash-outline"
             color={colors.danger}
             isDestructive
+            hasChevron={false}
             isBusy={runningAction === 'delete'}
             onPress={() => setIsConfirming(true)}
           />
@@ -289,55 +286,6 @@ function InfoRow({ label, value }: { label: string; value: string }) {
         {value || '—'}
       </Text>
     </View>
-  );
-}
-
-type DetailRowProps = {
-  testID: string;
-  label: string;
-  accessibilityLabel?: string;
-  icon: IconName;
-  color: string;
-  hasChevron?: boolean;
-  isDestructive?: boolean;
-  isBusy?: boolean;
-  onPress: () => void;
-};
-
-function DetailRow({
-  testID,
-  label,
-  accessibilityLabel = label,
-  icon,
-  color,
-  hasChevron = false,
-  isDestructive = false,
-  isBusy = false,
-  onPress,
-}: DetailRowProps) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
-      disabled={isBusy}
-      onPress={onPress}
-      style={({ pressed }) => [defaultStyles.item, pressed && styles.pressed]}
-    >
-      <BoxedIcon name={icon} backgroundColor={color} />
-      <Text
-        numberOfLines={1}
-        style={[styles.rowLabel, { color: isDestructive ? colors.danger : colors.text }]}
-      >
-        {label}
-      </Text>
-      {isBusy ? <ActivityIndicator color={colors.gray} /> : null}
-      {hasChevron && !isBusy ? (
-        <Ionicons name="chevron-forward" size={18} color={colors.gray} />
-      ) : null}
-    </Pressable>
   );
 }
 
@@ -373,6 +321,4 @@ const styles = StyleSheet.create({
   infoRow: { paddingHorizontal: GUTTER, paddingVertical: 12, gap: 2 },
   infoLabel: { fontFamily: Fonts.regular, fontSize: 13 },
   infoValue: { fontFamily: Fonts.semiBold, fontSize: 16, lineHeight: 22 },
-  rowLabel: { flex: 1, fontFamily: Fonts.regular, fontSize: 16 },
-  pressed: { opacity: 0.7 },
 });

@@ -11,14 +11,14 @@ import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { HubAction } from '@/ui/HubAction';
+import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { contactFullName } from './contactModel';
 import { useContacts } from './ContactsProvider';
 import { contactShareText } from './contactShareText';
-import { HubAction } from './HubAction';
-import { MenuRow } from './MenuRow';
 import { routeParam } from './routeParam';
 import { ShareContactButton } from './ShareContactButton';
 

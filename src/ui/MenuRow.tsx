@@ -1,33 +1,37 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { BoxedIcon } from '@/ui/BoxedIcon';
-import { defaultStyles } from '@/ui/defaultStyles';
-import { Fonts } from '@/ui/fonts';
-import type { IconName } from '@/ui/iconName';
-import { useTheme } from '@/ui/ThemeProvider';
+import { BoxedIcon } from './BoxedIcon';
+import { defaultStyles } from './defaultStyles';
+import { Fonts } from './fonts';
+import type { IconName } from './iconName';
+import { useTheme } from './ThemeProvider';
 
 type MenuRowProps = {
   testID: string;
-  accessibilityLabel: string;
+  /** Defaults to the label. */
+  accessibilityLabel?: string;
   icon: IconName;
   /** Fill of the leading tile. */
   color: string;
   label: string;
   isDestructive?: boolean;
+  /** Off for a row that acts in place (Delete) rather than opening a page. */
+  hasChevron?: boolean;
   onPress: () => void;
   /** While the action runs: disabled, with a spinner in place of the chevron. */
   isBusy?: boolean;
 };
 
-/** A full-width row of a menu block: tile, label, chevron. */
+/** A full-width row of a detail page's menu block: tile, label, chevron. */
 export function MenuRow({
   testID,
-  accessibilityLabel,
   icon,
   color,
   label,
+  accessibilityLabel = label,
   isDestructive = false,
+  hasChevron = true,
   onPress,
   isBusy = false,
 }: MenuRowProps) {
@@ -49,11 +53,10 @@ export function MenuRow({
       >
         {label}
       </Text>
-      {isBusy ? (
-        <ActivityIndicator color={colors.gray} />
-      ) : (
+      {isBusy ? <ActivityIndicator color={colors.gray} /> : null}
+      {hasChevron && !isBusy ? (
         <Ionicons name="chevron-forward" size={18} color={colors.gray} />
-      )}
+      ) : null}
     </Pressable>
   );
 }

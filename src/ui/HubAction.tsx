@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '@/ui/fonts';
-import type { IconName } from '@/ui/iconName';
-import { useTheme } from '@/ui/ThemeProvider';
+import { Fonts } from './fonts';
+import type { IconName } from './iconName';
+import { useTheme } from './ThemeProvider';
 
 type HubActionProps = {
   testID: string;

@@ -14,6 +14,7 @@ import { secretsPath } from './secrets.ts';
 import { LARGE_ACCOUNT, LARGE_SIZES, seedLargeAccount } from './largeSeed.ts';
 import { formatDemoAccounts, seedDemoData } from './seed.ts';
 import { MEMORY, readSettings, SettingsError, type Settings } from './settings.ts';
+import { runVoiceProxy, VOICE_USAGE } from './voice/voiceCommand.ts';
 
 const USAGE = `Usage: node server/main.ts [command]
 
@@ -31,6 +32,7 @@ Commands:
               [--must-change-password]
   create-line --number <number> --label <text> [--sms] [--voice] [--carrier <text>]
               [--status <text>] [--assign <e-mail>] [--inactive]
+${VOICE_USAGE}
 `;
 
 function print(line: string): void {
@@ -132,6 +134,10 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'accounts') {
     printAccounts();
     return 0;
+  }
+  if (command === 'voice') {
+    // Serving too: the proxy runs until a signal.
+    return runVoiceProxy(settings, rest, print);
   }
 
   const context = contextFor(settings);

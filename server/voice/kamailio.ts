@@ -96,6 +96,8 @@ export type KamailioProcess = {
   webSocketUrl: string;
   /** What the proxy wrote to its standard streams so far. */
   output(): string;
+  /** Settles when the proxy has stopped, for whatever reason. */
+  exited: Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -189,5 +191,11 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { pid, webSocketUrl: `ws://${host}:${options.port}`, output: () => output, stop };
+  return {
+    pid,
+    webSocketUrl: `ws://${host}:${options.port}`,
+    output: () => output,
+    exited: exited(child),
+    stop,
+  };
 }

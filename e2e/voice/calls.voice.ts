@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  DEMO,
+  DEMO2,
+  dial,
+  energyOver,
+  expectHistoryCaption,
+  heardTone,
+  inboundAudio,
+  listenForTones,
+  newestCall,
+  openVoiceWindow,
+  type VoiceWindow,
+} from './voiceWindow';
+
+const UNKNOWN_NUMBER = '+15559990000';
+
+let windows: VoiceWindow[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(windows.map((window) => window.close()));
+  windows = [];
+});
+
+async function callerAndCallee(browser: Parameters<typeof openVoiceWindow>[0]) {
+  const caller = await openVoiceWindow(browser, DEMO);
+  const callee = await openVoiceWindow(browser, DEMO2);
+  windows = [caller, callee];
+  return { caller, callee };
+}
+
+async function ringsAt(callee: VoiceWindow, from: string): Promise<void> {
+  await expect(callee.page.getByTestId('incoming-call-screen')).toBeVisible();
+  await expect(callee.page.getByTestId('incoming-call-phone')).toHaveText(from);
+  await expect(callee.page.getByTestId('incoming-call-line')).toHaveText(
+    'Front Desk \u00b7 +15550100011',
+  );
+}
+
+async function expectConnected(page: Page): Promise<void> {
+  await expect(page.getByTestId('active-call-phase')).toHaveText('active');
+  // The timer runs: it leaves 00:00.
+  await expect(page.getByTestId('active-call-timer')).toHaveText(/^Voice call · 00:0[1-9]$/);
+}
+
+/** After a call the caller's dialer shows again; the history is a tab away. */
+async function leaveDialer(page: Page): Promise<void> {
+  if (await page.getByTestId('dialer-screen').isVisible()) await page.goBack();
+}
+
+test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, hang-up, history', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await expect(caller.page.getByTestId('active-call-phase')).toHaveText('ringing');
+
+  await callee.page.getByTestId('answer-call-button').click();
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expectConnected(caller.page);
+  await expectConnected(callee.page);
+
+  // Real RTP both ways, over the loopback candidate pair.
+  for (const { page } of [caller, callee]) {
+    await expect.poll(async () => (await inboundAudio(page)).packets).toBeGreaterThan(0);
+    expect((await inboundAudio(page)).connectionState).toBe('connected');
+  }
+
+  // A keypad digit on the caller is heard at the callee, and no other.
+  await listenForTones(callee.page);
+  await caller.page.getByTestId('call-action-keypad').click();
+  await caller.page.waitForTimeout(500);
+  expect(await heardTone(callee.page, '5')).toBe(false);
+  await caller.page.getByTestId('dtmf-5').click();
+  await expect.poll(() => heardTone(callee.page, '5')).toBe(true);
+  expect(await heardTone(callee.page, '1')).toBe(false);
+
+  // Mute on the caller silences the caller at the callee.
+  const unmuted = await energyOver(callee.page, 1500);
+  expect(unmuted).toBeGreaterThan(0.01);
+  await caller.page.getByTestId('call-action-mute').click();
+  await caller.page.waitForTimeout(300);
+  const muted = await energyOver(callee.page, 1500);
+  expect(muted).toBeLessThan(unmuted / 100);
+
+  await caller.page.getByTestId('hang-up-button').click();
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+
+  const outgoing = await newestCall(DEMO.email);
+  const incoming = await newestCall(DEMO2.email);
+  expect(outgoing.status).toBe('completed');
+  expect(incoming.status).toBe('completed');
+  await leaveDialer(caller.page);
+  await expectHistoryCaption(caller, outgoing.id, 'Completed');
+  await expectHistoryCaption(callee, incoming.id, 'Completed');
+});
+
+test('the callee declines: the caller sees the call declined', async ({ browser }) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await callee.page.getByTestId('decline-call-button').click();
+
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  const outgoing = await newestCall(DEMO.email);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'declined']);
+  const incoming = await newestCall(DEMO2.email);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'declined']);
+  await leaveDialer(caller.page);
+  await expectHistoryCaption(caller, outgoing.id, 'Failed');
+  await expectHistoryCaption(callee, incoming.id, 'Failed');
+});
+
+test('the caller hangs up while it rings: the incoming screen closes', async ({ browser }) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await caller.page.getByTestId('hang-up-button').click();
+
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  const outgoing = await newestCall(DEMO.email);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
+  const incoming = await newestCall(DEMO2.email);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  await leaveDialer(caller.page);
+  await expectHistoryCaption(caller, outgoing.id, 'No answer');
+  await expectHistoryCaption(callee, incoming.id, 'Cancelled');
+});
+
+test('nobody answers: the call ends unanswered on both sides', async ({ browser }) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+
+  // The proxy gives up after its ring time and cancels the callee's ringing.
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0, { timeout: 20_000 });
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  const outgoing = await newestCall(DEMO.email);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
+  const incoming = await newestCall(DEMO2.email);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  await leaveDialer(caller.page);
+  await expectHistoryCaption(caller, outgoing.id, 'No answer');
+});
+
+test('a number nobody has fails', async ({ browser }) => {
+  const caller = await openVoiceWindow(browser, DEMO);
+  windows = [caller];
+  await dial(caller.page, UNKNOWN_NUMBER);
+
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  const outgoing = await newestCall(DEMO.email);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'failed']);
+  await leaveDialer(caller.page);
+  await expectHistoryCaption(caller, outgoing.id, 'Failed');
+});

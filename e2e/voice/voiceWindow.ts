@@ -1,0 +1,207 @@
+// One signed-in app window of a voice test, with a probe that watches what the page's SIP engine
+// does from the outside: the SIP messages on its WebSocket, and its peer connections' media.
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { signIn } from '../session';
+
+export const DEMO = { email: 'demo@ketra.test', number: '+15550100001', voiceLines: 2 };
+export const DEMO2 = { email: 'demo2@ketra.test', number: '+15550100011', voiceLines: 1 };
+const PASSWORD = 'demo-password';
+
+export type SipFrame = { isSent: boolean; at: number; text: string };
+// Loudness (dB) of each DTMF frequency, sampled from the received audio.
+type ToneSample = Record<number, number>;
+type Probe = { connections: RTCPeerConnection[]; frames: SipFrame[]; toneSamples: ToneSample[] };
+
+/** Runs in the page before the app: keeps every peer connection and WebSocket message. */
+function installProbe(): void {
+  const probe: Probe = { connections: [], frames: [], toneSamples: [] };
+  Object.defineProperty(window, '__voiceProbe', { value: probe });
+  const NativePeerConnection = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends NativePeerConnection {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      probe.connections.push(this);
+    }
+  };
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        probe.frames.push({ isSent: false, at: performance.now(), text: String(event.data) });
+      });
+    }
+    send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      probe.frames.push({ isSent: true, at: performance.now(), text: String(data) });
+      super.send(data);
+    }
+  };
+}
+
+export type VoiceWindow = {
+  context: BrowserContext;
+  page: Page;
+  number: string;
+  close(): Promise<void>;
+};
+
+export async function openVoiceWindow(
+  browser: Browser,
+  user: typeof DEMO | typeof DEMO2,
+): Promise<VoiceWindow> {
+  const context = await browser.newContext();
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  await signIn(page, user.email, PASSWORD);
+  // Calls reach a window only once each of its lines is registered at the proxy.
+  await expect.poll(() => registrationsOf(page)).toBeGreaterThanOrEqual(user.voiceLines);
+  return { context, page, number: user.number, close: () => context.close() };
+}
+
+export function sipFrames(page: Page): Promise<SipFrame[]> {
+  return page.evaluate(() => (window as unknown as { __voiceProbe: Probe }).__voiceProbe.frames);
+}
+
+async function registrationsOf(page: Page): Promise<number> {
+  const frames = await sipFrames(page);
+  return frames.filter(
+    (frame) =>
+      !frame.isSent &&
+      /^SIP\/2\.0 200/.test(frame.text) &&
+      /^CSeq: \d+ REGISTER/im.test(frame.text),
+  ).length;
+}
+
+export type InboundAudio = { packets: number; energy: number; connectionState: string };
+
+/** What the newest call's peer connection has received so far. */
+export function inboundAudio(page: Page): Promise<InboundAudio> {
+  return page.evaluate(async () => {
+    const { connections } = (window as unknown as { __voiceProbe: Probe }).__voiceProbe;
+    const connection = connections[connections.length - 1];
+    if (!connection) return { packets: 0, energy: 0, connectionState: 'none' };
+    const report = await connection.getStats();
+    let packets = 0;
+    let energy = 0;
+    report.forEach(
+      (entry: {
+        type?: string;
+        kind?: string;
+        packetsReceived?: number;
+        totalAudioEnergy?: number;
+      }) => {
+        if (entry.type === 'inbound-rtp' && entry.kind === 'audio') {
+          packets += entry.packetsReceived ?? 0;
+          energy += entry.totalAudioEnergy ?? 0;
+        }
+      },
+    );
+    return { packets, energy, connectionState: connection.connectionState };
+  });
+}
+
+/** How much audio energy arrives over `ms`. */
+export async function energyOver(page: Page, ms: number): Promise<number> {
+  const before = await inboundAudio(page);
+  await page.waitForTimeout(ms);
+  const after = await inboundAudio(page);
+  return after.energy - before.energy;
+}
+
+/** Dials a number from the dialer, opened from the calls tab, on the default line. */
+export async function dial(page: Page, number: string): Promise<void> {
+  await page.getByTestId('tab-calls').click();
+  await page.getByTestId('calls-open-dialer').click();
+  await expect(page.getByTestId('dialer-screen')).toBeVisible();
+  for (const digit of number.replace(/\D/g, '')) {
+    await page.getByTestId(`dialer-key-${digit}`).click();
+  }
+  await page.getByTestId('dialer-call-button').click();
+  await expect(page.getByTestId('active-call-screen')).toBeVisible();
+}
+
+type CallJson = { id: string; status: string; failure_code: string | null; started_at: string };
+
+/** The user's newest call record, as the sandbox has it. */
+export async function newestCall(email: string): Promise<CallJson> {
+  const api = process.env.E2E_API_URL ?? '';
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const calls = (await (
+    await fetch(`${api}/me/calls`, { headers: { Authorization: `Bearer ${accessToken}` } })
+  ).json()) as CallJson[];
+  const newest = [...calls].sort((a, b) => b.started_at.localeCompare(a.started_at))[0];
+  if (!newest) throw new Error(`${email} has no calls`);
+  return newest;
+}
+
+const DTMF_ROWS = [697, 770, 852, 941];
+const DTMF_COLUMNS = [1209, 1336, 1477];
+const DTMF_KEYS = ['123', '456', '789', '*0#'];
+
+/** Starts sampling the received audio at the DTMF frequencies (the browser plays received DTMF). */
+export async function listenForTones(page: Page): Promise<void> {
+  await page.evaluate(
+    (frequencies) => {
+      const probe = (window as unknown as { __voiceProbe: Probe }).__voiceProbe;
+      const connection = probe.connections[probe.connections.length - 1];
+      const track = connection
+        ?.getReceivers()
+        .find((receiver) => receiver.track.kind === 'audio')?.track;
+      if (!track) throw new Error('no received audio track');
+      const context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      analyser.smoothingTimeConstant = 0;
+      context.createMediaStreamSource(new MediaStream([track])).connect(analyser);
+      const levels = new Float32Array(analyser.frequencyBinCount);
+      const binWidth = context.sampleRate / analyser.fftSize;
+      setInterval(() => {
+        analyser.getFloatFrequencyData(levels);
+        const sample: ToneSample = {};
+        for (const frequency of frequencies) {
+          sample[frequency] = levels[Math.round(frequency / binWidth)] ?? -Infinity;
+        }
+        probe.toneSamples.push(sample);
+      }, 10);
+    },
+    [...DTMF_ROWS, ...DTMF_COLUMNS],
+  );
+}
+
+/**
+ * Whether the key's two tones were heard together, each well above the other DTMF frequencies
+ * (the fake microphone's beep has harmonics near some of them).
+ */
+export async function heardTone(page: Page, key: string): Promise<boolean> {
+  const rowIndex = DTMF_KEYS.findIndex((keys) => keys.includes(key));
+  const row = DTMF_ROWS[rowIndex];
+  const column = DTMF_COLUMNS[DTMF_KEYS[rowIndex]?.indexOf(key) ?? -1];
+  if (row === undefined || column === undefined) throw new Error(`no DTMF key ${key}`);
+  const samples = await page.evaluate(
+    () => (window as unknown as { __voiceProbe: Probe }).__voiceProbe.toneSamples,
+  );
+  const others = [...DTMF_ROWS, ...DTMF_COLUMNS].filter((f) => f !== row && f !== column);
+  return samples.some((sample) => {
+    const loudestOther = Math.max(...others.map((frequency) => sample[frequency] ?? -Infinity));
+    const low = sample[row] ?? -Infinity;
+    const high = sample[column] ?? -Infinity;
+    return Math.min(low, high) > -60 && Math.min(low, high) - loudestOther > 10;
+  });
+}
+
+/** The history row of the call carries this status caption. */
+export async function expectHistoryCaption(
+  window: VoiceWindow,
+  callId: string,
+  caption: string,
+): Promise<void> {
+  const { page } = window;
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId(`call-row-${callId}`)).toContainText(caption);
+}

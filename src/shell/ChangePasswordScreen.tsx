@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,13 +9,10 @@ import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import {
-  credentialErrorText,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_TOO_SHORT_TEXT,
-  PASSWORDS_DIFFER_TEXT,
-} from './credentialErrors';
+import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
+import { useBusyAction } from './useBusyAction';
 import { useIsMounted } from './useIsMounted';
 
 const CHANGE_PASSWORD_CODES = {
@@ -33,35 +30,24 @@ export function ChangePasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isBusyRef = useRef(false);
+  const { isBusy, isRunning, runBusy } = useBusyAction();
 
   async function onSave() {
-    if (isBusyRef.current) return;
-    if (currentPassword === '') {
-      setError('Enter your current password.');
-      return;
-    }
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      setError(PASSWORD_TOO_SHORT_TEXT);
-      return;
-    }
-    if (confirmation !== newPassword) {
-      setError(PASSWORDS_DIFFER_TEXT);
-      return;
-    }
-    isBusyRef.current = true;
-    setIsBusy(true);
-    setError('');
-    try {
-      await changePassword(currentPassword, newPassword);
-      if (isMounted() && router.canGoBack()) router.back();
-    } catch (failure) {
-      if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
-    } finally {
-      isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
-    }
+    if (isRunning()) return;
+    const problem =
+      currentPassword === ''
+        ? 'Enter your current password.'
+        : newPasswordError(newPassword, confirmation);
+    setError(problem);
+    if (problem !== '') return;
+    await runBusy(async () => {
+      try {
+        await changePassword(currentPassword, newPassword);
+        if (isMounted() && router.canGoBack()) router.back();
+      } catch (failure) {
+        if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
+      }
+    });
   }
 
   return (
@@ -90,32 +76,13 @@ export function ChangePasswordScreen() {
             autoComplete="current-password"
             textContentType="password"
           />
-          <LabeledField
-            label="New password"
-            testID="change-password-new"
-            placeholder="New password"
-            accessibilityLabel="New password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <LabeledField
-            label="Confirm new password"
-            testID="change-password-confirm"
-            placeholder="Confirm new password"
-            accessibilityLabel="Confirm new password"
-            value={confirmation}
-            onChangeText={setConfirmation}
+          <NewPasswordFields
+            testIDPrefix="change-password"
+            newPassword={newPassword}
+            onChangeNewPassword={setNewPassword}
+            confirmation={confirmation}
+            onChangeConfirmation={setConfirmation}
             error={error}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
           />
           <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
           <SubmitButton

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 
 import { credentialErrorText } from './credentialErrors';
 import { SubmitButton } from './SubmitButton';
+import { useBusyAction } from './useBusyAction';
 import { useIsMounted } from './useIsMounted';
 
 const FORGOT_PASSWORD_CODES = {
@@ -36,26 +37,13 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  // State lags a render behind; the ref stops a second tap in the same frame.
-  const isBusyRef = useRef(false);
+  const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const trimmedEmail = email.trim();
   const lengthsText = `email length ${trimmedEmail.length}, password length ${password.length}`;
 
-  async function runBusy(action: () => Promise<void>) {
-    isBusyRef.current = true;
-    setIsBusy(true);
-    try {
-      await action();
-    } finally {
-      isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
-    }
-  }
-
   function onSignIn() {
-    if (isBusyRef.current) return;
+    if (isRunning()) return;
     if (trimmedEmail === '' || password === '') {
       setError('Email and password are required.');
       return;
@@ -71,7 +59,7 @@ export function LoginScreen() {
   }
 
   function onForgotPassword() {
-    if (isBusyRef.current) return;
+    if (isRunning()) return;
     if (trimmedEmail === '') {
       setError('Enter your email first.');
       setNote('');

@@ -1,19 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import {
-  credentialErrorText,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_TOO_SHORT_TEXT,
-  PASSWORDS_DIFFER_TEXT,
-} from './credentialErrors';
+import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
+import { useBusyAction } from './useBusyAction';
 import { useIsMounted } from './useIsMounted';
 
 const SET_PASSWORD_CODES = { password_too_short: PASSWORD_TOO_SHORT_TEXT };
@@ -27,31 +23,20 @@ export function SetPasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isBusyRef = useRef(false);
+  const { isBusy, isRunning, runBusy } = useBusyAction();
 
   async function onSave() {
-    if (isBusyRef.current) return;
-    // Blanks count: the password is taken exactly as typed.
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      setError(PASSWORD_TOO_SHORT_TEXT);
-      return;
-    }
-    if (confirmation !== newPassword) {
-      setError(PASSWORDS_DIFFER_TEXT);
-      return;
-    }
-    isBusyRef.current = true;
-    setIsBusy(true);
-    setError('');
-    try {
-      await completePasswordSetup(newPassword);
-    } catch (failure) {
-      if (isMounted()) setError(credentialErrorText(failure, SET_PASSWORD_CODES));
-    } finally {
-      isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
-    }
+    if (isRunning()) return;
+    const problem = newPasswordError(newPassword, confirmation);
+    setError(problem);
+    if (problem !== '') return;
+    await runBusy(async () => {
+      try {
+        await completePasswordSetup(newPassword);
+      } catch (failure) {
+        if (isMounted()) setError(credentialErrorText(failure, SET_PASSWORD_CODES));
+      }
+    });
   }
 
   return (
@@ -74,32 +59,13 @@ export function SetPasswordScreen() {
           <Text style={[defaultStyles.body, { color: colors.subtitle }]}>
             Choose a personal password before continuing. It must be at least 8 characters.
           </Text>
-          <LabeledField
-            label="New password"
-            testID="set-password-new"
-            placeholder="New password"
-            accessibilityLabel="New password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <LabeledField
-            label="Confirm new password"
-            testID="set-password-confirm"
-            placeholder="Confirm new password"
-            accessibilityLabel="Confirm new password"
-            value={confirmation}
-            onChangeText={setConfirmation}
+          <NewPasswordFields
+            testIDPrefix="set-password"
+            newPassword={newPassword}
+            onChangeNewPassword={setNewPassword}
+            confirmation={confirmation}
+            onChangeConfirmation={setConfirmation}
             error={error}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
           />
           <SubmitButton
             label="Save password"

@@ -15,3 +15,11 @@ export function credentialErrorText(
   const message = messageFromApiError(error);
   return Object.hasOwn(knownCodes, message) ? (knownCodes[message] ?? message) : message;
 }
+
+/** What is wrong with a new password and its confirmation, or '' when they will do. */
+export function newPasswordError(newPassword: string, confirmation: string): string {
+  // Blanks count: the password is taken exactly as typed.
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT_TEXT;
+  if (confirmation !== newPassword) return PASSWORDS_DIFFER_TEXT;
+  return '';
+}

@@ -1,15 +1,7 @@
-import {
-  type ReactNode,
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, createContext, useContext, useMemo, useState } from 'react';
 
 import { api } from '@/session/api';
-import { useAuth } from '@/session/AuthProvider';
+import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
 
 import {
   type CallsOperations,
@@ -30,13 +22,7 @@ type Props = {
 
 export function CallsProvider({ children, store: givenStore }: Props) {
   const [store] = useState(() => givenStore ?? createCallsStore({ api }));
-  const { status } = useAuth();
-
-  useEffect(() => {
-    store.setAuthStatus(status);
-  }, [store, status]);
-
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useAuthFollowingStore(store);
   const operations = useMemo<CallsOperations>(
     () => ({
       getCall: store.getCall,

@@ -1,17 +1,9 @@
-import {
-  type ReactNode,
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, createContext, useContext, useMemo, useState } from 'react';
 
 import { documentFiles } from '@/platform/documentFiles';
 import { systemClock } from '@/platform/clock';
 import { api } from '@/session/api';
-import { useAuth } from '@/session/AuthProvider';
+import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
 
 import { createContactPhotoIndex } from './contactPhotos';
 import {
@@ -39,13 +31,7 @@ const createAppContactsStore = () =>
 
 export function ContactsProvider({ children, store: givenStore }: Props) {
   const [store] = useState(() => givenStore ?? createAppContactsStore());
-  const { status } = useAuth();
-
-  useEffect(() => {
-    store.setAuthStatus(status);
-  }, [store, status]);
-
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useAuthFollowingStore(store);
   const operations = useMemo<ContactsOperations>(
     () => ({
       getContact: store.getContact,

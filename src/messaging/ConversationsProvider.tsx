@@ -6,7 +6,6 @@ import {
   useEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
@@ -14,7 +13,7 @@ import { useContacts } from '@/contacts/ContactsProvider';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import { api } from '@/session/api';
-import { useAuth } from '@/session/AuthProvider';
+import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import {
@@ -57,7 +56,6 @@ type ConversationsProviderProps = {
 };
 
 export function ConversationsProvider({ children, deps }: ConversationsProviderProps) {
-  const { status } = useAuth();
   // The contacts store's lookup reads its current list, so the first one serves for good.
   const { getContact } = useContacts();
 
@@ -72,11 +70,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
     }),
   );
   useEffect(() => () => store.dispose(), [store]);
-  useEffect(() => {
-    store.setAuthStatus(status);
-  }, [store, status]);
-
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snapshot = useAuthFollowingStore(store);
   const value = useMemo<ConversationsValue>(
     () => ({
       ...snapshot,

@@ -163,6 +163,12 @@ describe('POST /auth/refresh', () => {
     );
   });
 
+  it('hands out a different access token even when renewed within the same second', async () => {
+    const first = await server.login(DEMO);
+    const pair = (await refresh(first.refreshToken)).json();
+    assert.notEqual(pair.accessToken, first.accessToken);
+  });
+
   it('revokes the whole family when a rotated token is shown again', async () => {
     const first = await server.login(DEMO);
     const second = (await refresh(first.refreshToken)).json();

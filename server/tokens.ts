@@ -21,7 +21,10 @@ function sign(input: string, secret: string): Buffer {
 }
 
 export function signAccessToken(claims: AccessClaims, secret: string): string {
-  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  // A token id of its own, so a renewal within the same second never hands back the very
+  // token it replaces.
+  const jti = randomBytes(9).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ ...claims, jti })).toString('base64url');
   const input = `${HEADER}.${payload}`;
   return `${input}.${sign(input, secret).toString('base64url')}`;
 }

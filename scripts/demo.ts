@@ -8,6 +8,7 @@ const apiHost = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const apiPort = process.env.SANDBOX_PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${apiHost}:${apiPort}`;
+const sipPort = process.env.SANDBOX_SIP_WS_PORT ?? '5066';
 
 const children: ChildProcess[] = [];
 function run(args: string[], env: Record<string, string>): ChildProcess {
@@ -35,7 +36,47 @@ function stop(code: number) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+type Voice = { webSocketUrl: string; sandboxEnv: Record<string, string> };
+
+/** The sandbox's voice proxy when Kamailio is there, else null (its output says how to get it). */
+function startVoice(): Promise<Voice | null> {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'server/main.ts'), 'voice', '--port', sipPort],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /^voice proxy listening on (ws:\/\/\S+)/m.exec(output)?.[1];
+      const settings = /^voice settings (\{.*\})$/m.exec(output)?.[1];
+      if (!url || !settings) return;
+      children.push(child);
+      child.once('exit', (code) => {
+        if (!stopping) {
+          process.stderr.write(`demo: the voice proxy exited with ${code}\n`);
+          stop(code ?? 1);
+        }
+      });
+      resolve({ webSocketUrl: url, sandboxEnv: JSON.parse(settings) as Record<string, string> });
+    });
+    child.once('exit', () => {
+      if (children.includes(child)) return;
+      process.stdout.write(output);
+      resolve(null);
+    });
+  });
+}
+
+const voice = await startVoice();
+if (!voice) process.stdout.write('demo: running without calls between windows\n');
+
 run([path.join(root, 'server/main.ts')], {
+  ...voice?.sandboxEnv,
   SANDBOX_HOST: apiHost,
   SANDBOX_PORT: apiPort,
   SANDBOX_WEB_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
@@ -43,8 +84,12 @@ run([path.join(root, 'server/main.ts')], {
 run([path.join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--port', webPort], {
   EXPO_PUBLIC_API_URL: apiUrl,
   EXPO_PUBLIC_AVATAR_URL: process.env.EXPO_PUBLIC_AVATAR_URL ?? apiUrl,
+  EXPO_PUBLIC_SIP_WS_URL: process.env.EXPO_PUBLIC_SIP_WS_URL ?? voice?.webSocketUrl ?? '',
 });
 process.stdout.write(
   `demo: app on http://localhost:${webPort} against ${apiUrl}\n` +
-    'demo: sign in as demo@ketra.test / demo-password (see README for the other accounts)\n',
+    'demo: sign in as demo@ketra.test / demo-password (see README for the other accounts)\n' +
+    (voice
+      ? `demo: voice proxy on ${voice.webSocketUrl}; README: "Calling between two windows"\n`
+      : ''),
 );

@@ -1,4 +1,5 @@
 import { ApiError, requireReadableAnswer, type ApiClient } from '@/session/api';
+import { createSignInFollower } from '@/session/signInFollower';
 import type { AuthStatus } from '@/session/types';
 
 import {
@@ -67,10 +68,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
 
   let state: CallsState = { calls: EMPTY, loading: false };
   const listeners = new Set<() => void>();
-  let authStatus: AuthStatus | null = null;
-  let refreshSeq = 0;
-  // Advanced on every status change, so answers that belong to an earlier sign-in never land.
-  let sessionEpoch = 0;
+  const signIn = createSignInFollower();
 
   const publish = (patch: Partial<CallsState>) => {
     const calls = patch.calls ?? state.calls;
@@ -90,14 +88,6 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     publish({ calls: sameItems(merged, state.calls) ? state.calls : merged });
   };
 
-  const isSignedIn = () => authStatus === 'signedIn';
-
-  /** A check, taken when an operation starts, that the same sign-in is still current. */
-  const inSession = () => {
-    const epoch = sessionEpoch;
-    return () => epoch === sessionEpoch && isSignedIn();
-  };
-
   const upsert = (record: CallRecord) => setCalls(upsertCall(state.calls, record));
 
   const replaceExisting = (answer: unknown) => {
@@ -107,12 +97,11 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const refreshCalls = async (): Promise<void> => {
-    if (!isSignedIn()) {
+    if (!signIn.isSignedIn()) {
       publish({ calls: EMPTY, loading: false });
       return;
     }
-    const seq = ++refreshSeq;
-    const isCurrent = () => seq === refreshSeq;
+    const isCurrent = signIn.startRefresh();
     if (state.calls.length === 0) publish({ loading: true });
     try {
       const answer = requireReadableAnswer(await api.get('/me/calls'));
@@ -123,7 +112,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const loadCall = async (id: string): Promise<CallLoadResult> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     try {
       const record = requireCallRecord(await api.get(callPath(id)));
       if (stillSignedIn()) upsert(record);
@@ -136,7 +125,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const startCall = async (toPhoneNumber: string, phoneLineId?: string): Promise<CallRecord> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const answer = await api.post('/me/calls', {
       toPhoneNumber,
       ...(phoneLineId ? { phoneLineId } : {}),
@@ -151,7 +140,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     sipCallId?: string,
     options: InboundCallOptions = {},
   ): Promise<CallRecord> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const { toPhoneNumber, phoneLineId } = options;
     const answer = await api.post('/me/calls/inbound', {
       fromPhoneNumber,
@@ -165,7 +154,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const endCall = async (id: string): Promise<void> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const answer = await api.post(`${callPath(id)}/end`);
     if (stillSignedIn()) replaceExisting(answer);
   };
@@ -175,7 +164,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     nativeState: string,
     sipCallId?: string,
   ): Promise<void> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     // An empty SIP call id is still sent: only a missing one leaves the key out.
     const answer = await api.post(`${callPath(id)}/lifecycle`, {
       nativeState,
@@ -196,14 +185,8 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const setAuthStatus = (status: AuthStatus) => {
-    if (status === authStatus) return;
-    authStatus = status;
-    sessionEpoch += 1;
-    if (status !== 'signedIn') {
-      // Ends the current refresh too: its answer and its loading flag no longer count.
-      refreshSeq += 1;
-      publish({ calls: EMPTY, loading: false });
-    }
+    if (!signIn.follow(status)) return;
+    if (status !== 'signedIn') publish({ calls: EMPTY, loading: false });
     // The automatic run fails silently; screens refresh on their own and show errors there.
     refreshCalls().catch(() => undefined);
   };

@@ -1,4 +1,5 @@
 import { requireReadableAnswer, type ApiClient } from '@/session/api';
+import { createSignInFollower } from '@/session/signInFollower';
 import type { AuthStatus } from '@/session/types';
 
 import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
@@ -74,10 +75,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     loading: false,
   };
   const listeners = new Set<() => void>();
-  let authStatus: AuthStatus | null = null;
-  let refreshSeq = 0;
-  // Advanced on every status change, so answers that belong to an earlier sign-in never land.
-  let sessionEpoch = 0;
+  const signIn = createSignInFollower();
   let photoMap: PhotoMap = new Map();
 
   const byName = (a: Contact, b: Contact) =>
@@ -124,22 +122,13 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     setContacts(state.contacts.map((contact) => (contact.id === updated.id ? updated : contact)));
   };
 
-  const isSignedIn = () => authStatus === 'signedIn';
-
-  /** A check, taken when an operation starts, that the same sign-in is still current. */
-  const inSession = () => {
-    const epoch = sessionEpoch;
-    return () => epoch === sessionEpoch && isSignedIn();
-  };
-
   const refreshContacts = async (): Promise<void> => {
-    if (!isSignedIn()) {
+    if (!signIn.isSignedIn()) {
       publish({ contacts: EMPTY, loading: false });
       return;
     }
-    const seq = ++refreshSeq;
-    const isCurrent = () => seq === refreshSeq;
-    const stillSignedIn = inSession();
+    const isCurrent = signIn.startRefresh();
+    const stillSignedIn = signIn.inSession();
     if (state.contacts.length === 0) publish({ loading: true });
     try {
       photoMap = await photos.loadContactPhotos();
@@ -154,7 +143,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const addContact = async (draft: ContactDraft): Promise<Contact> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const notes = draft.notes.trim();
     const answer = await api.post('/me/contacts', {
       phoneNumber: draft.phone.trim(),
@@ -175,7 +164,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const updateContact = async (contact: Contact): Promise<Contact> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const answer = await api.patch(`/me/contacts/${encodeURIComponent(contact.id)}`, {
       phoneNumber: contact.phone.trim(),
       displayName: displayNameFromFields(contact.firstName, contact.lastName),
@@ -187,7 +176,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const deleteContact = async (id: string): Promise<void> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     await api.del(`/me/contacts/${encodeURIComponent(id)}`);
     try {
       await photos.deleteContactPhoto(id);
@@ -203,7 +192,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const setContactBlocked = async (id: string, blocked: boolean): Promise<Contact> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const action = blocked ? 'block' : 'unblock';
     const answer = await api.post(`/me/contacts/${encodeURIComponent(id)}/${action}`);
     const updated = withPhoto(mapApiContact(asApiContact(answer)));
@@ -212,7 +201,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const setContactPhoto = async (id: string, imageUri: string): Promise<void> => {
-    const stillSignedIn = inSession();
+    const stillSignedIn = signIn.inSession();
     const avatar = await photos.saveContactPhoto(id, imageUri);
     photoMap = new Map(photoMap).set(id, avatar);
     const current = state.contacts.find((contact) => contact.id === id);
@@ -220,14 +209,8 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   };
 
   const setAuthStatus = (status: AuthStatus) => {
-    if (status === authStatus) return;
-    authStatus = status;
-    sessionEpoch += 1;
-    if (status !== 'signedIn') {
-      // Ends the current refresh too: its answer and its loading flag no longer count.
-      refreshSeq += 1;
-      publish({ contacts: EMPTY, loading: false });
-    }
+    if (!signIn.follow(status)) return;
+    if (status !== 'signedIn') publish({ contacts: EMPTY, loading: false });
     // The automatic run fails silently; screens refresh on their own and show errors there.
     refreshContacts().catch(() => undefined);
   };

@@ -1,9 +1,10 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useCalls } from '@/calls/CallsProvider';
 import { useConversations } from '@/messaging/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
+import { useBusyAction } from '@/shell/useBusyAction';
 import { useIsMounted } from '@/shell/useIsMounted';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
@@ -41,8 +42,7 @@ export function AddContactScreen() {
   }));
   const [photo, setPhoto] = useState('');
   const [error, setError] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  const isSavingRef = useRef(false);
+  const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
 
   const pickPhoto = async () => {
     try {
@@ -54,35 +54,32 @@ export function AddContactScreen() {
   };
 
   const save = async () => {
-    if (isSavingRef.current) return;
+    if (isRunning()) return;
     const problem = contactFormError(fields.firstName, fields.phone);
     if (problem) {
       setError(problem);
       return;
     }
-    isSavingRef.current = true;
-    setIsSaving(true);
     setError('');
-    try {
-      const contact = await addContact({
-        firstName: fields.firstName,
-        lastName: fields.lastName,
-        phone: sanitizePhoneInput(fields.phone),
-        notes: fields.notes,
-        avatar: photo,
-      });
-      if (conversationId !== '') await linkConversationContact(conversationId, contact);
-      if (isFromCall) await refreshCalls();
-      if (!isMounted()) return;
-      // A form opened from a link has no page under it; the contacts list stands in.
-      if (router.canGoBack()) router.back();
-      else router.replace('/(tabs)/contacts');
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    } finally {
-      isSavingRef.current = false;
-      if (isMounted()) setIsSaving(false);
-    }
+    await runBusy(async () => {
+      try {
+        const contact = await addContact({
+          firstName: fields.firstName,
+          lastName: fields.lastName,
+          phone: sanitizePhoneInput(fields.phone),
+          notes: fields.notes,
+          avatar: photo,
+        });
+        if (conversationId !== '') await linkConversationContact(conversationId, contact);
+        if (isFromCall) await refreshCalls();
+        if (!isMounted()) return;
+        // A form opened from a link has no page under it; the contacts list stands in.
+        if (router.canGoBack()) router.back();
+        else router.replace('/(tabs)/contacts');
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   return (

@@ -1,8 +1,9 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { messageFromApiError } from '@/session/api';
+import { useBusyAction } from '@/shell/useBusyAction';
 import { useIsMounted } from '@/shell/useIsMounted';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
@@ -39,8 +40,7 @@ export function EditContactScreen() {
   );
   if (fields === null && contact) setFields(fieldsOf(contact));
   const [error, setError] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  const isSavingRef = useRef(false);
+  const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
 
   if (!contact || fields === null) {
     return (
@@ -64,33 +64,30 @@ export function EditContactScreen() {
   };
 
   const save = async () => {
-    if (isSavingRef.current) return;
+    if (isRunning()) return;
     const problem = contactFormError(fields.firstName, fields.phone);
     if (problem) {
       setError(problem);
       return;
     }
-    isSavingRef.current = true;
-    setIsSaving(true);
     setError('');
-    try {
-      await updateContact({
-        ...contact,
-        firstName: fields.firstName.trim(),
-        lastName: fields.lastName.trim(),
-        phone: sanitizePhoneInput(fields.phone),
-        notes: fields.notes.trim(),
-      });
-      if (!isMounted()) return;
-      // A form opened from a link has no page under it; the contacts list stands in.
-      if (router.canGoBack()) router.back();
-      else router.replace('/(tabs)/contacts');
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    } finally {
-      isSavingRef.current = false;
-      if (isMounted()) setIsSaving(false);
-    }
+    await runBusy(async () => {
+      try {
+        await updateContact({
+          ...contact,
+          firstName: fields.firstName.trim(),
+          lastName: fields.lastName.trim(),
+          phone: sanitizePhoneInput(fields.phone),
+          notes: fields.notes.trim(),
+        });
+        if (!isMounted()) return;
+        // A form opened from a link has no page under it; the contacts list stands in.
+        if (router.canGoBack()) router.back();
+        else router.replace('/(tabs)/contacts');
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   const name = contactFullName(contact);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import { defaultAvatar } from '@/contacts/defaultAvatar';
 import { displayNameFromFields, splitDisplayName } from '@/contacts/contactModel';
 import { useAuth } from '@/session/AuthProvider';
 import { messageFromApiError } from '@/session/api';
+import { useBusyAction } from '@/shell/useBusyAction';
 import { useIsMounted } from '@/shell/useIsMounted';
 import { Avatar } from '@/ui/Avatar';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
@@ -38,8 +39,7 @@ export function EditProfileScreen() {
   const [firstName, setFirstName] = useState(initialName.firstName);
   const [lastName, setLastName] = useState(initialName.lastName);
   const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isBusyRef = useRef(false);
+  const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const email = profileEmail(profile);
   // Read-only fields sit on the muted fill so they do not invite typing.
@@ -47,24 +47,21 @@ export function EditProfileScreen() {
   const role = profileRole(profile);
 
   async function onSave() {
-    if (isBusyRef.current) return;
+    if (isRunning()) return;
     const displayName = displayNameFromFields(firstName, lastName);
     if (displayName === '') {
       setError(DISPLAY_NAME_REQUIRED_TEXT);
       return;
     }
-    isBusyRef.current = true;
-    setIsBusy(true);
     setError('');
-    try {
-      await updateProfile(displayName);
-      if (isMounted() && router.canGoBack()) router.back();
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    } finally {
-      isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
-    }
+    await runBusy(async () => {
+      try {
+        await updateProfile(displayName);
+        if (isMounted() && router.canGoBack()) router.back();
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   }
 
   return (

@@ -9,7 +9,7 @@ export type BusyAction = {
   runBusy: (action: () => Promise<void>) => Promise<void>;
 };
 
-/** One action of a credential screen at a time, with the busy flag its button and mask show. */
+/** One action of a form at a time (sign-in, save), with the busy flag its button shows. */
 export function useBusyAction(): BusyAction {
   const isMounted = useIsMounted();
   const [isBusy, setIsBusy] = useState(false);

@@ -7,7 +7,7 @@ import { useContacts } from '@/contacts/ContactsProvider';
 import { safeDate } from '@/contacts/safeDate';
 import { useConversations } from '@/messaging/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';

@@ -1,7 +1,7 @@
 import { type ReactNode, createContext, useContext, useMemo, useState } from 'react';
 
 import { api } from '@/session/api';
-import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
+import { useAuthFollowingStore } from '@/session/useAuthFollowingStore';
 
 import {
   type CallsOperations,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/session/AuthProvider';
 import { SourceLinePicker } from '@/shell/SourceLinePicker';
 import { voiceSourceLines } from '@/shell/sourceLines';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';

@@ -8,7 +8,7 @@ import { systemClock } from '@/platform/clock';
 import { assignedLineSubtitle } from '@/session/assignedLines';
 import { useAuth } from '@/session/AuthProvider';
 import { incomingDestinationCaption } from '@/shell/sourceLines';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 

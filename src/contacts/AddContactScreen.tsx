@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { useCalls } from '@/calls/CallsProvider';
 import { useConversations } from '@/messaging/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
-import { useBusyAction } from '@/shell/useBusyAction';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { type ContactFields, ContactForm } from './ContactForm';

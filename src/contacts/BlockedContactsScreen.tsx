@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { messageFromApiError } from '@/session/api';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';

@@ -6,7 +6,7 @@ import { useCalls } from '@/calls/CallsProvider';
 import { placeCall } from '@/calls/placeCall';
 import { useConversations, useOpenChat } from '@/messaging/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';

@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';

@@ -3,7 +3,7 @@ import { type ReactNode, createContext, useContext, useMemo, useState } from 're
 import { documentFiles } from '@/platform/documentFiles';
 import { systemClock } from '@/platform/clock';
 import { api } from '@/session/api';
-import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
+import { useAuthFollowingStore } from '@/session/useAuthFollowingStore';
 
 import { createContactPhotoIndex } from './contactPhotos';
 import {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { messageFromApiError } from '@/session/api';
-import { useBusyAction } from '@/shell/useBusyAction';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { useTheme } from '@/ui/ThemeProvider';

@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageFromApiError } from '@/session/api';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';

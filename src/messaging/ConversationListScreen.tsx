@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useContacts } from '@/contacts/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';

@@ -13,7 +13,7 @@ import { useContacts } from '@/contacts/ContactsProvider';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import { api } from '@/session/api';
-import { useAuthFollowingStore } from '@/shell/useAuthFollowingStore';
+import { useAuthFollowingStore } from '@/session/useAuthFollowingStore';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import {

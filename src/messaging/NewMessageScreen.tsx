@@ -20,7 +20,7 @@ import { messageFromApiError } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 import { smsSourceLines } from '@/shell/sourceLines';
 import { SourceLinePicker } from '@/shell/SourceLinePicker';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import type { AppearanceMode } from '@/ui/storedAppearance';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 import { messageFromApiError } from '@/session/api';
-import { useIsMounted } from '@/shell/useIsMounted';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 export type SignOut = {
   isConfirmVisible: boolean;

@@ -12,8 +12,8 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
-import { useBusyAction } from './useBusyAction';
-import { useIsMounted } from './useIsMounted';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,

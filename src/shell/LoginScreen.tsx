@@ -21,8 +21,8 @@ import { useTheme } from '@/ui/ThemeProvider';
 
 import { credentialErrorText } from './credentialErrors';
 import { SubmitButton } from './SubmitButton';
-import { useBusyAction } from './useBusyAction';
-import { useIsMounted } from './useIsMounted';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 const FORGOT_PASSWORD_CODES = {
   password_reset_email_failed: 'Could not send the reset email.',

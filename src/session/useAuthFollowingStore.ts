@@ -1,0 +1,20 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { useAuth } from '@/session/AuthProvider';
+import type { AuthStatus } from '@/session/types';
+
+/** What a data store's Provider wires to React: its state, and the auth status it follows. */
+export type AuthFollowingStore<State> = {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): State;
+  setAuthStatus(status: AuthStatus): void;
+};
+
+/** Keeps the store on the current auth status and hands back the state it publishes. */
+export function useAuthFollowingStore<State>(store: AuthFollowingStore<State>): State {
+  const { status } = useAuth();
+  useEffect(() => {
+    store.setAuthStatus(status);
+  }, [store, status]);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}

@@ -177,6 +177,18 @@ export async function prepareNativeAudio(): Promise<unknown> {
   return (await engine.prepareAudio()) ?? null;
 }
 
+/** Never fails; a no-op where the engine has no such operation. */
+export function nativeUnregisterAll(): void {
+  const engine = getSipEngine();
+  if (!engine || typeof engine.unregisterAll !== 'function') return;
+  try {
+    const pending: unknown = engine.unregisterAll();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // Nothing more can be done at sign-out.
+  }
+}
+
 /** Never fails: a missing engine, a missing operation or a failure all give "unavailable". */
 export async function nativePushRegistration(): Promise<PushRegistrationResult> {
   const engine = getSipEngine();

@@ -87,3 +87,16 @@ it('without a sign-out the push token is sent', async () => {
   });
   coordinator.stop();
 });
+
+it('makes the engine forget every account when the user signs out, and only then', async () => {
+  const { engine, coordinator } = setup();
+  coordinator.setAuthStatus('loading');
+  coordinator.setAuthStatus('signedOut');
+  expect(engine.reads.unregisterAll).toBe(0);
+
+  coordinator.setAuthStatus('signedIn');
+  await settleMicrotasks();
+  coordinator.setAuthStatus('signedOut');
+  coordinator.setAuthStatus('signedOut');
+  expect(engine.reads.unregisterAll).toBe(1);
+});

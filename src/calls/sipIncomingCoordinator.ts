@@ -57,6 +57,7 @@ export type SipSessionBridge = {
   nativeRegister(input: SipAccountInput): Promise<unknown>;
   nativeSelectOutbound(username: string): void;
   nativePushRegistration(): Promise<PushRegistrationResult>;
+  nativeUnregisterAll(): void;
 };
 
 export type SipSessionRegistry = {
@@ -251,8 +252,10 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
   return {
     setAuthStatus(next) {
       if (next === status) return;
+      const wasSignedIn = status === 'signedIn';
       status = next;
       endPeriod();
+      if (wasSignedIn) bridge.nativeUnregisterAll();
       if (next === 'signedIn' && bridge.isNativeSipAvailable()) period = startPeriod();
     },
     stop() {

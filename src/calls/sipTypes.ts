@@ -115,6 +115,11 @@ export type KetraSipModule = {
   prepareAudio(): Promise<unknown>;
   /** Optional: the engine obtains the device's push token. */
   pushRegistration?(): Promise<PushRegistrationResult | null | undefined>;
+  /**
+   * Optional: forgets every account at sign-out, so the next user of the same app is never
+   * rung for the previous user's lines. The browser engine has it.
+   */
+  unregisterAll?(): unknown;
   addListener(
     eventName: 'onSipState',
     listener: (event: SipStateEvent) => void,

@@ -160,6 +160,17 @@ describe('registerAccount', () => {
   });
 });
 
+describe('unregisterAll', () => {
+  it('stops every user agent and forgets the accounts, so nobody is rung for them', async () => {
+    const main = await registered();
+    const hotline = await registered(HOTLINE);
+    engine.unregisterAll?.();
+    expect(main.isStopped).toBe(true);
+    expect(hotline.isStopped).toBe(true);
+    expect(engine.snapshot()?.registrations).toEqual([]);
+  });
+});
+
 describe('outgoing calls', () => {
   it('dials the digits at the SIP domain from the selected account, with the ICE servers', async () => {
     await registered();

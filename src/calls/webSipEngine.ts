@@ -540,6 +540,11 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
       outbound = username;
     },
 
+    unregisterAll() {
+      for (const account of [...accounts.values()]) dropAccount(account);
+      outbound = '';
+    },
+
     invite,
 
     async hangup() {

@@ -54,8 +54,8 @@ export type FakeSipEngine = {
   callsOf(op: FakeSipCommand): unknown[][];
   /** Accounts passed to `registerAccount`, in order. */
   registeredAccounts(): SipAccount[];
-  /** How often `snapshot()` and `isAvailable()` were read. */
-  reads: { snapshot: number; isAvailable: number };
+  /** How often `snapshot()` and `isAvailable()` were read, and `unregisterAll()` called. */
+  reads: { snapshot: number; isAvailable: number; unregisterAll: number };
   /** Sends an `onSipState` event to every live listener, synchronously. */
   emit(event: SipStateEvent): void;
   listenerCount(): number;
@@ -85,7 +85,7 @@ const DEFAULT_PUSH: PushRegistrationResult = { ok: true, token: 'fake-push-token
 
 export function createFakeSipEngine(options: FakeSipEngineOptions = {}): FakeSipEngine {
   const calls: FakeSipCall[] = [];
-  const reads = { snapshot: 0, isAvailable: 0 };
+  const reads = { snapshot: 0, isAvailable: 0, unregisterAll: 0 };
   let listeners: ((event: SipStateEvent) => void)[] = [];
   let available: unknown = 'isAvailable' in options ? options.isAvailable : true;
   let snapshot: SipSnapshot | null =
@@ -167,6 +167,9 @@ export function createFakeSipEngine(options: FakeSipEngineOptions = {}): FakeSip
     setSpeaker: (isSpeakerOn) => later('setSpeaker', [isSpeakerOn]),
     prepareAudio: () => later('prepareAudio', []),
     pushRegistration: () => later('pushRegistration', []),
+    unregisterAll: () => {
+      reads.unregisterAll += 1;
+    },
     addListener: (eventName, listener) => {
       if (eventName !== 'onSipState') throw new Error(`fake engine has no event ${eventName}`);
       listeners.push(listener);

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
@@ -11,6 +11,7 @@ import { Fonts } from '@/ui/fonts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
+import { listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -29,6 +30,7 @@ const LOAD_FAILED = 'Could not load contacts.';
 const FAB_CLEARANCE = 96;
 
 const keyOf = (item: ContactListItem) => item.key;
+const LIST = listImplementationFor('contacts');
 const typeOf = (item: ContactListItem) => item.kind;
 
 function SectionHeader({ title }: { title: string }) {
@@ -74,6 +76,7 @@ export function ContactsListScreen() {
   const router = useRouter();
   const isMounted = useIsMounted();
   const listRef = useRef<FlashListRef<ContactListItem>>(null);
+  const flatListRef = useRef<FlatList<ContactListItem>>(null);
   const [search, setSearch] = useState('');
   const [error, setError] = useState('');
 
@@ -98,10 +101,25 @@ export function ContactsListScreen() {
   const jumpTo = useCallback(
     (title: string) => {
       const index = directory.headerIndex.get(title);
-      if (index !== undefined) void listRef.current?.scrollToIndex({ index, animated: false });
+      if (index === undefined) return;
+      void listRef.current?.scrollToIndex({ index, animated: false });
+      flatListRef.current?.scrollToIndex({ index, animated: false });
     },
     [directory],
   );
+
+  // FlatList hands its separators the item above only; the one below is looked up here.
+  const FlatSeparator = useMemo(() => {
+    const next = new Map(items.map((item, i) => [item.key, items[i + 1]]));
+    return function FlatSeparator({ leadingItem }: { leadingItem?: ContactListItem }) {
+      return (
+        <ItemSeparator
+          leadingItem={leadingItem}
+          trailingItem={leadingItem ? next.get(leadingItem.key) : undefined}
+        />
+      );
+    };
+  }, [items]);
 
   const openAdd = () => router.push('/(tabs)/contacts/add');
 
@@ -147,6 +165,27 @@ export function ContactsListScreen() {
       <View style={styles.listArea}>
         {items.length === 0 ? (
           empty
+        ) : LIST === 'flat-list' ? (
+          <FlatList
+            ref={flatListRef}
+            data={items}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            ItemSeparatorComponent={FlatSeparator}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            contentContainerStyle={styles.listContent}
+            // Rows far below are not measured yet: go near by the average, then exactly.
+            onScrollToIndexFailed={({ index, averageItemLength }) => {
+              flatListRef.current?.scrollToOffset({
+                offset: index * averageItemLength,
+                animated: false,
+              });
+              requestAnimationFrame(() =>
+                flatListRef.current?.scrollToIndex({ index, animated: false }),
+              );
+            }}
+          />
         ) : (
           <FlashList
             ref={listRef}

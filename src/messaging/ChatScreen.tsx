@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import * as Clipboard from 'expo-clipboard';
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -23,6 +24,7 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import type { ThreadLoadResult } from './conversationsStore';
@@ -180,10 +182,45 @@ export function ChatScreen() {
     if (height !== composerHeight) setComposerHeight(height);
   };
 
-  const renderItem = useCallback<ListRenderItem<Bubble>>(
-    ({ item }) => <MessageBubble bubble={item} onTap={retry} onLongPress={offerCopy} />,
+  const renderItem = useCallback(
+    ({ item }: { item: Bubble }) => (
+      <MessageBubble bubble={item} onTap={retry} onLongPress={offerCopy} />
+    ),
     [retry, offerCopy],
   );
+
+  // Held as one element, so that typing in the composer (and store changes elsewhere) leave the
+  // thread alone: it draws again only when its bubbles or the room under them change.
+  const thread = useMemo(() => {
+    const spacer = <View style={{ height: composerHeight }} />;
+    return THREAD_LIST === 'flat-list' ? (
+      // Inverted, the list starts at its newest end; the spacer rides under it as the header.
+      <FlatList
+        testID="chat-thread"
+        data={[...bubbles].reverse()}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        inverted
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.threadContent}
+        ListHeaderComponent={spacer}
+      />
+    ) : (
+      <FlashList
+        testID="chat-thread"
+        data={bubbles}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        maintainVisibleContentPosition={{
+          startRenderingFromBottom: true,
+          autoscrollToBottomThreshold: 0.2,
+        }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.threadContent}
+        ListFooterComponent={spacer}
+      />
+    );
+  }, [bubbles, renderItem, composerHeight]);
 
   const title = conversation?.displayName ?? 'Chat';
   const screenOptions = <Stack.Screen options={{ title }} />;
@@ -223,19 +260,7 @@ export function ChatScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       {screenOptions}
-      <FlashList
-        testID="chat-thread"
-        data={bubbles}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        maintainVisibleContentPosition={{
-          startRenderingFromBottom: true,
-          autoscrollToBottomThreshold: 0.2,
-        }}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.threadContent}
-        ListFooterComponent={<View style={{ height: composerHeight }} />}
-      />
+      {thread}
       {loadStatus === 'loading' && bubbles.length === 0 ? (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator testID="chat-loading" size="large" color={colors.primary} />
@@ -336,6 +361,7 @@ export function ChatScreen() {
 }
 
 const keyOf = (bubble: Bubble) => bubble.id;
+const THREAD_LIST = listImplementationFor('thread');
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContacts } from '@/contacts/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
@@ -14,6 +14,7 @@ import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
+import { listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { ConversationListItem } from './ConversationListItem';
@@ -168,8 +169,10 @@ export function ConversationListScreen() {
     );
   };
 
-  const renderItem = useCallback<ListRenderItem<ChatRowModel>>(
-    ({ item }) => <ConversationListItem row={item} onRequestDelete={onRequestDelete} />,
+  const renderItem = useCallback(
+    ({ item }: { item: ChatRowModel }) => (
+      <ConversationListItem row={item} onRequestDelete={onRequestDelete} />
+    ),
     [onRequestDelete],
   );
 
@@ -197,14 +200,25 @@ export function ConversationListScreen() {
         </Pressable>
       ) : null}
       {!isEmpty ? (
-        <FlashList
-          testID="messages-list"
-          data={shownRows}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-        />
+        LIST === 'flat-list' ? (
+          <FlatList
+            testID="messages-list"
+            data={shownRows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+          />
+        ) : (
+          <FlashList
+            testID="messages-list"
+            data={shownRows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+          />
+        )
       ) : isBusy ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="messages-loading" size="large" color={colors.primary} />
@@ -252,6 +266,7 @@ export function ConversationListScreen() {
 }
 
 const keyOf = (row: ChatRowModel) => row.id;
+const LIST = listImplementationFor('conversations');
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

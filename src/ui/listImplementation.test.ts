@@ -14,11 +14,17 @@ describe('parseListImplementation', () => {
 });
 
 describe('listImplementationFor', () => {
-  it.each(['conversations', 'thread', 'contacts'] as const)(
-    'a forced list wins on the %s screen',
-    (screen) => {
-      expect(listImplementationFor(screen, 'flat-list')).toBe('flat-list');
-      expect(listImplementationFor(screen, 'flash-list')).toBe('flash-list');
-    },
-  );
+  const screens = ['conversations', 'thread', 'contacts'] as const;
+
+  it.each(screens)('a forced list wins on the %s screen, on every platform', (screen) => {
+    for (const platform of ['web', 'android', 'ios']) {
+      expect(listImplementationFor(screen, 'flat-list', platform)).toBe('flat-list');
+      expect(listImplementationFor(screen, 'flash-list', platform)).toBe('flash-list');
+    }
+  });
+
+  it.each(screens)('unforced, the %s screen draws with FlatList in the browser only', (screen) => {
+    expect(listImplementationFor(screen, null, 'web')).toBe('flat-list');
+    expect(listImplementationFor(screen, null, 'android')).toBe('flash-list');
+  });
 });

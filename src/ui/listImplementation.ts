@@ -2,14 +2,19 @@
 // ("flash-list" or "flat-list") puts every screen on one of them, so that a benchmark can build
 // the app once per list and compare both on the same data and rows; without it (the app's own
 // builds) each screen keeps the list that measured better for it.
+import { Platform } from 'react-native';
 
 export type ListImplementation = 'flash-list' | 'flat-list';
 export type ListScreen = 'conversations' | 'thread' | 'contacts';
+type ListPlatform = 'web' | 'native';
 
-const CHOSEN: Readonly<Record<ListScreen, ListImplementation>> = {
-  conversations: 'flash-list',
-  thread: 'flash-list',
-  contacts: 'flash-list',
+// In the browser (bench/web) FlatList wins on every screen: the stack hides the screens under
+// the top one with display: none, and FlashList, laying out there, measures each row as 0 high
+// and mounts all of them (2,000 conversations, 5,000 bubbles), where FlatList keeps its window
+// and its scroll position. Native screens keep their size, so phones stay on FlashList.
+const CHOSEN: Readonly<Record<ListPlatform, Readonly<Record<ListScreen, ListImplementation>>>> = {
+  web: { conversations: 'flat-list', thread: 'flat-list', contacts: 'flat-list' },
+  native: { conversations: 'flash-list', thread: 'flash-list', contacts: 'flash-list' },
 };
 
 /** The list a build setting names; null for an empty or unknown value. */
@@ -24,6 +29,7 @@ const FORCED = parseListImplementation(process.env.EXPO_PUBLIC_LIST_IMPL);
 export function listImplementationFor(
   screen: ListScreen,
   forced: ListImplementation | null = FORCED,
+  platform: string = Platform.OS,
 ): ListImplementation {
-  return forced ?? CHOSEN[screen];
+  return forced ?? CHOSEN[platform === 'web' ? 'web' : 'native'][screen];
 }

@@ -65,28 +65,33 @@ export function bubbleOf(message: ThreadMessage): Bubble {
 
 export type BubbleBuilder = { build(messages: readonly ThreadMessage[]): readonly Bubble[] };
 
+// Shared by every chat screen: messages are never changed in place, so a bubble once built
+// serves until its message is replaced, and a thread opened again finds its bubbles ready.
+const bubbleCache = new WeakMap<ThreadMessage, Bubble>();
+const threadCache = new WeakMap<readonly ThreadMessage[], readonly Bubble[]>();
+
+function cachedBubbleOf(message: ThreadMessage): Bubble {
+  let bubble = bubbleCache.get(message);
+  if (!bubble) {
+    bubble = bubbleOf(message);
+    bubbleCache.set(message, bubble);
+  }
+  return bubble;
+}
+
 /**
  * Builds the thread's bubbles, oldest first. The store keeps unchanged messages as the same
  * objects, so their bubbles are reused and a reload re-renders only what changed.
  */
 export function createBubbleBuilder(): BubbleBuilder {
-  let cache = new WeakMap<ThreadMessage, Bubble>();
-  let previousMessages: readonly ThreadMessage[] | null = null;
-  let previous: readonly Bubble[] = [];
   return {
     build(messages) {
-      if (messages === previousMessages) return previous;
-      const next = new WeakMap<ThreadMessage, Bubble>();
-      const bubbles = messages.map((message) => {
-        const bubble = cache.get(message) ?? bubbleOf(message);
-        next.set(message, bubble);
-        return bubble;
-      });
-      // Stable: messages of the same time keep the thread's order.
-      bubbles.sort((a, b) => a.at - b.at);
-      cache = next;
-      previousMessages = messages;
-      previous = bubbles;
+      let bubbles = threadCache.get(messages);
+      if (!bubbles) {
+        // Stable: messages of the same time keep the thread's order.
+        bubbles = messages.map(cachedBubbleOf).sort((a, b) => a.at - b.at);
+        threadCache.set(messages, bubbles);
+      }
       return bubbles;
     },
   };

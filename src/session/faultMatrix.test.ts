@@ -88,7 +88,7 @@ type Expected =
   | { ok: false; isApiError: true; status: number; message: string | RegExp }
   | { ok: false; isApiError: false; message: string };
 
-type OperationSpec = {
+type OperationPlan = {
   /** The request the fault is aimed at. */
   matches(method: string, path: string): boolean;
   run(rig: Rig, tag: string): Promise<unknown>;
@@ -119,7 +119,7 @@ function expectUniqueIds(ids: readonly unknown[]): void {
   expect(new Set(ids).size).toBe(ids.length);
 }
 
-const OPERATION_SPECS: Record<Operation, OperationSpec> = {
+const OPERATION_PLANS: Record<Operation, OperationPlan> = {
   'sign-in': {
     matches: (method, path) => method === 'POST' && path === '/auth/login',
     run: (rig) => rig.auth.login(EMAIL, PASSWORD),
@@ -236,7 +236,7 @@ function expectedOutcome(kind: MatrixKind, op: Operation): Expected {
     case 'resetMidBody':
       return failed(0, /aborted|ECONNRESET|terminated/);
     case 'truncatedJson':
-      return { ok: false, isApiError: false, message: OPERATION_SPECS[op].truncatedMessage };
+      return { ok: false, isApiError: false, message: OPERATION_PLANS[op].truncatedMessage };
     case 'htmlErrorPage':
       return failed(502, 'HTTP 502');
     case 'tooManyRequests':
@@ -273,7 +273,7 @@ function ruleFor(
   op: Operation,
   seed: number,
 ): FaultRule {
-  const matches = OPERATION_SPECS[op].matches;
+  const matches = OPERATION_PLANS[op].matches;
   const scheduled = scheduledRule(
     kind === 'latency past the time-out' ? 'latency' : kind,
     seed,
@@ -470,7 +470,7 @@ const ROWS = MATRIX_KINDS.flatMap((kind, k) =>
 );
 
 it.each(ROWS)('%s', async (_name, kind, op, seed) => {
-  const spec = OPERATION_SPECS[op];
+  const plan = OPERATION_PLANS[op];
   const rig = await startRig(op !== 'sign-in');
   const faultProxy = proxy!;
   try {
@@ -485,7 +485,7 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
       kind === 'hang' || kind === 'latency' || kind === 'latency past the time-out';
     if (usesFakeTime)
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const operation = spec.run(rig, tag);
+    const operation = plan.run(rig, tag);
     // A 401 storm meets several requests at once; all of them share one renewal.
     const isStorm = kind === 'expiredToken' || kind === 'expiredToken, renewal unavailable';
     const companions =
@@ -518,14 +518,14 @@ it.each(ROWS)('%s', async (_name, kind, op, seed) => {
       .slice(firstRequest)
       .filter((request) => request.path === '/auth/refresh').length;
     expect(renewals).toBe(isStorm && op !== 'sign-in' ? 1 : 0);
-    if (!expected.ok) spec.afterFailure(rig, before, tag);
+    if (!expected.ok) plan.afterFailure(rig, before, tag);
     // Only the sign-in itself may leave the user signed out.
     if (op !== 'sign-in' || expected.ok) expect(rig.auth.getSnapshot().status).toBe('signedIn');
 
     // The fault is over; the next round puts everything right.
     await faultProxy.acceptConnections();
     faultProxy.setRules([]);
-    await spec.recover(rig, tag, REACHED_SERVER.has(kind));
+    await plan.recover(rig, tag, REACHED_SERVER.has(kind));
     expect(rig.auth.getSnapshot().status).toBe('signedIn');
 
     await faultProxy.waitForIdle();

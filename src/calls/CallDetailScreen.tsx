@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+// From its own module: the package's index would put every date-fns function in the bundle.
+import { format } from 'date-fns/format';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,7 @@
 // What the call history list shows: the filtered, searched and ordered records, and each row's
 // texts as plain values so unchanged rows are not drawn again.
-import { format } from 'date-fns';
+// From its own module: the package's index would put every date-fns function in the bundle.
+import { format } from 'date-fns/format';
 
 import { safeDate } from '@/contacts/safeDate';
 import type { AssignedLine } from '@/session/types';

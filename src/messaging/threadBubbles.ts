@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+// From its own module: the package's index would put every date-fns function in the bundle.
+import { format } from 'date-fns/format';
 
 import { safeDate } from '@/contacts/safeDate';
 

@@ -1,0 +1,89 @@
+// Web exports for the browser benchmarks: the app once per list implementation (with source
+// maps, for the bundle figures), and a blank expo-router app, built in a temporary folder on
+// this repository's node_modules, as the floor the app's entry is compared with.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ListImplementation } from '../../src/ui/listImplementation';
+
+const root = path.resolve(__dirname, '../..');
+
+function expoExport(projectDir: string, outputDir: string, env: Record<string, string>): number {
+  const start = Date.now();
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      outputDir,
+    ],
+    {
+      cwd: projectDir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return Date.now() - start;
+}
+
+export function exportApp(outputDir: string, apiUrl: string, list: ListImplementation): number {
+  return expoExport(root, outputDir, {
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_AVATAR_URL: apiUrl,
+    EXPO_PUBLIC_LIST_IMPL: list,
+  });
+}
+
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'blank-router-app',
+    private: true,
+    main: 'expo-router/entry',
+  }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'blank',
+      slug: 'blank',
+      scheme: 'blank',
+      web: { output: 'single', bundler: 'metro' },
+      plugins: ['expo-router'],
+    },
+  }),
+  'app/_layout.tsx':
+    "import { Stack } from 'expo-router';\n\nexport default function Layout() {\n  return <Stack />;\n}\n",
+  'app/index.tsx':
+    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Blank</Text>;\n}\n",
+  // The packages live outside this folder, behind the symlink; Metro has to watch them there.
+  'metro.config.js': [
+    "const { realpathSync } = require('node:fs');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { FileStore } = require('metro-cache');",
+    'const config = getDefaultConfig(__dirname);',
+    'config.watchFolders = [realpathSync(`${__dirname}/node_modules`)];',
+    // A cache of its own: the router's files are transformed for the app folder they serve,
+    // and those must never reach the app's own builds.
+    'config.cacheStores = [new FileStore({ root: `${__dirname}/.metro-cache` })];',
+    'module.exports = config;',
+    '',
+  ].join('\n'),
+};
+
+/** Builds the blank app in `workDir` and yields its export folder. */
+export function exportBlankApp(workDir: string): { outputDir: string; ms: number } {
+  const projectDir = path.join(workDir, 'blank-app');
+  mkdirSync(path.join(projectDir, 'app'), { recursive: true });
+  for (const [file, text] of Object.entries(BLANK_FILES)) {
+    writeFileSync(path.join(projectDir, file), text);
+  }
+  symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(projectDir, 'node_modules'));
+  const outputDir = path.join(workDir, 'blank-export');
+  return { outputDir, ms: expoExport(projectDir, outputDir, {}) };
+}

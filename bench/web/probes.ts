@@ -1,0 +1,133 @@
+// What runs inside the page: marks taken when watched elements are first added, the time of the
+// last pointer press, and the frame-interval probe that scrolls a list. Functions here are
+// handed to the page as source, so they use nothing from outside their own bodies.
+
+export type ScrollFigures = {
+  /** performance.now() differences between consecutive requestAnimationFrame callbacks. */
+  intervals: number[];
+  /** Long animation frames (50 ms or more) the browser reported while scrolling. */
+  longFrames: number;
+  longestFrameMs: number;
+  scrolledPx: number;
+};
+
+type Watch = { selector: string; addedAt?: number; paintedAt?: number };
+type Probe = { watches: Record<string, Watch>; pointerDownAt: number };
+type ProbeWindow = Window & { __bench: Probe };
+
+/**
+ * Installed before the app's scripts: watches for added elements (from the start for the given
+ * name and selector pairs) and for pointer presses.
+ */
+export function installProbe(initial: [string, string][]): void {
+  const probe: Probe = {
+    watches: Object.fromEntries(initial.map(([name, selector]) => [name, { selector }])),
+    pointerDownAt: Number.NaN,
+  };
+  (window as unknown as ProbeWindow).__bench = probe;
+  const afterPaint = (watch: Watch) =>
+    requestAnimationFrame(() => {
+      // A task queued from the frame callback runs once the frame has been drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        watch.paintedAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  const check = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    for (const watch of Object.values(probe.watches)) {
+      if (watch.addedAt !== undefined) continue;
+      if (node.matches(watch.selector) || node.querySelector(watch.selector)) {
+        watch.addedAt = performance.now();
+        afterPaint(watch);
+      }
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) mutation.addedNodes.forEach(check);
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'pointerdown',
+    (event) => (probe.pointerDownAt = event.timeStamp),
+    true,
+  );
+}
+
+/** Starts (or restarts) watching for the next element that matches. */
+export function watch([name, selector]: [string, string]): void {
+  (window as unknown as ProbeWindow).__bench.watches[name] = { selector };
+}
+
+export function watchedTimes(name: string): {
+  addedAt: number | null;
+  paintedAt: number | null;
+  pointerDownAt: number;
+} {
+  const probe = (window as unknown as ProbeWindow).__bench;
+  const found = probe.watches[name];
+  return {
+    addedAt: found?.addedAt ?? null,
+    paintedAt: found?.paintedAt ?? null,
+    pointerDownAt: probe.pointerDownAt,
+  };
+}
+
+/**
+ * Scrolls the scrollable element in or under `selector` by `step` pixels per frame for
+ * `frames` frames (or until `maxMs` have passed), timing each frame with performance.now() in
+ * requestAnimationFrame.
+ */
+export async function scrollFrames([selector, frames, step, maxMs]: [
+  string,
+  number,
+  number,
+  number,
+]): Promise<ScrollFigures> {
+  const roots = [...document.querySelectorAll(selector)];
+  const root = roots[roots.length - 1];
+  if (!root) throw new Error(`nothing matches ${selector}`);
+  const candidates = [root, ...root.querySelectorAll('*')];
+  const scroller = candidates.find((element) => {
+    const { overflowY } = getComputedStyle(element);
+    return /(auto|scroll)/.test(overflowY) && element.scrollHeight > element.clientHeight + 10;
+  });
+  if (!scroller) throw new Error(`nothing scrolls under ${selector}`);
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'long-animation-frame' });
+  // Towards the start means upwards, unless the list is inverted and already sits at 0.
+  const move = step < 0 && scroller.scrollTop < -step ? -step : step;
+  const start = scroller.scrollTop;
+  const intervals: number[] = [];
+  await new Promise<void>((resolve) => {
+    let last: number | null = null;
+    let count = 0;
+    const began = performance.now();
+    const frame = () => {
+      const now = performance.now();
+      if (last !== null) intervals.push(now - last);
+      last = now;
+      if (count >= frames || now - began > maxMs) {
+        resolve();
+        return;
+      }
+      count += 1;
+      scroller.scrollTop += move;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // Entries of the last frames arrive a little later.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of observer.takeRecords()) durations.push(entry.duration);
+  observer.disconnect();
+  return {
+    intervals,
+    longFrames: durations.length,
+    longestFrameMs: durations.length > 0 ? Math.max(...durations) : 0,
+    scrolledPx: Math.abs(scroller.scrollTop - start),
+  };
+}

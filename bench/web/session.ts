@@ -1,0 +1,261 @@
+// One measured visit of the heavy user, and one long polling stay for the heap, in a fresh
+// browser context each. Times are the page's own performance.now(); script time comes from the
+// DevTools protocol's CPU profiler, the heap from its collector.
+import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { createFrameMapper, scriptTime, type CpuProfile, type ScriptTime } from './cpuProfile';
+import { installProbe, scrollFrames, watch, watchedTimes, type ScrollFigures } from './probes';
+
+export type Account = { email: string; password: string; bigThreadId: string };
+
+export type VisitFigures = {
+  loadToSignInMs: number;
+  signInToListMs: number;
+  /** Tap on the long thread's row until its first bubbles are drawn, thread not yet loaded. */
+  firstOpenMs: number;
+  /** The same, once the store holds the thread. */
+  cachedOpenMs: number;
+  tabToContactsMs: number;
+  scrolls: { conversations: ScrollFigures; thread: ScrollFigures; contacts: ScrollFigures };
+  /** Script time in the stretch of one poll tick (list and open thread) until it settled. */
+  pollScriptMs: number;
+  /** Where that time went. */
+  pollShares: ScriptTime['byShare'];
+  /** Script time per second between polls, with the long thread open. */
+  idleScriptMsPerS: number;
+};
+
+export type HeapFigures = { polls: number; samplesMb: number[] };
+
+const LIST_ROW = '[data-testid^="message-row-"]';
+const BUBBLE = '[data-testid^="message-bubble-"]';
+const CONTACT_ROW = '[data-testid^="contact-row-"]';
+const TIMEOUT = 60_000;
+// A slow list still gets its frames counted, but no more than this long.
+const SCROLL_MAX_MS = 2500;
+
+export type VisitOptions = {
+  cpuSlowdown: number;
+  scrollFrames: number;
+  scrollStep: number;
+  /** The export the page is served from, for its source maps. */
+  exportDir: string;
+};
+
+async function openPage(browser: Browser, baseUrl: string, cpuSlowdown: number) {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 420, height: 860 },
+  });
+  const watches: [string, string][] = [
+    ['login', '[data-testid="login-screen"]'],
+    ['list', LIST_ROW],
+  ];
+  await context.addInitScript(installProbe, watches);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  return { context, page, cdp };
+}
+
+async function paintedSincePress(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(
+    (watched) => {
+      const probe = (
+        window as unknown as { __bench: { watches: Record<string, { paintedAt?: number }> } }
+      ).__bench;
+      return probe.watches[watched]?.paintedAt !== undefined;
+    },
+    name,
+    { timeout: TIMEOUT },
+  );
+  const times = await page.evaluate(watchedTimes, name);
+  return (times.paintedAt ?? Number.NaN) - times.pointerDownAt;
+}
+
+async function signIn(page: Page, account: Account) {
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+/** Taps the long thread's row and yields the time to its first drawn bubbles. */
+async function openThread(page: Page, account: Account): Promise<number> {
+  await page.evaluate(watch, ['chat', BUBBLE] as [string, string]);
+  await page.getByTestId(`message-row-${account.bigThreadId}`).click();
+  return paintedSincePress(page, 'chat');
+}
+
+async function scrollToTop(page: Page, root: string) {
+  const row = page.locator(LIST_ROW).first();
+  await row.waitFor({ timeout: TIMEOUT });
+  await page.evaluate((selector) => {
+    const roots = [...document.querySelectorAll(selector)];
+    for (const element of roots[roots.length - 1]?.querySelectorAll('*') ?? []) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  }, root);
+  await page.waitForTimeout(500);
+}
+
+async function backToList(page: Page) {
+  await page.getByTestId('chat-back-button').last().click();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0, { timeout: TIMEOUT });
+}
+
+function threadLoaded(page: Page, account: Account) {
+  const threadPath = `/me/conversations/${account.bigThreadId}`;
+  return page.waitForEvent('requestfinished', {
+    predicate: (request) => new URL(request.url()).pathname === threadPath,
+    timeout: TIMEOUT,
+  });
+}
+
+async function profiled(cdp: CDPSession, during: () => Promise<unknown>): Promise<CpuProfile> {
+  await cdp.send('Profiler.start');
+  await during();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  return profile;
+}
+
+/**
+ * With the thread open: the script time of the next poll tick (the list and the thread
+ * requests, their answers and what they change), less the background rate of a quiet stretch
+ * just before it.
+ */
+async function pollCost(
+  page: Page,
+  cdp: CDPSession,
+  account: Account,
+  mapFrame: ReturnType<typeof createFrameMapper>,
+) {
+  await threadLoaded(page, account);
+  await page.waitForTimeout(1200);
+  const quietStart = Date.now();
+  const quiet = scriptTime(await profiled(cdp, () => page.waitForTimeout(1000)), mapFrame);
+  const quietMs = Date.now() - quietStart;
+  const poll = scriptTime(
+    await profiled(cdp, async () => {
+      await threadLoaded(page, account);
+      await page.waitForTimeout(700);
+    }),
+    mapFrame,
+  );
+  return {
+    pollScriptMs: poll.totalMs,
+    pollShares: poll.byShare,
+    idleScriptMsPerS: (quiet.totalMs / quietMs) * 1000,
+  };
+}
+
+export async function measureVisit(
+  browser: Browser,
+  baseUrl: string,
+  account: Account,
+  options: VisitOptions,
+): Promise<VisitFigures> {
+  const { context, page, cdp } = await openPage(browser, baseUrl, options.cpuSlowdown);
+  const scroll = (root: string, step: number) =>
+    page.evaluate(scrollFrames, [root, options.scrollFrames, step, SCROLL_MAX_MS] as [
+      string,
+      number,
+      number,
+      number,
+    ]);
+  try {
+    await page.goto('/');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __bench: { watches: { login: { paintedAt?: number } } } }).__bench
+          .watches.login.paintedAt !== undefined,
+      undefined,
+      { timeout: TIMEOUT },
+    );
+    const loadToSignInMs = (await page.evaluate(watchedTimes, 'login')).paintedAt ?? Number.NaN;
+
+    await signIn(page, account);
+    const signInToListMs = await paintedSincePress(page, 'list');
+    await expect(page.getByTestId(`message-row-${account.bigThreadId}`)).toBeVisible();
+    await page.waitForTimeout(500);
+
+    // Each list is scrolled as first drawn, before any screen has covered it.
+    const conversations = await scroll('[data-testid="messages-screen"]', options.scrollStep);
+    await page.evaluate(watch, ['contacts', CONTACT_ROW] as [string, string]);
+    await page.getByTestId('tab-contacts').click();
+    const tabToContactsMs = await paintedSincePress(page, 'contacts');
+    await page.waitForTimeout(500);
+    const contacts = await scroll('[data-testid="contacts-screen"]', options.scrollStep);
+    await page.getByTestId('tab-messages').click();
+    await scrollToTop(page, '[data-testid="messages-screen"]');
+
+    const firstOpenMs = await openThread(page, account);
+    await page.waitForTimeout(500);
+    const thread = await scroll('[data-testid="chat-screen"]', -options.scrollStep);
+    const poll = await pollCost(page, cdp, account, createFrameMapper(options.exportDir));
+    await backToList(page);
+    const cachedOpenMs = await openThread(page, account);
+
+    return {
+      loadToSignInMs,
+      signInToListMs,
+      firstOpenMs,
+      cachedOpenMs,
+      tabToContactsMs,
+      scrolls: { conversations, thread, contacts },
+      ...poll,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+/**
+ * Signs in, opens the long thread and lets `polls` poll ticks run on a fake clock (4000 ms
+ * each), taking the collected heap every `every` polls.
+ */
+export async function measureHeap(
+  browser: Browser,
+  baseUrl: string,
+  account: Account,
+  { polls, every }: { polls: number; every: number },
+): Promise<HeapFigures> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 420, height: 860 },
+  });
+  const watches: [string, string][] = [['list', LIST_ROW]];
+  await context.addInitScript(installProbe, watches);
+  const page = await context.newPage();
+  await page.clock.install();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto('/');
+    await signIn(page, account);
+    await paintedSincePress(page, 'list');
+    await openThread(page, account);
+    // A few ticks first, so start-up garbage is gone before the first sample.
+    const tick = async () => {
+      const done = threadLoaded(page, account);
+      await page.clock.fastForward(4000);
+      await done;
+      await page.waitForTimeout(30);
+    };
+    for (let i = 0; i < 3; i += 1) await tick();
+    const samplesMb = [await heapMb(cdp)];
+    for (let poll = 1; poll <= polls; poll += 1) {
+      await tick();
+      if (poll % every === 0) samplesMb.push(await heapMb(cdp));
+    }
+    return { polls, samplesMb };
+  } finally {
+    await context.close();
+  }
+}

@@ -70,14 +70,20 @@ function buildFixture(size: Size): Fixture {
   return { list, details };
 }
 
-function answeringApi(fixture: Fixture): ApiClient {
+// A backend that re-sends every answer hands the store new arrays each poll; one that tags its
+// answers is answered "unchanged", and the client passes the store the very object it had.
+type Answering = { isTagged: boolean };
+
+function answeringApi(fixture: Fixture, answering: Answering): ApiClient {
   const never = () => new Promise<never>(() => {});
   return {
     get: async (path) => {
-      if (path === '/me/conversations') return fixture.list;
+      if (path === '/me/conversations') {
+        return answering.isTagged ? fixture.list : [...fixture.list];
+      }
       const detail = fixture.details.get(decodeURIComponent(path.split('/').pop() ?? ''));
       if (!detail) throw new Error(`no fixture for ${path}`);
-      return detail;
+      return answering.isTagged ? detail : { ...detail, messages: [...detail.messages] };
     },
     // Sends stay in flight, so their preview holds keep competing on every poll.
     post: never,
@@ -97,9 +103,10 @@ const foreground: AppStateSource = { current: () => 'active', subscribe: () => (
 
 async function prepare(size: Size) {
   const fixture = buildFixture(size);
+  const answering: Answering = { isTagged: false };
   let sounds = 0;
   const store = createConversationsStore({
-    api: answeringApi(fixture),
+    api: answeringApi(fixture, answering),
     clock: idleClock,
     appState: foreground,
     playAlertSound: () => {
@@ -114,7 +121,7 @@ async function prepare(size: Size) {
   store.setForegroundThread('c0');
   const poll = () => Promise.all([store.refreshConversations(), store.loadThread('c0')]);
   await poll();
-  return { store, fixture, poll, sounds: () => sounds };
+  return { store, fixture, answering, poll, sounds: () => sounds };
 }
 
 function median(values: number[]): number {
@@ -177,6 +184,7 @@ const label = (size: Size) =>
 
 type Figures = {
   unchanged: number;
+  unchangedTagged: number;
   changed: number;
   replaced: number;
   notifications: number;
@@ -185,13 +193,23 @@ type Figures = {
 
 // One size at a time, so the other size's store is not alive to weigh on the collector.
 async function measure(size: Size): Promise<Figures> {
-  const { store, fixture, poll, sounds } = await prepare(size);
+  const { store, fixture, answering, poll, sounds } = await prepare(size);
   const unchanged = await timePolls(poll);
   const { replaced, notifications } = await replacedByUnchangedPoll(store, poll);
+  answering.isTagged = true;
+  const unchangedTagged = await timePolls(poll);
+  answering.isTagged = false;
   const soundsBefore = sounds();
   const changed = await timePolls(poll, addInbound(fixture));
   store.dispose();
-  return { unchanged, changed, replaced, notifications, sounds: sounds() - soundsBefore };
+  return {
+    unchanged,
+    unchangedTagged,
+    changed,
+    replaced,
+    notifications,
+    sounds: sounds() - soundsBefore,
+  };
 }
 
 it('conversations store poll cycle', async () => {
@@ -205,7 +223,7 @@ it('conversations store poll cycle', async () => {
   line(
     `conversations store, one poll cycle (median of ${RUNS} after ${WARM_UP_RUNS} warm-up runs)`,
   );
-  line(`unchanged answers:`);
+  line(`unchanged answers, re-sent in full:`);
   line(`  ${label(SMALL)}: ${small.unchanged.toFixed(3)} ms (target under ${TARGET_MEDIAN_MS} ms)`);
   line(`  ${label(LARGE)}: ${large.unchanged.toFixed(3)} ms`);
   line(
@@ -217,6 +235,9 @@ it('conversations store poll cycle', async () => {
   line(
     `  observers notified by an unchanged poll: ${small.notifications} small, ${large.notifications} large`,
   );
+  line(`unchanged answers, answered "unchanged" (304) and handed back as the same objects:`);
+  line(`  ${label(SMALL)}: ${small.unchangedTagged.toFixed(4)} ms`);
+  line(`  ${label(LARGE)}: ${large.unchangedTagged.toFixed(4)} ms`);
   line(`one new inbound message in the open thread per poll:`);
   line(`  ${label(SMALL)}: ${small.changed.toFixed(3)} ms`);
   line(`  ${label(LARGE)}: ${large.changed.toFixed(3)} ms`);

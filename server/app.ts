@@ -5,6 +5,7 @@ import { requireSignedIn } from './authGuard.ts';
 import { createCarrierSimulator } from './carrier.ts';
 import type { SandboxContext } from './context.ts';
 import { isEmpty, openDatabase, type Db } from './db.ts';
+import { tagReadAnswer } from './entityTags.ts';
 import { HttpError, validationBody, type SchemaError } from './httpErrors.ts';
 import { adminRoutes } from './routes/adminRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
@@ -196,7 +197,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: options.webOrigins ?? ['http://localhost:8081'],
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 
@@ -205,6 +207,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   adminRoutes(app, context);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));
+    scope.addHook('onSend', tagReadAnswer);
     lineRoutes(scope, context);
     contactRoutes(scope, context);
     conversationRoutes(scope, context);

@@ -223,6 +223,59 @@ describe('an unchanged poll', () => {
     store.getMessages('c1').forEach((m, i) => expect(m).toBe(messagesBefore[i]));
   });
 
+  it('skips the merge of an answer handed back unchanged, and merges it again once the store moved on', async () => {
+    const { store, answer, notified, signIn } = setup();
+    // As the backend has it once the thread was read.
+    const list = [apiConversation('c1', { unread_count: 0 }), apiConversation('c2')];
+    const detail = { conversation: list[0], messages: [apiMessage('c1-m1', 1)] };
+    await signIn(list);
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', detail);
+    const before = store.getSnapshot();
+    notified.mockClear();
+
+    // A 304 hands back the very objects of the last answer.
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', list);
+    await expect(
+      (async () => {
+        const pending = store.loadThread('c1');
+        await answer('GET', '/me/conversations/c1', detail);
+        return pending;
+      })(),
+    ).resolves.toBe('ready');
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(before);
+
+    // A send moved the preview on; the same answers must not take it back.
+    void store.sendMessage('c1', 'Sent meanwhile');
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', list);
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', detail);
+    expect(store.getConversation('c1')?.lastMessage).toBe('Sent meanwhile');
+    await answer(
+      'POST',
+      '/me/conversations/c1/messages',
+      apiMessage('s1', 59, { body: 'Sent meanwhile', direction: 'outbound' }),
+    );
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', detail);
+    expect(store.getMessages('c1').map((m) => m.id)).toEqual(['c1-m1', 's1']);
+  });
+
+  it('merges a list answer handed back unchanged after another user signed in', async () => {
+    const { store, answer, signIn, ids } = setup();
+    const list = [apiConversation('c1'), apiConversation('c2')];
+    await signIn(list);
+    store.setAuthStatus('signedOut');
+    await settleMicrotasks();
+    expect(ids()).toEqual([]);
+
+    await signIn(list);
+    expect(ids()).toEqual(['c1', 'c2']);
+  });
+
   it('replaces only what changed', async () => {
     const { store, answer, signIn } = setup();
     await signIn();

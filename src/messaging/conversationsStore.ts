@@ -139,6 +139,21 @@ function confirmedMessage(answer: unknown): ThreadMessage {
   return message;
 }
 
+// What a merge of an answer read, kept beside the answer so the same merge is not run twice.
+type AppliedList = {
+  answer: unknown;
+  holdsVersion: number;
+  threads: ThreadMap;
+  conversations: readonly Conversation[];
+};
+type AppliedThread = {
+  id: string;
+  answer: unknown;
+  holdsVersion: number;
+  thread: readonly ThreadMessage[] | undefined;
+  entry: Conversation | undefined;
+};
+
 function answeredConversation(answer: unknown, now: () => number): Conversation {
   const conversation = mapApiConversation(answer, now);
   if (!hasId(conversation)) throw new Error('The server did not return the conversation.');
@@ -159,6 +174,12 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   let checkedThreads: ThreadMap | null = null;
   let checkedRows = new WeakMap<Conversation, readonly ThreadMessage[]>();
   let foregroundThread: string | null = null;
+  // An answer the client answered "unchanged" arrives as the very object it was before. With
+  // everything its last merge read also unchanged, the merge would keep every object, so it is
+  // skipped: an idle poll then costs nothing here.
+  let holdsVersion = 0;
+  let lastList: AppliedList | null = null;
+  let lastThread: AppliedThread | null = null;
 
   let status: AuthStatus | null = null;
   // Raised on every status change: an answer to a request started under another number
@@ -213,6 +234,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
 
   function recordHold(id: string, hold: PreviewHold): void {
     holds.set(id, hold);
+    holdsVersion += 1;
     previewVersion += 1;
   }
 
@@ -225,7 +247,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   }
 
   function forget(id: string): void {
-    holds.delete(id);
+    if (holds.delete(id)) holdsVersion += 1;
     if (threads.has(id)) {
       const next = new Map(threads);
       next.delete(id);
@@ -271,6 +293,9 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
 
   function clear(): void {
     holds.clear();
+    holdsVersion += 1;
+    lastList = null;
+    lastThread = null;
     previewVersion += 1;
     threads = NO_THREADS;
     conversations = NO_CONVERSATIONS;
@@ -284,7 +309,29 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     publish();
   }
 
+  function isListApplied(answer: unknown): boolean {
+    return (
+      lastList !== null &&
+      lastList.answer === answer &&
+      lastList.holdsVersion === holdsVersion &&
+      lastList.threads === threads &&
+      lastList.conversations === conversations
+    );
+  }
+
+  function isThreadApplied(id: string, answer: unknown): boolean {
+    return (
+      lastThread !== null &&
+      lastThread.id === id &&
+      lastThread.answer === answer &&
+      lastThread.holdsVersion === holdsVersion &&
+      lastThread.thread === threads.get(id) &&
+      lastThread.entry === entryOf(conversations, id)
+    );
+  }
+
   function applyListAnswer(answer: unknown): void {
+    if (isListApplied(answer)) return;
     const current = conversations;
     let currentIndex: Map<string, Conversation> | undefined;
     const next = asConversationList(answer).map((raw, i) => {
@@ -307,6 +354,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     conversations = keepItems(conversations, next);
     checkAlerts();
     publish();
+    lastList = { answer, holdsVersion, threads, conversations };
   }
 
   async function refreshConversations(): Promise<void> {
@@ -347,6 +395,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     }
     // Signed out meanwhile: the store holds nothing of that user any more.
     if (!isLive(startedIn)) return 'missing';
+    if (isThreadApplied(id, answer)) return 'ready';
 
     const detail = mapConversationDetail(answer, clock.now);
     const conversation: Conversation = { ...detail.conversation, unreadCount: 0, read: true };
@@ -362,6 +411,13 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     conversations = upsertConversation(conversations, entry);
     checkAlerts();
     publish();
+    lastThread = {
+      id,
+      answer,
+      holdsVersion,
+      thread: threads.get(id),
+      entry: entryOf(conversations, id),
+    };
     return 'ready';
   }
 

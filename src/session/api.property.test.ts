@@ -29,7 +29,12 @@ function scheduledFetch(s: fc.Scheduler, sent: Sent[]) {
     const text = isFresh ? JSON.stringify({ path: url.pathname }) : '{"error":"expired"}';
     // Each answer arrives whenever the scheduler lets it.
     await s.schedule(Promise.resolve(), `answer ${url.pathname} ${status}`);
-    return { status, ok: isFresh, text: async () => text } as unknown as Response;
+    return {
+      status,
+      ok: isFresh,
+      headers: new Headers(),
+      text: async () => text,
+    } as unknown as Response;
   };
 }
 

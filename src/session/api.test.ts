@@ -149,6 +149,76 @@ describe('answer bodies', () => {
   });
 });
 
+describe('unchanged answers', () => {
+  const LIST = [{ id: 'c1' }];
+
+  beforeEach(() => setClientAccessToken('token-1'));
+
+  it('asks with the last tag and yields the very same object for a 304, body unread', async () => {
+    fake.once('GET', '/me/conversations', { json: LIST, headers: { ETag: '"v1"' } });
+    const first = await api.get('/me/conversations');
+    fake.once('GET', '/me/conversations', { status: 304, text: 'never read' });
+
+    const second = await api.get('/me/conversations');
+
+    expect(second).toBe(first);
+    expect(fake.calls[0]?.headers['If-None-Match']).toBeUndefined();
+    expect(fake.calls[1]?.headers['If-None-Match']).toBe('"v1"');
+  });
+
+  it("keeps a tag per path and takes the newest answer's tag", async () => {
+    fake.once('GET', '/me/conversations', { json: LIST, headers: { ETag: '"v1"' } });
+    fake.once('GET', '/me/conversations/c1', { json: { id: 'c1' }, headers: { ETag: '"t1"' } });
+    fake.once('GET', '/me/conversations', { json: [], headers: { ETag: '"v2"' } });
+    await api.get('/me/conversations');
+    await api.get('/me/conversations/c1');
+    await expect(api.get('/me/conversations')).resolves.toEqual([]);
+    fake.once('GET', '/me/conversations', { status: 304 });
+    await api.get('/me/conversations');
+
+    expect(fake.calls.map((call) => call.headers['If-None-Match'])).toEqual([
+      undefined,
+      undefined,
+      '"v1"',
+      '"v2"',
+    ]);
+  });
+
+  it.each([
+    ['an answer without a tag', { json: LIST }],
+    ['an answer that is not JSON', { text: 'gateway page', headers: { ETag: '"v1"' } }],
+    ['an error answer', { status: 500, json: { error: 'down' }, headers: { ETag: '"v1"' } }],
+  ])('never offers back %s', async (_name, reply) => {
+    fake.once('GET', '/me/conversations', reply);
+    await api.get('/me/conversations').catch(() => undefined);
+    fake.once('GET', '/me/conversations', { json: LIST });
+    await api.get('/me/conversations');
+
+    expect(fake.calls[1]?.headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('forgets every tag at sign-out, and fails a 304 it did not ask for', async () => {
+    fake.once('GET', '/me/conversations', { json: LIST, headers: { ETag: '"v1"' } });
+    await api.get('/me/conversations');
+    setClientAccessToken(null);
+    setClientAccessToken('token-2');
+    fake.once('GET', '/me/conversations', { status: 304 });
+
+    const error = await failureOf(api.get('/me/conversations'));
+
+    expect(fake.calls[1]?.headers['If-None-Match']).toBeUndefined();
+    expect(error.status).toBe(304);
+  });
+
+  it('tags only signed-in reads', async () => {
+    fake.on('POST', '/me/conversations', { json: LIST, headers: { ETag: '"p1"' } });
+    await api.post('/me/conversations', { phoneNumber: '+15550100' });
+    await api.post('/me/conversations', { phoneNumber: '+15550100' });
+
+    expect(fake.calls[1]?.headers['If-None-Match']).toBeUndefined();
+  });
+});
+
 describe('time-out and failed sends', () => {
   it('aborts a request whose answer has not begun after 12000 ms', async () => {
     fake.on('GET', '/auth/me', { hang: true });

@@ -51,11 +51,30 @@ let settledRefreshes = 0;
 let lastRefreshResult: RefreshResult = 'rejected';
 let isUnauthorizedInProgress = false;
 
+// The last tagged answer of each GET path: polls ask "changed since this tag?", and an
+// unchanged answer (304) yields the very object the last one did, with nothing read or parsed.
+type TaggedAnswer = { etag: string; body: unknown };
+const TAGGED_PATHS_KEPT = 16;
+const taggedAnswers = new Map<string, TaggedAnswer>();
+
+function rememberTagged(path: string, etag: string | null, body: unknown): void {
+  taggedAnswers.delete(path);
+  // An answer that did not parse is never offered back as unchanged.
+  if (etag === null || etag === '' || isFallbackBody(body)) return;
+  taggedAnswers.set(path, { etag, body });
+  if (taggedAnswers.size > TAGGED_PATHS_KEPT) {
+    const oldest = taggedAnswers.keys().next().value;
+    if (oldest !== undefined) taggedAnswers.delete(oldest);
+  }
+}
+
 /** A left-out `expiresAt` keeps the previous expiry; a missing token clears both. */
 export function setClientAccessToken(token: string | null, expiresAt?: number | null): void {
   accessToken = token;
   if (token === null) {
     accessExpiresAt = null;
+    // Nothing of a signed-out user is kept, not even for comparison.
+    taggedAnswers.clear();
   } else if (expiresAt !== undefined) {
     accessExpiresAt = expiresAt;
   }
@@ -134,6 +153,10 @@ async function runUnauthorizedStep(): Promise<void> {
   }
 }
 
+function isFallbackBody(body: unknown): boolean {
+  return isRecord(body) && typeof body.error === 'string' && Object.keys(body).length === 1;
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -158,11 +181,16 @@ async function readText(response: Response): Promise<string> {
 
 type Answer = { status: number; response: Response };
 
-async function send(path: string, options: ApiRequestOptions): Promise<Answer> {
+async function send(
+  path: string,
+  options: ApiRequestOptions,
+  tagged: TaggedAnswer | undefined,
+): Promise<Answer> {
   const hasBody = options.body !== undefined;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (options.auth !== false && accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  if (tagged) headers['If-None-Match'] = tagged.etag;
 
   const controller = new AbortController();
   let didTimeOut = false;
@@ -194,10 +222,15 @@ async function attempt(
   isFirst: boolean,
 ): Promise<unknown> {
   const isAuthenticated = options.auth !== false;
+  const isTaggable = isAuthenticated && (options.method ?? 'GET') === 'GET';
+  const tagged = isTaggable ? taggedAnswers.get(path) : undefined;
   const refreshesBeforeSend = settledRefreshes;
-  const { status, response } = await send(path, options);
+  const { status, response } = await send(path, options, tagged);
   if (status === 204) return undefined;
+  // Only an answer to our own tag means "unchanged"; a stray 304 fails like any other status.
+  if (status === 304 && tagged && taggedAnswers.get(path) === tagged) return tagged.body;
   const body = parseBody(await readText(response));
+  if (isTaggable && status === 200) rememberTagged(path, response.headers.get('ETag'), body);
 
   if (status === 401 && isAuthenticated) {
     if (isFirst) {
@@ -214,7 +247,10 @@ async function attempt(
   throw new ApiError(status, body, `HTTP ${status}`);
 }
 
-/** Yields the parsed answer body, or undefined for a 204 or an empty body; fails with `ApiError`. */
+/**
+ * Yields the parsed answer body, or undefined for a 204 or an empty body; fails with `ApiError`.
+ * A signed-in GET answered "unchanged" yields the same object as the answer before it.
+ */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
   if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
     const result = await sharedRefresh();
@@ -234,7 +270,7 @@ export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read.
  * answer fails like a lost one instead of reading as no data.
  */
 export function requireReadableAnswer(answer: unknown): unknown {
-  if (isRecord(answer) && typeof answer.error === 'string' && Object.keys(answer).length === 1) {
+  if (isFallbackBody(answer)) {
     throw new Error(UNREADABLE_ANSWER_MESSAGE);
   }
   return answer;

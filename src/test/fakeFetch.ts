@@ -29,6 +29,8 @@ export type FakeReply =
       delayMs?: number;
       /** Wait between the headers and the body. */
       bodyDelayMs?: number;
+      /** Answer headers besides the JSON content type. */
+      headers?: Record<string, string>;
     }
   | { hang: true }
   | { networkError: unknown };
@@ -145,12 +147,14 @@ export function createFakeFetch() {
 
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    const answerHeaders = new Map<string, string>([['content-type', 'application/json']]);
+    for (const [name, value] of Object.entries(answer.headers ?? {})) {
+      answerHeaders.set(name.toLowerCase(), value);
+    }
     const response = {
       status,
       ok: status >= 200 && status <= 299,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-      },
+      headers: { get: (name: string) => answerHeaders.get(name.toLowerCase()) ?? null },
       async text() {
         if (answer.bodyDelayMs) await wait(answer.bodyDelayMs, undefined);
         return text;

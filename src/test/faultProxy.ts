@@ -185,7 +185,11 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
   function forward(
     incoming: IncomingMessage,
     body: Buffer,
+    isFaulted: boolean,
   ): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+    const headers = { ...incoming.headers, host: upstream.host, connection: 'close' };
+    // A faulted answer always carries a whole body to damage, never a bodiless "unchanged".
+    if (isFaulted) delete headers['if-none-match'];
     return new Promise((resolve, reject) => {
       const outgoing = httpRequest(
         {
@@ -193,7 +197,7 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
           port: upstream.port,
           method: incoming.method,
           path: incoming.url,
-          headers: { ...incoming.headers, host: upstream.host, connection: 'close' },
+          headers,
           agent: false,
         },
         (answer) => {
@@ -279,7 +283,7 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
         // The client gave up meanwhile: the server never sees the request.
         if (incoming.socket.destroyed) return;
       }
-      const answer = await forward(incoming, body);
+      const answer = await forward(incoming, body, fault !== 'none');
       freshen(path, answer.body);
       if (incoming.socket.destroyed) return;
       if (fault === 'resetBeforeBody') {

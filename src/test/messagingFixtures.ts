@@ -99,18 +99,21 @@ export function createMessagingFixture(conversations: number, threadMessages: nu
   return fixture;
 }
 
-/** A backend client that answers the list and every thread of the fixture at once. */
+/**
+ * A backend client that answers the list and every thread of the fixture at once, in new
+ * arrays each time, as a backend re-sending its answers in full.
+ */
 export function answeringMessagingApi(fixture: MessagingFixture): ApiClient {
   const never = () => new Promise<never>(() => {});
   return {
     get: async (path) => {
-      if (path === '/me/conversations') return fixture.list;
+      if (path === '/me/conversations') return [...fixture.list];
       const id = decodeURIComponent(path.split('/').pop() ?? '');
       const conversation = fixture.list.find((entry) => entry.id === id);
       if (!conversation) throw new Error(`no fixture for ${path}`);
       return {
         conversation,
-        messages: id === OPEN_THREAD_ID ? fixture.thread : [conversation.last_message],
+        messages: id === OPEN_THREAD_ID ? [...fixture.thread] : [conversation.last_message],
       };
     },
     post: never,

@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallsProvider } from '@/calls/CallsProvider';
@@ -11,6 +10,7 @@ import { ConversationsProvider } from '@/messaging/ConversationsProvider';
 import { AlertHost } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fontMap } from '@/ui/fonts';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { ThemeProvider } from '@/ui/ThemeProvider';
 
 import { RootStack } from './RootStack';
@@ -40,7 +40,7 @@ export function RootLayout() {
   if (!isReady) return <View style={styles.splash} />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
           <AuthProvider>
@@ -57,11 +57,10 @@ export function RootLayout() {
           </AuthProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: '#ffffff' },
 });

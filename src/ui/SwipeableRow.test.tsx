@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { SwipeableRow } from './SwipeableRow';
-import { clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
+import { claimSwipe, clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
 
 async function renderRow(props: { actionLabel?: string; actionWidth?: number } = {}) {
   const onDelete = jest.fn();
@@ -91,5 +91,16 @@ describe('swipe motion', () => {
     [-88, true],
   ])('released at %d the row counts as opened: %s', (offset, isOpened) => {
     expect(isSwipeOpened(offset)).toBe(isOpened);
+  });
+
+  it.each([
+    [8, 20, 'undecided'],
+    [12, 0, 'undecided'],
+    [-13, 0, 'row'],
+    [13, 24, 'row'],
+    [5, -25, 'list'],
+    [30, 25, 'list'],
+  ] as const)('a drag of %d sideways and %d up or down belongs to: %s', (dx, dy, claim) => {
+    expect(claimSwipe(dx, dy)).toBe(claim);
   });
 });

@@ -15,7 +15,12 @@ import {
 
 import { Fonts } from './fonts';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
+import {
+  clampSwipeOffset,
+  isSwipeOpened,
+  LIST_CLAIM_DISTANCE,
+  SWIPE_START_DISTANCE,
+} from './swipeRowMotion';
 
 export type SwipeableRowProps = {
   children: ReactNode;
@@ -57,8 +62,8 @@ export function SwipeableRow({
       // Plain callbacks on the JS thread: the release decision calls back into the screen anyway.
       disableReanimated: true,
       // Starts after 12 sideways; a finger that first travels 24 up or down belongs to the list.
-      activeOffsetX: [-12, 12] as [number, number],
-      failOffsetY: [-24, 24] as [number, number],
+      activeOffsetX: [-SWIPE_START_DISTANCE, SWIPE_START_DISTANCE] as [number, number],
+      failOffsetY: [-LIST_CLAIM_DISTANCE, LIST_CLAIM_DISTANCE] as [number, number],
       enableTrackpadTwoFingerGesture: true,
       onUpdate: (event: PanGestureActiveEvent) => {
         offset.setValue(clampSwipeOffset(event.translationX, actionWidth));

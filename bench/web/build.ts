@@ -34,11 +34,16 @@ function expoExport(projectDir: string, outputDir: string, env: Record<string, s
   return Date.now() - start;
 }
 
-export function exportApp(outputDir: string, apiUrl: string, list: ListImplementation): number {
+/** `list` null builds the app as shipped, each screen on its own list. */
+export function exportApp(
+  outputDir: string,
+  apiUrl: string,
+  list: ListImplementation | null,
+): number {
   return expoExport(root, outputDir, {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_AVATAR_URL: apiUrl,
-    EXPO_PUBLIC_LIST_IMPL: list,
+    EXPO_PUBLIC_LIST_IMPL: list ?? '',
   });
 }
 

@@ -7,7 +7,6 @@
 // two builds; figures are medians over the runs. Prints every figure with its target; asserts
 // nothing. BENCH_WEB_RUNS (default 7) and BENCH_WEB_HEAP_POLLS (default 150) shorten a run.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { chromium, test } from '@playwright/test';
@@ -18,6 +17,7 @@ import type { ListImplementation } from '../../src/ui/listImplementation';
 import { fixed, median, table } from '../benchFigures';
 
 import { exportApp, exportBlankApp } from './build';
+import { freePort } from './ports';
 import { entrySizes, fontSizes, moduleWeights, type Sizes } from './bundle';
 import type { ScrollFigures } from './probes';
 import type { ScriptShare } from './cpuProfile';
@@ -44,17 +44,6 @@ const FRAME_BUDGET_MS = 20;
 const ENTRY_TARGET_KB = 150;
 const LISTS: readonly ListImplementation[] = ['flash-list', 'flat-list'];
 const HEAVY = { email: 'heavy@ketra.test', password: 'heavy-password' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (text = '') => process.stdout.write(`${text}\n`);

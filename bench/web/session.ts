@@ -107,8 +107,8 @@ async function backToList(page: Page) {
 
 function threadLoaded(page: Page, account: Account) {
   const threadPath = `/me/conversations/${account.bigThreadId}`;
-  return page.waitForEvent('requestfinished', {
-    predicate: (request) => new URL(request.url()).pathname === threadPath,
+  // An answer, not a finished request: Chromium reports no finished load for a bodiless 304.
+  return page.waitForResponse((response) => new URL(response.url()).pathname === threadPath, {
     timeout: TIMEOUT,
   });
 }

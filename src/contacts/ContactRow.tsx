@@ -7,10 +7,14 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import {
+  CONTACT_AVATAR_SIZE,
+  CONTACT_ROW_GAP,
+  CONTACT_ROW_LINE_HEIGHT,
+  CONTACT_ROW_PADDING_VERTICAL,
+  CONTACT_ROW_TEXT_GAP,
+} from './contactRowMetrics';
 import { contactRowId } from './contactRowId';
-
-export const CONTACT_AVATAR_SIZE = 60;
-export const CONTACT_ROW_GAP = 14;
 
 export type ContactRowProps = {
   /** Without an id the row only shows the contact. */
@@ -92,10 +96,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: CONTACT_ROW_GAP,
-    paddingVertical: 10,
+    paddingVertical: CONTACT_ROW_PADDING_VERTICAL,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 17, lineHeight: 22 },
-  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19 },
+  text: { flex: 1, gap: CONTACT_ROW_TEXT_GAP },
+  name: { fontFamily: Fonts.semiBold, fontSize: 17, lineHeight: CONTACT_ROW_LINE_HEIGHT.name },
+  subtitle: {
+    fontFamily: Fonts.regular,
+    fontSize: 14,
+    lineHeight: CONTACT_ROW_LINE_HEIGHT.subtitle,
+  },
 });

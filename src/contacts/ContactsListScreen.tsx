@@ -2,12 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { itemLayoutsOf } from '@/ui/itemLayouts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
@@ -21,6 +30,11 @@ import {
   searchNeedle,
 } from './contactDirectory';
 import { ContactRow } from './ContactRow';
+import {
+  CONTACT_SECTION_LINE_HEIGHT,
+  CONTACT_SECTION_PADDING,
+  contactListItemHeight,
+} from './contactRowMetrics';
 import { ContactRowSeparator } from './ContactRowSeparator';
 import { useContacts } from './ContactsProvider';
 import { LetterIndexStrip } from './LetterIndexStrip';
@@ -108,6 +122,17 @@ export function ContactsListScreen() {
     [directory],
   );
 
+  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
+  const itemLayout = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? itemLayoutsOf(items, (item, i) =>
+            contactListItemHeight(item, items[i + 1], StyleSheet.hairlineWidth),
+          )
+        : undefined,
+    [items],
+  );
+
   // FlatList hands its separators the item above only; the one below is looked up here.
   const FlatSeparator = useMemo(() => {
     const next = new Map(items.map((item, i) => [item.key, items[i + 1]]));
@@ -172,6 +197,7 @@ export function ContactsListScreen() {
             renderItem={renderItem}
             keyExtractor={keyOf}
             ItemSeparatorComponent={FlatSeparator}
+            getItemLayout={itemLayout}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             contentContainerStyle={styles.listContent}
@@ -217,8 +243,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
   listContent: { paddingBottom: FAB_CLEARANCE },
-  sectionHeader: { paddingHorizontal: GUTTER, paddingTop: 14, paddingBottom: 4 },
-  sectionTitle: { fontFamily: Fonts.semiBold, fontSize: 14, letterSpacing: 0.4 },
+  sectionHeader: {
+    paddingHorizontal: GUTTER,
+    paddingTop: CONTACT_SECTION_PADDING.top,
+    paddingBottom: CONTACT_SECTION_PADDING.bottom,
+  },
+  sectionTitle: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 14,
+    lineHeight: CONTACT_SECTION_LINE_HEIGHT,
+    letterSpacing: 0.4,
+  },
   busy: { marginTop: 48 },
   emptyLine: {
     fontFamily: Fonts.regular,

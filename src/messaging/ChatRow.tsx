@@ -7,9 +7,17 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import {
+  CHAT_ROW_AVATAR_SIZE,
+  CHAT_ROW_BADGE_SIZE,
+  CHAT_ROW_END_GAP,
+  CHAT_ROW_END_PADDING_TOP,
+  CHAT_ROW_LINE_HEIGHT,
+  CHAT_ROW_PADDING_VERTICAL,
+  CHAT_ROW_TEXT_GAP,
+} from './chatRowMetrics';
 import { chatRowCaptions, type ChatRowModel } from './conversationRows';
 
-export const CHAT_ROW_AVATAR_SIZE = 52;
 // A press that travelled this far was a swipe: the browser still reports its click.
 const SWIPE_SLOP = 12;
 
@@ -121,20 +129,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: GUTTER,
-    paddingVertical: 12,
+    paddingVertical: CHAT_ROW_PADDING_VERTICAL,
   },
-  middle: { flex: 1, gap: 2 },
-  from: { fontSize: 17, lineHeight: 22 },
-  preview: { fontSize: 15, lineHeight: 20 },
-  line: { fontFamily: Fonts.regular, fontSize: 12, lineHeight: 16 },
-  end: { alignItems: 'flex-end', alignSelf: 'stretch', gap: 8, paddingTop: 2 },
+  middle: { flex: 1, gap: CHAT_ROW_TEXT_GAP },
+  from: { fontSize: 17, lineHeight: CHAT_ROW_LINE_HEIGHT.from },
+  preview: { fontSize: 15, lineHeight: CHAT_ROW_LINE_HEIGHT.preview },
+  line: { fontFamily: Fonts.regular, fontSize: 12, lineHeight: CHAT_ROW_LINE_HEIGHT.line },
+  end: {
+    alignItems: 'flex-end',
+    alignSelf: 'stretch',
+    gap: CHAT_ROW_END_GAP,
+    paddingTop: CHAT_ROW_END_PADDING_TOP,
+  },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  date: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  date: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: CHAT_ROW_LINE_HEIGHT.date },
   badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
+    minWidth: CHAT_ROW_BADGE_SIZE,
+    height: CHAT_ROW_BADGE_SIZE,
+    borderRadius: CHAT_ROW_BADGE_SIZE / 2,
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -177,6 +177,19 @@ export function ChatScreen() {
     );
   };
 
+  // Kept the same across renders: in the browser a new one makes the field read its size again,
+  // which forces a layout of the whole page on every render of the chat.
+  const onInputContentSize = useCallback(
+    (event: { nativeEvent: { contentSize: { height: number } } }) =>
+      setInputHeight(
+        Math.min(
+          INPUT_MAX_HEIGHT,
+          Math.max(INPUT_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+        ),
+      ),
+    [],
+  );
+
   const onComposerLayout = (event: LayoutChangeEvent) => {
     const height = Math.ceil(event.nativeEvent.layout.height);
     if (height !== composerHeight) setComposerHeight(height);
@@ -324,14 +337,7 @@ export function ChatScreen() {
             value={draft}
             onChangeText={changeDraft}
             multiline
-            onContentSizeChange={(event) =>
-              setInputHeight(
-                Math.min(
-                  INPUT_MAX_HEIGHT,
-                  Math.max(INPUT_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
-                ),
-              )
-            }
+            onContentSizeChange={onInputContentSize}
             style={[
               styles.input,
               {

@@ -2,7 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useContacts } from '@/contacts/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
@@ -12,11 +20,13 @@ import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { itemLayoutsOf } from '@/ui/itemLayouts';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { chatRowHeight } from './chatRowMetrics';
 import { ConversationListItem } from './ConversationListItem';
 import {
   contactAvatars,
@@ -32,6 +42,8 @@ import { showAlert } from '@/platform/alert';
 export const SEARCH_SETTLE_MS = 300;
 
 const NO_HITS: readonly SearchHit[] = [];
+
+const NO_ROWS: readonly ChatRowModel[] = [];
 
 export function ConversationListScreen() {
   const { colors } = useTheme();
@@ -148,7 +160,7 @@ export function ConversationListScreen() {
     [searchKeeper, hits, getConversation, avatars],
   );
   const shownRows: readonly ChatRowModel[] =
-    trimmedQuery === '' ? rows : isSettling ? [] : foundRows;
+    trimmedQuery === '' ? rows : isSettling ? NO_ROWS : foundRows;
 
   const hasSearch = trimmedQuery !== '';
   const isBusy = hasSearch ? isSettling || isSearching : loading;
@@ -168,6 +180,15 @@ export function ConversationListScreen() {
       (error: unknown) => showAlert('Could not delete', messageFromApiError(error)),
     );
   };
+
+  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
+  const itemLayout = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? itemLayoutsOf(shownRows, (row) => chatRowHeight(row.lineCaption !== ''))
+        : undefined,
+    [shownRows],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: ChatRowModel }) => (
@@ -206,6 +227,7 @@ export function ConversationListScreen() {
             data={shownRows}
             renderItem={renderItem}
             keyExtractor={keyOf}
+            getItemLayout={itemLayout}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
           />

@@ -1,0 +1,142 @@
+// Where the browser spends its script time in each measured stretch of a visit: the functions
+// with the most self time, mapped back to their original files and lines. A tool for finding
+// what to fix, not a figure with a target:
+//   BENCH_WEB_HOTSPOTS=1 npx playwright test -c bench/web/playwright.config.ts
+// Builds the app as shipped (no list forced), seeds the heavy account, CPU slowed 4x.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { chromium, expect, test, type Page } from '@playwright/test';
+
+import { findChromium } from '../../e2e/chromium';
+import { host, root, startSandboxProcess, startWebServer, tempDir } from '../../e2e/harness';
+
+import { exportApp } from './build';
+import { createFrameMapper, type CpuProfile } from './cpuProfile';
+import { freePort } from './ports';
+import { installProbe, scrollFrames, watch } from './probes';
+
+const HEAVY = { email: 'heavy@ketra.test', password: 'heavy-password' };
+const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
+
+type Frame = CpuProfile['nodes'][number]['callFrame'];
+
+function hotspots(profile: CpuProfile, mapFrame: (frame: Frame) => string | null) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const selfMs = new Map<string, number>();
+  let totalMs = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id);
+    const name = frame?.functionName ?? '';
+    if (!frame || name === '(idle)' || name === '(program)' || name === '(root)') return;
+    const source = mapFrame(frame) ?? '(built-in)';
+    const key = `${name || '(anonymous)'}  ${source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}`;
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    totalMs += ms;
+    selfMs.set(key, (selfMs.get(key) ?? 0) + ms);
+  });
+  return { totalMs, top: [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, TOP) };
+}
+
+test.skip(!process.env.BENCH_WEB_HOTSPOTS, 'set BENCH_WEB_HOTSPOTS=1');
+
+test('script hotspots', async () => {
+  test.setTimeout(15 * 60_000);
+  const work = tempDir('ketra-hotspots-');
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const [apiPort, webPort] = await Promise.all([freePort(), freePort()]);
+    const apiUrl = `http://${host}:${apiPort}`;
+    const exportDir = path.join(work.dir, 'app');
+    exportApp(exportDir, apiUrl, null);
+    const dataDir = path.join(work.dir, 'sandbox-data');
+    const seeded = spawnSync(
+      process.execPath,
+      [path.join(root, 'server/main.ts'), 'seed', '--large'],
+      { env: { ...process.env, SANDBOX_DATA_DIR: dataDir }, encoding: 'utf8' },
+    );
+    if (seeded.status !== 0) throw new Error(`seed --large failed: ${seeded.stderr}`);
+    const webUrl = `http://${host}:${webPort}`;
+    const sandbox = await startSandboxProcess(apiPort, webUrl, { SANDBOX_DATA_DIR: dataDir });
+    stops.push(() => sandbox.stop());
+    const server = await startWebServer(exportDir, webPort);
+    stops.push(() => server.stop());
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu'],
+    });
+    stops.push(() => browser.close());
+
+    const context = await browser.newContext({
+      baseURL: webUrl,
+      viewport: { width: 420, height: 860 },
+    });
+    await context.addInitScript(installProbe, [] as [string, string][]);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const mapFrame = createFrameMapper(exportDir);
+
+    const stretch = async (name: string, during: () => Promise<unknown>) => {
+      await cdp.send('Profiler.start');
+      const began = Date.now();
+      await during();
+      const wallMs = Date.now() - began;
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const { totalMs, top } = hotspots(profile, mapFrame);
+      process.stdout.write(`\n${name}: ${totalMs.toFixed(0)} ms of script in ${wallMs} ms\n`);
+      for (const [key, ms] of top)
+        process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
+    };
+    const scroll = (selector: string, step: number) =>
+      page.evaluate(scrollFrames, [selector, 120, step, 2500] as [string, number, number, number]);
+    const openRow = async (page: Page, id: string) => {
+      await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
+      await page.getByTestId(`message-row-${id}`).click();
+      await page.locator('[data-testid^="message-bubble-"]').first().waitFor();
+      await page.waitForTimeout(300);
+    };
+
+    await page.goto('/');
+    await page.getByTestId('login-email').fill(HEAVY.email);
+    await page.getByTestId('login-password').fill(HEAVY.password);
+    await stretch('sign-in to the list', async () => {
+      await page.getByTestId('sign-in-button').click();
+      await page.locator('[data-testid^="message-row-"]').first().waitFor();
+    });
+    const firstRow = await page
+      .locator('[data-testid^="message-row-"]')
+      .first()
+      .getAttribute('data-testid');
+    const threadId = (firstRow ?? '').replace('message-row-', '');
+    await page.waitForTimeout(800);
+    await stretch('scrolling the conversations', () =>
+      scroll('[data-testid="messages-screen"]', 40),
+    );
+    await page.getByTestId('tab-contacts').click();
+    await page.locator('[data-testid^="contact-row-"]').first().waitFor();
+    await page.waitForTimeout(800);
+    await stretch('scrolling the contacts', () => scroll('[data-testid="contacts-screen"]', 40));
+    await page.getByTestId('tab-messages').click();
+    await page.waitForTimeout(800);
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('[data-testid="messages-screen"] *')) {
+        if (element.scrollTop > 0) element.scrollTop = 0;
+      }
+    });
+    await page.waitForTimeout(500);
+    await stretch('opening the long thread', () => openRow(page, threadId));
+    await page.waitForTimeout(800);
+    await stretch('scrolling the thread', () => scroll('[data-testid="chat-screen"]', -40));
+    await stretch('one poll tick with the thread open', () => page.waitForTimeout(4100));
+    await page.getByTestId('chat-back-button').last().click();
+    await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await stretch('opening the cached thread', () => openRow(page, threadId));
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+    work.remove();
+  }
+});

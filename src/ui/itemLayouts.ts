@@ -1,0 +1,26 @@
+// Lists whose rows have heights known ahead hand FlatList every row's place up front: it then
+// never measures a drawn row (in the browser each measurement forces a layout of the page) and
+// can jump straight to any index.
+
+export type ItemLayout = { length: number; offset: number; index: number };
+export type ItemLayoutLookup<T> = (
+  data: ArrayLike<T> | null | undefined,
+  index: number,
+) => ItemLayout;
+
+/** A `getItemLayout` for `items`, each as long as `lengthOf` says, one after another from 0. */
+export function itemLayoutsOf<T>(
+  items: readonly T[],
+  lengthOf: (item: T, index: number) => number,
+): ItemLayoutLookup<T> {
+  const offsets = new Float64Array(items.length + 1);
+  items.forEach((item, i) => {
+    offsets[i + 1] = (offsets[i] ?? 0) + lengthOf(item, i);
+  });
+  return (_data, index) => {
+    const at = Math.min(Math.max(index, 0), items.length);
+    const offset = offsets[at] ?? 0;
+    const end = offsets[Math.min(at + 1, items.length)] ?? offset;
+    return { length: end - offset, offset, index };
+  };
+}

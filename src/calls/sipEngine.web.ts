@@ -2,7 +2,7 @@
 // Without a WebSocket address in the build there is no engine, as in a build without voice.
 import { systemClock } from '@/platform/clock';
 
-import { createJsSipUserAgent } from './jssipUserAgent';
+import { createLazyUserAgent, type UserAgentFactory } from './lazyUserAgent';
 import type { KetraSipModule } from './sipTypes';
 import { createBrowserCallMedia } from './webCallMedia';
 import { createWebSipEngine } from './webSipEngine';
@@ -11,6 +11,10 @@ import { parseIceServers } from './webSipMapping';
 // Expo writes EXPO_PUBLIC_ settings into the bundle only where they are read exactly like this.
 const webSocketUrl = process.env.EXPO_PUBLIC_SIP_WS_URL?.trim() ?? '';
 const iceServersSetting = process.env.EXPO_PUBLIC_ICE_SERVERS;
+
+// JsSIP is a script of its own, fetched when the first line registers rather than with the page.
+const loadJsSip = (): Promise<UserAgentFactory> =>
+  import('./jssipUserAgent').then((library) => library.createJsSipUserAgent);
 
 let held: KetraSipModule | null = null;
 // Set only by tests: a fake engine, or null for a build without one.
@@ -24,7 +28,7 @@ export function getSipEngine(): KetraSipModule | null {
   const engine = createWebSipEngine({
     webSocketUrl,
     iceServers: parseIceServers(iceServersSetting),
-    createUserAgent: createJsSipUserAgent,
+    createUserAgent: (config, events) => createLazyUserAgent(loadJsSip, config, events),
     media: createBrowserCallMedia(),
     clock: systemClock,
   });

@@ -20,7 +20,7 @@ import { itemLayoutsOf } from '@/ui/itemLayouts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
-import { listImplementationFor } from '@/ui/listImplementation';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -198,6 +198,7 @@ export function ContactsListScreen() {
             keyExtractor={keyOf}
             ItemSeparatorComponent={FlatSeparator}
             getItemLayout={itemLayout}
+            {...FLAT_LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             contentContainerStyle={styles.listContent}

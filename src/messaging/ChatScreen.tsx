@@ -24,7 +24,7 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
-import { listImplementationFor } from '@/ui/listImplementation';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import type { ThreadLoadResult } from './conversationsStore';
@@ -214,6 +214,7 @@ export function ChatScreen() {
         renderItem={renderItem}
         keyExtractor={keyOf}
         inverted
+        {...FLAT_LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.threadContent}
         ListHeaderComponent={spacer}

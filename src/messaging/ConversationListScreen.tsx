@@ -23,7 +23,7 @@ import { Fonts } from '@/ui/fonts';
 import { itemLayoutsOf } from '@/ui/itemLayouts';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
-import { listImplementationFor } from '@/ui/listImplementation';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { chatRowHeight } from './chatRowMetrics';
@@ -228,6 +228,7 @@ export function ConversationListScreen() {
             renderItem={renderItem}
             keyExtractor={keyOf}
             getItemLayout={itemLayout}
+            {...FLAT_LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
           />

@@ -33,3 +33,8 @@ export function listImplementationFor(
 ): ListImplementation {
   return forced ?? CHOSEN[platform === 'web' ? 'web' : 'native'][screen];
 }
+
+// FlatList draws every cell of its window again on each batch it adds; its default window of
+// 21 screens made each of those passes touch some 200 rows. Two screens either side keep a fast
+// scroll covered at a quarter of the work.
+export const FLAT_LIST_WINDOW = { windowSize: 5, maxToRenderPerBatch: 5 } as const;

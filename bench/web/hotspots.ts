@@ -90,8 +90,42 @@ test('script hotspots', async () => {
       for (const [key, ms] of top)
         process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
     };
-    const scroll = (selector: string, step: number) =>
-      page.evaluate(scrollFrames, [selector, 120, step, 2500] as [string, number, number, number]);
+    // The scripts behind the long frames of a scroll, as the browser attributes them.
+    const scroll = async (selector: string, step: number) => {
+      await page.evaluate(() => {
+        const store = window as unknown as { __loaf: { invoker: string; ms: number }[] };
+        store.__loaf = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as {
+            scripts: { invoker: string; duration: number }[];
+          }[]) {
+            for (const script of entry.scripts) {
+              store.__loaf.push({ invoker: script.invoker, ms: script.duration });
+            }
+          }
+        }).observe({ type: 'long-animation-frame' });
+      });
+      await page.evaluate(scrollFrames, [selector, 120, step, 2500] as [
+        string,
+        number,
+        number,
+        number,
+      ]);
+      const scripts = await page.evaluate(
+        () => (window as unknown as { __loaf: { invoker: string; ms: number }[] }).__loaf,
+      );
+      const byInvoker = new Map<string, { count: number; ms: number }>();
+      for (const { invoker, ms } of scripts) {
+        const seen = byInvoker.get(invoker) ?? { count: 0, ms: 0 };
+        byInvoker.set(invoker, { count: seen.count + 1, ms: seen.ms + ms });
+      }
+      process.stdout.write(`  scripts in long frames:\n`);
+      for (const [invoker, { count, ms }] of [...byInvoker]
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .slice(0, 8)) {
+        process.stdout.write(`  ${ms.toFixed(0).padStart(7)} ms  ${count}x  ${invoker}\n`);
+      }
+    };
     const openRow = async (page: Page, id: string) => {
       await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
       await page.getByTestId(`message-row-${id}`).click();

@@ -126,9 +126,17 @@ test('an inbound message shows in the list with an unread badge on the Messages 
   page,
 }) => {
   const account = await createAccount();
+  const unchangedPoll = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === '/me/conversations' && response.status() === 304,
+    { timeout: 15_000 },
+  );
   await signIn(page, account.email, PASSWORD);
   await expect(page.getByTestId('messages-empty')).toBeVisible();
   await expect(page.getByTestId('messages-unread-badge')).toHaveCount(0);
+  // Idle polls are answered "unchanged"; the change after them still comes through.
+  await unchangedPoll;
+  await expect(page.getByTestId('messages-empty')).toBeVisible();
 
   const peer = peerNumber();
   await inbound(account, peer, 'Can you send me the dial-in number?');

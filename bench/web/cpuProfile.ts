@@ -7,7 +7,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 type CallFrame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
 export type CpuProfile = {
-  nodes: { id: number; callFrame: CallFrame }[];
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
 };

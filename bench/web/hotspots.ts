@@ -14,7 +14,7 @@ import { host, root, startSandboxProcess, startWebServer, tempDir } from '../../
 import { exportApp } from './build';
 import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { freePort } from './ports';
-import { installProbe, scrollFrames, watch } from './probes';
+import { installProbe, scrollFrames, watch, watchedTimes } from './probes';
 
 const HEAVY = { email: 'heavy@ketra.test', password: 'heavy-password' };
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
@@ -23,19 +23,71 @@ type Frame = CpuProfile['nodes'][number]['callFrame'];
 
 function hotspots(profile: CpuProfile, mapFrame: (frame: Frame) => string | null) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parentOf.set(child, node.id);
+  // A built-in is named with the nearest script that called it.
+  const callerOf = (id: number): string => {
+    for (let at = parentOf.get(id); at !== undefined; at = parentOf.get(at)) {
+      const frame = byId.get(at);
+      if (frame?.url) {
+        const source = (mapFrame(frame) ?? '')
+          .replace(/^.*node_modules\//, '')
+          .replace(/^.*\/src\//, 'src/');
+        return ` ← ${frame.functionName || '(anonymous)'} ${source}`;
+      }
+    }
+    return '';
+  };
   const selfMs = new Map<string, number>();
   let totalMs = 0;
   profile.samples.forEach((id, i) => {
     const frame = byId.get(id);
     const name = frame?.functionName ?? '';
     if (!frame || name === '(idle)' || name === '(program)' || name === '(root)') return;
-    const source = mapFrame(frame) ?? '(built-in)';
-    const key = `${name || '(anonymous)'}  ${source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/')}`;
+    const source = mapFrame(frame);
+    const where =
+      source === null
+        ? `(built-in)${callerOf(id)}`
+        : source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+    const key = `${name || '(anonymous)'}  ${where}`;
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
     totalMs += ms;
     selfMs.set(key, (selfMs.get(key) ?? 0) + ms);
   });
-  return { totalMs, top: [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, TOP) };
+  // Time with each file anywhere on the stack: which of the app's own modules the work ran
+  // under (React calls components from its own loop, so a component counts its body only).
+  const inclusiveMs = new Map<string, number>();
+  const filesOnStack = new Map<number, Set<string>>();
+  const filesOf = (id: number): Set<string> => {
+    const known = filesOnStack.get(id);
+    if (known) return known;
+    const parent = parentOf.get(id);
+    const files = new Set(parent === undefined ? [] : filesOf(parent));
+    const frame = byId.get(id);
+    const source = frame?.url ? mapFrame(frame) : null;
+    if (
+      source !== null &&
+      source !== undefined &&
+      /\/src\//.test(source) &&
+      !/node_modules/.test(source)
+    ) {
+      files.add(source.replace(/^.*\/src\//, 'src/'));
+    }
+    filesOnStack.set(id, files);
+    return files;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const name = byId.get(id)?.functionName ?? '';
+    if (name === '(idle)' || name === '(program)' || name === '(root)') return;
+    for (const file of filesOf(id)) inclusiveMs.set(file, (inclusiveMs.get(file) ?? 0) + ms);
+  });
+  return {
+    totalMs,
+    top: [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, TOP),
+    under: [...inclusiveMs].sort((a, b) => b[1] - a[1]).slice(0, TOP),
+  };
 }
 
 test.skip(!process.env.BENCH_WEB_HOTSPOTS, 'set BENCH_WEB_HOTSPOTS=1');
@@ -85,10 +137,14 @@ test('script hotspots', async () => {
       await during();
       const wallMs = Date.now() - began;
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-      const { totalMs, top } = hotspots(profile, mapFrame);
+      const { totalMs, top, under } = hotspots(profile, mapFrame);
       process.stdout.write(`\n${name}: ${totalMs.toFixed(0)} ms of script in ${wallMs} ms\n`);
       for (const [key, ms] of top)
         process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
+      process.stdout.write(`  under the app's modules:\n`);
+      for (const [file, ms] of under) {
+        process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${file}\n`);
+      }
     };
     // The scripts behind the long frames of a scroll, as the browser attributes them.
     const scroll = async (selector: string, step: number) => {
@@ -129,8 +185,18 @@ test('script hotspots', async () => {
     const openRow = async (page: Page, id: string) => {
       await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
       await page.getByTestId(`message-row-${id}`).click();
-      await page.locator('[data-testid^="message-bubble-"]').first().waitFor();
-      await page.waitForTimeout(300);
+      // Up to the first painted bubble: what the tap-to-paint figure times.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __bench: { watches: { chat?: { paintedAt?: number } } } }).__bench
+            .watches.chat?.paintedAt !== undefined,
+        undefined,
+        { polling: 'raf' },
+      );
+      const times = await page.evaluate(watchedTimes, 'chat');
+      process.stdout.write(
+        `  tap to first paint: ${((times.paintedAt ?? NaN) - times.pointerDownAt).toFixed(0)} ms\n`,
+      );
     };
 
     await page.goto('/');
@@ -164,7 +230,18 @@ test('script hotspots', async () => {
     await stretch('opening the long thread', () => openRow(page, threadId));
     await page.waitForTimeout(800);
     await stretch('scrolling the thread', () => scroll('[data-testid="chat-screen"]', -40));
-    await stretch('one poll tick with the thread open', () => page.waitForTimeout(4100));
+    // Two ticks first, so the read state the opening changed has reached the list.
+    const threadAnswer = () =>
+      page.waitForResponse(
+        (response) => new URL(response.url()).pathname === `/me/conversations/${threadId}`,
+      );
+    await threadAnswer();
+    await threadAnswer();
+    await page.waitForTimeout(1000);
+    await stretch('one idle poll tick with the thread open', async () => {
+      await threadAnswer();
+      await page.waitForTimeout(700);
+    });
     await page.getByTestId('chat-back-button').last().click();
     await expect(page.getByTestId('chat-screen')).toHaveCount(0);
     await page.waitForTimeout(800);

@@ -101,6 +101,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('coming back to a chat', () => {
+  it('draws the held thread at once and asks for news only after that', async () => {
+    const harness = await renderChat([apiMessage('m1', { body: 'Held text' })]);
+    await harness.leave();
+    expect(harness.backend.pending().filter((r) => r.path === THREAD)).toHaveLength(0);
+
+    await harness.comeBack();
+    expect(screen.getByText('Held text')).toBeTruthy();
+    expect(harness.backend.pending().filter((r) => r.path === THREAD)).toHaveLength(0);
+
+    await settleList();
+    expect(harness.backend.pending().filter((r) => r.path === THREAD)).toHaveLength(1);
+  });
+});
+
 describe('the thread', () => {
   it('shows every bubble with its time and, for own messages, its status caption', async () => {
     await renderChat([

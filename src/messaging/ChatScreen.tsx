@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import * as Clipboard from 'expo-clipboard';
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type ViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +25,7 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
@@ -41,6 +43,13 @@ const COMPOSER_BASE_HEIGHT = 54;
 const INPUT_MIN_HEIGHT = 48;
 const INPUT_MAX_HEIGHT = 100;
 export const PHOTO_REFUSAL = 'Photo messages are not available.';
+
+// Only iOS lifts the composer itself; elsewhere the window resizes, and in the browser the
+// wrapper would measure itself after every layout for nothing.
+function LiftingComposerRoom(props: ViewProps) {
+  return <KeyboardAvoidingView behavior="padding" {...props} />;
+}
+const ComposerRoom = Platform.OS === 'ios' ? LiftingComposerRoom : View;
 
 export function ChatScreen() {
   const { colors } = useTheme();
@@ -65,6 +74,8 @@ export function ChatScreen() {
     }, [id, setForegroundThread]),
   );
 
+  // Asked by the load without making it run again whenever the thread changes.
+  const isThreadHeld = useEffectEvent((threadId: string) => getMessages(threadId).length > 0);
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
   useEffect(() => {
@@ -73,10 +84,16 @@ export function ChatScreen() {
     const settle = (status: LoadStatus) => {
       if (isCurrent) setOutcome({ id, attempt, status });
     };
-    loadThread(id).then(settle, () => settle('error'));
+    const load = () => {
+      loadThread(id).then(settle, () => settle('error'));
+    };
+    // A thread already held is drawn first and brought up to date right after; only an empty
+    // one waits on the answer.
+    const cancel = isThreadHeld(id) ? runAfterTabTransition(load) : (load(), undefined);
     // A result that lands after the chat went away, or moved to another id, is dropped.
     return () => {
       isCurrent = false;
+      cancel?.();
     };
   }, [id, attempt, loadThread]);
   const loadStatus: LoadStatus =
@@ -268,10 +285,9 @@ export function ChatScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
+    <ComposerRoom
       testID="chat-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       {screenOptions}
       {thread}
@@ -363,7 +379,7 @@ export function ChatScreen() {
           </Pressable>
         </View>
       </View>
-    </KeyboardAvoidingView>
+    </ComposerRoom>
   );
 }
 

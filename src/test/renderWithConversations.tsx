@@ -58,5 +58,10 @@ export async function renderWithConversations(ui: ReactElement) {
     await view.rerender(tree(null));
   }
 
-  return { backend, view, respond, fail, leave };
+  /** Shows the screen again over the same store, as coming back to it does. */
+  async function comeBack() {
+    await view.rerender(tree(ui));
+  }
+
+  return { backend, view, respond, fail, leave, comeBack };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { AppStateSource } from '@/platform/appState';
@@ -130,4 +131,33 @@ it('does nothing for a contact the contacts store does not know', async () => {
   });
   expect(backend.pending()).toEqual([]);
   expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+it('is signed in before a screen drawn in the same pass asks for its thread', async () => {
+  // A chat opened from a link mounts with the first signed-in render of the app.
+  const results: string[] = [];
+  function OpensThread() {
+    const { loadThread } = useConversations();
+    useEffect(() => {
+      loadThread('c1').then((result) => results.push(result));
+    }, [loadThread]);
+    return null;
+  }
+  const backend = createDeferredApiClient();
+  await render(
+    <ConversationsProvider
+      deps={{ api: backend.client, appState: foreground, playAlertSound: jest.fn() }}
+    >
+      <OpensThread />
+    </ConversationsProvider>,
+  );
+  await act(async () => {
+    backend.take('GET', '/me/conversations/c1').respond({
+      conversation: { id: 'c1', remote_phone_number: '+1555', phone_line_id: 'l' },
+      messages: [],
+    });
+    await settleMicrotasks();
+  });
+
+  expect(results).toEqual(['ready']);
 });

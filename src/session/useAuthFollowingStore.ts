@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 import type { AuthStatus } from '@/session/types';
@@ -13,7 +13,9 @@ export type AuthFollowingStore<State> = {
 /** Keeps the store on the current auth status and hands back the state it publishes. */
 export function useAuthFollowingStore<State>(store: AuthFollowingStore<State>): State {
   const { status } = useAuth();
-  useEffect(() => {
+  // Before any screen's effects: a screen drawn with the first signed-in render (a chat opened
+  // from a link) asks a store that already knows it is signed in.
+  useLayoutEffect(() => {
     store.setAuthStatus(status);
   }, [store, status]);
   return useSyncExternalStore(store.subscribe, store.getSnapshot);

@@ -334,6 +334,34 @@ describe('engine events', () => {
     expect(harness.reports).toEqual([['ended', 'sip-in']]);
   });
 
+  it.each([
+    ['ended', 'ended', ['ended', 'sip-in']],
+    ['cancelled', 'failed', ['no-answer', 'sip-in']],
+  ])(
+    'ends an answered call whose %s came before the screen listened',
+    async (state, phase, report) => {
+      const engine = installFakeSipEngine({ snapshot: { state, callId: 'sip-in' } });
+      const harness = setUp({ engine });
+      await open(harness, { ...outgoing, isIncoming: true });
+
+      expect(phaseOf(harness)).toBe(phase);
+      expect(harness.reports).toEqual([report]);
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(['idle', 'active', 'incoming', undefined])(
+    'keeps an answered call up while the snapshot says %p',
+    async (state) => {
+      const engine = installFakeSipEngine({ snapshot: { state, registrations: [] } });
+      const harness = setUp({ engine });
+      await open(harness, { ...outgoing, isIncoming: true });
+
+      expect(phaseOf(harness)).toBe('active');
+      expect(harness.leave).not.toHaveBeenCalled();
+    },
+  );
+
   it('does no SIP work for an answered call without a backend id', async () => {
     const harness = setUp();
     await open(harness, { ...outgoing, callId: '', isIncoming: true });

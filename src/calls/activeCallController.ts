@@ -96,6 +96,13 @@ export type ActiveCallController = {
 type FlowRun = { isCancelled: boolean; stopListening: () => void };
 
 const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
+const FINAL_SNAPSHOT_STATES: ReadonlySet<string> = new Set([
+  'ended',
+  'failed',
+  'declined',
+  'no-answer',
+  'cancelled',
+]);
 
 function ignore(): void {}
 
@@ -248,6 +255,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
     if (flow.isIncoming) {
       setPhase('active');
+      // A caller who hung up between the answer and this subscription sent the end before
+      // anyone listened; the engine's snapshot still holds it.
+      const now = bridge.nativeSnapshot();
+      if (typeof now?.state === 'string' && FINAL_SNAPSHOT_STATES.has(now.state)) {
+        onEvent(callId, { state: now.state, callId: now.callId });
+      }
       return;
     }
     const report = (nativeState: string, sipCallId?: string) =>

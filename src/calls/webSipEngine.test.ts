@@ -169,6 +169,15 @@ describe('unregisterAll', () => {
     expect(hotline.isStopped).toBe(true);
     expect(engine.snapshot()?.registrations).toEqual([]);
   });
+
+  it("keeps nothing of the last user's call for the next one", async () => {
+    const session = await connectedCall();
+    session.byeFromRemote();
+    expect(engine.snapshot()?.state).toBe('ended');
+    engine.unregisterAll?.();
+    expect(engine.snapshot()).toMatchObject({ state: 'idle' });
+    expect(engine.snapshot()).not.toHaveProperty('callId');
+  });
 });
 
 describe('outgoing calls', () => {
@@ -199,8 +208,8 @@ describe('outgoing calls', () => {
 
     session.byeFromRemote();
     expect(states()).toEqual(['calling', 'ringing', 'active', 'ended']);
-    expect(engine.snapshot()).toMatchObject({ state: 'idle' });
-    expect(engine.snapshot()).not.toHaveProperty('callId');
+    // The end stays readable until the next call, for a screen that subscribed late.
+    expect(engine.snapshot()).toMatchObject({ state: 'ended', callId: 'out-1' });
     expect(media.opened[0]?.released).toBe(true);
     expect(media.stopRemoteCount).toBe(1);
   });
@@ -234,7 +243,7 @@ describe('outgoing calls', () => {
     session.emit('progress', { originator: 'remote', response: { status_code: 180 } });
     session.failWith(code, cause);
     expect(states()).toEqual(['calling', 'ringing', final]);
-    expect(engine.snapshot()).toMatchObject({ state: 'idle' });
+    expect(engine.snapshot()).toMatchObject({ state: final });
     await expect(answer).resolves.toEqual({ ok: true, state: 'ringing', callId: 'out-1' });
   });
 
@@ -294,7 +303,7 @@ describe('hangup', () => {
     await expect(engine.hangup()).resolves.toEqual({ state: 'ended' });
     expect(session.terminations).toEqual([undefined]);
     expect(states()).toEqual(['calling', 'active', 'ended']);
-    expect(engine.snapshot()?.state).toBe('idle');
+    expect(engine.snapshot()?.state).toBe('ended');
   });
 
   it('answers without a state when there is no call', async () => {
@@ -354,7 +363,7 @@ describe('incoming calls', () => {
     await decline();
     expect(session.terminations).toEqual([{ status_code: 603, reason_phrase: 'Decline' }]);
     expect(states()).toEqual(['incoming', 'declined']);
-    expect(engine.snapshot()?.state).toBe('idle');
+    expect(engine.snapshot()?.state).toBe('declined');
   });
 
   it.each([
@@ -364,7 +373,7 @@ describe('incoming calls', () => {
     const { session } = await ringing();
     session.emit('failed', { originator: 'remote', cause, message: {} });
     expect(states()).toEqual(['incoming', final]);
-    expect(engine.snapshot()?.state).toBe('idle');
+    expect(engine.snapshot()?.state).toBe(final);
   });
 
   it('turns a second caller away busy while a call runs', async () => {
@@ -392,12 +401,12 @@ describe('media', () => {
     connection?.moveTo('failed');
     expect(session.terminations).toEqual([undefined]);
     expect(states()).toEqual(['calling', 'active', 'failed']);
-    expect(engine.snapshot()?.state).toBe('idle');
+    expect(engine.snapshot()?.state).toBe('failed');
   });
 
   it.each([
     ['connected', 'active'],
-    ['connecting', 'idle'],
+    ['connecting', 'failed'],
   ])('a call whose media is %s when the bound passes is %s', async (connectionState, after) => {
     const session = await connectedCall();
     session.connection?.moveTo(connectionState);

@@ -158,6 +158,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   let route: 'speaker' | 'earpiece' = 'earpiece';
   let listeners: ((event: SipStateEvent) => void)[] = [];
   let snapshot: SipSnapshot | null = null;
+  let ended: { state: FinalCallState; callId: string } | null = null;
   const pcConfig = { iceServers: deps.iceServers };
 
   function changed(): void {
@@ -198,6 +199,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     target.audio = null;
     if (call === target) {
       call = null;
+      ended = { state, callId: target.callId };
       deps.media.stopRemote();
     }
     // A final state ends every wait, whatever it was waiting for.
@@ -316,6 +318,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     });
     watchSession(target);
     call = target;
+    ended = null;
     isMuted = false;
     setState(target, 'incoming');
   }
@@ -474,6 +477,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     watchSession(placed);
     watchConnection(placed);
     call = placed;
+    ended = null;
     isMuted = false;
     setState(placed, 'calling');
     const reached = await whenState(placed, (state) => state !== 'calling');
@@ -524,6 +528,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     snapshot() {
       snapshot ??= buildWebSnapshot({
         call: call && { state: call.state, callId: call.callId, from: call.from, to: call.to },
+        ended,
         registrations: [...accounts.values()].map((account) => ({
           username: account.username,
           isRegistered: account.isRegistered,
@@ -543,6 +548,8 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     unregisterAll() {
       for (const account of [...accounts.values()]) dropAccount(account);
       outbound = '';
+      ended = null;
+      changed();
     },
 
     invite,

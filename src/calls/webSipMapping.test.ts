@@ -121,6 +121,20 @@ describe('buildWebSnapshot', () => {
     });
   });
 
+  it("keeps the last call's end, with its id, until the next call", () => {
+    const ended = { state: 'cancelled' as const, callId: 'in-7' };
+    expect(buildWebSnapshot({ ...base, ended })).toMatchObject({
+      state: 'cancelled',
+      callId: 'in-7',
+    });
+    const next = buildWebSnapshot({
+      ...base,
+      ended,
+      call: { state: 'calling', callId: 'out-8', from: '', to: '+15550100' },
+    });
+    expect(next).toMatchObject({ state: 'calling', callId: 'out-8' });
+  });
+
   it('names the parties only while a call rings in', () => {
     const ringing = buildWebSnapshot({
       ...base,

@@ -104,15 +104,21 @@ export type WebCallView = {
 export type WebEngineView = {
   /** The call in progress, if any. */
   call: WebCallView | null;
+  /** How the last call ended, until the next one begins. */
+  ended?: { state: FinalCallState; callId: string } | null;
   registrations: readonly { username: string; isRegistered: boolean }[];
   isMuted: boolean;
   route: 'speaker' | 'earpiece';
 };
 
-/** The snapshot of the engine's state: "idle" without a call, the ringing call's parties on "incoming". */
+/**
+ * The snapshot of the engine's state: the call's state, the last call's final state once it is
+ * over (a screen that subscribed after the end still learns it), "idle" before any call; the
+ * ringing call's parties on "incoming".
+ */
 export function buildWebSnapshot(view: WebEngineView): SipSnapshot {
   const snapshot: SipSnapshot = {
-    state: view.call?.state ?? 'idle',
+    state: view.call?.state ?? view.ended?.state ?? 'idle',
     registrations: view.registrations.map((entry) => ({
       username: entry.username,
       registered: entry.isRegistered,
@@ -120,6 +126,7 @@ export function buildWebSnapshot(view: WebEngineView): SipSnapshot {
     muted: view.isMuted,
     route: view.route,
   };
+  if (!view.call && view.ended) snapshot.callId = view.ended.callId;
   if (view.call) {
     snapshot.callId = view.call.callId;
     if (view.call.state === 'incoming') {

@@ -151,8 +151,13 @@ describe('SwipeableRow in the browser', () => {
     expect(onDelete).not.toHaveBeenCalled();
   });
 
-  it('deletes when the revealed button is pressed', async () => {
+  it('draws its button once a swipe begins, and deletes when it is pressed', async () => {
     const onDelete = await renderRow({ actionLabel: 'Delete conversation', actionWidth: 168 });
+    expect(screen.queryByRole('button', { name: 'Delete conversation' })).toBeNull();
+
+    // Opened short of the threshold: the row springs back, the button stays drawn.
+    await drag(pointsOf('-15,0 -30,0'));
+    expect(onDelete).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete conversation' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
   });

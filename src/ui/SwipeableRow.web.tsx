@@ -5,6 +5,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type HostInstance,
   type PanResponderGestureState,
   type StyleProp,
@@ -32,7 +33,12 @@ const ACTION_COLOR = '#dd2c00';
 const BROWSER_GESTURE_STYLE = { touchAction: 'pan-y', userSelect: 'none' } as unknown as ViewStyle;
 
 // One press at a time: who the drag belongs to, and where the row took it over.
-function createSwipeResponder(offset: Animated.Value, actionWidth: number, onDelete: () => void) {
+function createSwipeResponder(
+  offset: Animated.Value,
+  actionWidth: number,
+  onDelete: () => void,
+  onReveal: () => void,
+) {
   let claim: SwipeClaim = 'undecided';
   // A mouse drag ends in a click on the row's content, which must not open it.
   let isClickAfterSwipe = false;
@@ -68,6 +74,7 @@ function createSwipeResponder(offset: Animated.Value, actionWidth: number, onDel
     onPanResponderGrant: () => {
       isClickAfterSwipe = true;
       offset.stopAnimation();
+      onReveal();
     },
     onPanResponderMove: (_event, gesture) => offset.setValue(openOffset(gesture)),
     onPanResponderRelease: (_event, gesture) => {
@@ -104,8 +111,11 @@ export function SwipeableRow({
   // The button rides in from just outside the right edge as the row opens.
   const actionShift = useMemo(() => Animated.add(offset, actionWidth), [offset, actionWidth]);
 
+  // The button is drawn from the first swipe on: a long list scrolls past many rows that are
+  // never swiped, and each one drawn costs a frame its share.
+  const [isRevealed, setIsRevealed] = useState(false);
   const responder = useMemo(
-    () => createSwipeResponder(offset, actionWidth, onDelete),
+    () => createSwipeResponder(offset, actionWidth, onDelete, () => setIsRevealed(true)),
     [actionWidth, offset, onDelete],
   );
 
@@ -134,34 +144,36 @@ export function SwipeableRow({
   };
 
   return (
-    <Animated.View
+    <View
       ref={rowRef}
       testID={testID}
       style={[styles.container, BROWSER_GESTURE_STYLE, containerStyle]}
       {...responder.panHandlers}
     >
-      <Animated.View
-        style={[styles.action, { width: actionWidth, transform: [{ translateX: actionShift }] }]}
-      >
-        <Pressable
-          testID={testID ? `${testID}-action` : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          onPress={pressAction}
-          style={[styles.actionButton, { backgroundColor: ACTION_COLOR }]}
+      {isRevealed ? (
+        <Animated.View
+          style={[styles.action, { width: actionWidth, transform: [{ translateX: actionShift }] }]}
         >
-          <Text style={styles.actionLabel} numberOfLines={2}>
-            {actionLabel}
-          </Text>
-        </Pressable>
-      </Animated.View>
+          <Pressable
+            testID={testID ? `${testID}-action` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            onPress={pressAction}
+            style={[styles.actionButton, { backgroundColor: ACTION_COLOR }]}
+          >
+            <Text style={styles.actionLabel} numberOfLines={2}>
+              {actionLabel}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      ) : null}
       <Animated.View
         testID={testID ? `${testID}-content` : undefined}
         style={{ transform: [{ translateX: offset }] }}
       >
         {children}
       </Animated.View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -132,6 +132,26 @@ test('the caller hangs up while it rings: the incoming screen closes', async ({ 
   await expectHistoryCaption(callee, incoming.id, 'Cancelled');
 });
 
+test('the caller hangs up as soon as the call connects: both call screens close', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  // The bye may reach the callee before its call screen has begun to listen.
+  await Promise.all([
+    callee.page.getByTestId('answer-call-button').click(),
+    (async () => {
+      await expect(caller.page.getByTestId('active-call-phase')).toHaveText('active');
+      await caller.page.getByTestId('hang-up-button').click();
+    })(),
+  ]);
+
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+});
+
 test('nobody answers: the call ends unanswered on both sides', async ({ browser }) => {
   const { caller, callee } = await callerAndCallee(browser);
   await dial(caller.page, DEMO2.number);

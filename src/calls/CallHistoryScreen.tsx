@@ -3,13 +3,23 @@ import { FlashList } from '@shopify/flash-list';
 import * as Haptics from 'expo-haptics';
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { itemLayoutsOf } from '@/ui/itemLayouts';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
@@ -23,7 +33,8 @@ import {
   type CallRowModel,
   shownCalls,
 } from './callHistoryRows';
-import { CALL_ROW_HEIGHT, CallRow, CallRowSeparator } from './CallRow';
+import { CallRow, CallRowSeparator } from './CallRow';
+import { CALL_ROW_HEIGHT } from './callRowMetrics';
 import { EditCallsHeaderButton, OpenDialerHeaderButton } from './CallsHeaderButtons';
 import { useCalls } from './CallsProvider';
 
@@ -33,6 +44,7 @@ const DELETE_FAILED = 'Could not delete call.';
 const FAB_CLEARANCE = 96;
 
 const keyOf = (row: CallRowModel) => row.id;
+const LIST = listImplementationFor('calls');
 
 function ignore(): void {}
 
@@ -82,6 +94,19 @@ export function CallHistoryScreen() {
     [deleteCall, isMounted],
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
+
+  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
+  // A row's cell holds the hairline under it, except the last row's.
+  const itemLayout = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? itemLayoutsOf(
+            rows,
+            (_row, i) => CALL_ROW_HEIGHT + (i < rows.length - 1 ? StyleSheet.hairlineWidth : 0),
+          )
+        : undefined,
+    [rows],
+  );
 
   const renderRow = useCallback(
     ({ item }: { item: CallRowModel }) => (
@@ -161,6 +186,19 @@ export function CallHistoryScreen() {
       <View style={styles.listArea}>
         {rows.length === 0 ? (
           empty
+        ) : LIST === 'flat-list' ? (
+          <FlatList
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={keyOf}
+            extraData={isEditing}
+            ItemSeparatorComponent={CallRowSeparator}
+            getItemLayout={itemLayout}
+            {...FLAT_LIST_WINDOW}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            contentContainerStyle={styles.listContent}
+          />
         ) : (
           <FlashList
             data={rows}

@@ -9,10 +9,7 @@ import { SwipeableRow } from '@/ui/SwipeableRow';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import type { CallRowModel } from './callHistoryRows';
-
-export const CALL_ROW_HEIGHT = 68;
-export const CALL_AVATAR_SIZE = 46;
-export const CALL_ROW_GAP = 12;
+import { CALL_AVATAR_SIZE, CALL_ROW_GAP, CALL_ROW_HEIGHT } from './callRowMetrics';
 
 type CallRowProps = CallRowModel & {
   isEditing: boolean;

@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 
 export type ListImplementation = 'flash-list' | 'flat-list';
-export type ListScreen = 'conversations' | 'thread' | 'contacts';
+export type ListScreen = 'conversations' | 'thread' | 'contacts' | 'calls';
 type ListPlatform = 'web' | 'native';
 
 // In the browser (bench/web) FlatList wins on every screen: the stack hides the screens under
@@ -13,8 +13,18 @@ type ListPlatform = 'web' | 'native';
 // and mounts all of them (2,000 conversations, 5,000 bubbles), where FlatList keeps its window
 // and its scroll position. Native screens keep their size, so phones stay on FlashList.
 const CHOSEN: Readonly<Record<ListPlatform, Readonly<Record<ListScreen, ListImplementation>>>> = {
-  web: { conversations: 'flat-list', thread: 'flat-list', contacts: 'flat-list' },
-  native: { conversations: 'flash-list', thread: 'flash-list', contacts: 'flash-list' },
+  web: {
+    conversations: 'flat-list',
+    thread: 'flat-list',
+    contacts: 'flat-list',
+    calls: 'flat-list',
+  },
+  native: {
+    conversations: 'flash-list',
+    thread: 'flash-list',
+    contacts: 'flash-list',
+    calls: 'flash-list',
+  },
 };
 
 /** The list a build setting names; null for an empty or unknown value. */

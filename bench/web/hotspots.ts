@@ -161,12 +161,17 @@ test('script hotspots', async () => {
           }
         }).observe({ type: 'long-animation-frame' });
       });
-      await page.evaluate(scrollFrames, [selector, 120, step, 2500] as [
+      const figures = await page.evaluate(scrollFrames, [selector, 120, step, 2500] as [
         string,
         number,
         number,
         number,
       ]);
+      const within = figures.intervals.filter((ms) => ms <= 20).length;
+      process.stdout.write(
+        `  frames within 20 ms: ${((within / Math.max(1, figures.intervals.length)) * 100).toFixed(1)} %` +
+          ` of ${figures.intervals.length}, ${figures.scrolledPx} px\n`,
+      );
       const scripts = await page.evaluate(
         () => (window as unknown as { __loaf: { invoker: string; ms: number }[] }).__loaf,
       );

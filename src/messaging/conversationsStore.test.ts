@@ -265,7 +265,7 @@ describe('an unchanged poll', () => {
   });
 
   it('merges a list answer handed back unchanged after another user signed in', async () => {
-    const { store, answer, signIn, ids } = setup();
+    const { store, signIn, ids } = setup();
     const list = [apiConversation('c1'), apiConversation('c2')];
     await signIn(list);
     store.setAuthStatus('signedOut');

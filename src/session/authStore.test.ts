@@ -571,6 +571,8 @@ describe('refresh handler', () => {
     ['a 400 answer', 'rejected', stored, { status: 400, json: {} }],
     ['a 403 answer', 'rejected', stored, { status: 403, json: {} }],
     ['an answer without refresh token', 'rejected', stored, { json: { accessToken: 'a' } }],
+    // Cut short on the way: nothing says the session is over, so the user stays signed in.
+    ['an answer cut short', 'transient', stored, { text: '{"accessToken":"a2","refr' }],
     [
       'a development token',
       'rejected',

@@ -183,8 +183,11 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     try {
       const stored = await storage.readStoredSession();
       if (!stored?.refreshToken) return 'rejected';
+      // An answer that could not be read fails like a lost one: it is no refusal.
       const answer = readTokenAnswer(
-        await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
+        requireReadableAnswer(
+          await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
+        ),
       );
       if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
       if (isDevelopmentToken(answer.accessToken)) return 'rejected';

@@ -164,6 +164,17 @@ describe('list refresh', () => {
     expect(store.getSnapshot().loading).toBe(false);
   });
 
+  it('shows a conversation the answer names twice once, in its first place', async () => {
+    const { store, signIn, ids } = setup();
+    await signIn([
+      apiConversation('c1'),
+      apiConversation('c2'),
+      apiConversation('c1', { unread_count: 5 }),
+    ]);
+    expect(ids()).toEqual(['c1', 'c2']);
+    expect(store.getConversation('c1')?.unreadCount).toBe(5);
+  });
+
   it('drops a conversation the answer no longer lists but keeps its thread', async () => {
     const { store, answer, signIn, ids } = setup();
     await signIn();

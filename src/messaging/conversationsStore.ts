@@ -13,7 +13,13 @@ import {
 } from './conversationModel';
 import { runAlertCheck, type AlertState, type ThreadMap } from './inboundAlerts';
 import { isoText, timeOf } from './isoTime';
-import { keepConversation, keepItems, replaceMessage, upsertConversation } from './listUpdates';
+import {
+  foldRepeatedIds,
+  keepConversation,
+  keepItems,
+  replaceMessage,
+  upsertConversation,
+} from './listUpdates';
 import {
   hydratePreviewHold,
   resolveConversationPreview,
@@ -351,7 +357,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       );
       return keepConversation(previous, resolved);
     });
-    conversations = keepItems(conversations, next);
+    conversations = keepItems(conversations, foldRepeatedIds(next));
     checkAlerts();
     publish();
     lastList = { answer, holdsVersion, threads, conversations };

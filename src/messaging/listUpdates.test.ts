@@ -1,5 +1,11 @@
 import type { Conversation, ThreadMessage } from './conversationModel';
-import { keepConversation, keepItems, replaceMessage, upsertConversation } from './listUpdates';
+import {
+  foldRepeatedIds,
+  keepConversation,
+  keepItems,
+  replaceMessage,
+  upsertConversation,
+} from './listUpdates';
 
 const conversation = (id: string, extra: Partial<Conversation> = {}): Conversation => ({
   id,
@@ -86,5 +92,27 @@ describe('keeping identity', () => {
     const pick = (keys: string[]) => keys.map((k) => items[k as 'a' | 'b']);
     const previous = previousKeys && pick(previousKeys);
     expect(keepItems(previous, pick(nextKeys)) === previous).toBe(isKept);
+  });
+});
+
+describe('foldRepeatedIds', () => {
+  const entry = (id: string, value: number) => ({ id, value });
+  it.each([
+    ['no repeats', 'a1 b1 c1', 'a1 b1 c1'],
+    ['a repeat takes the first place and the later value', 'a1 b1 a2', 'a2 b1'],
+    ['entries after the repeat keep their order', 'a1 b1 a2 c1 b2 d1', 'a2 b2 c1 d1'],
+    ['three of one id', 'a1 a2 a3', 'a3'],
+    ['nothing', '', ''],
+  ])('%s: %s gives %s', (_name, given, expected) => {
+    const items = given === '' ? [] : given.split(' ').map((t) => entry(t[0]!, Number(t[1])));
+    const text = foldRepeatedIds(items)
+      .map((item) => `${item.id}${item.value}`)
+      .join(' ');
+    expect(text).toBe(expected);
+  });
+
+  it('hands back the same array when no id repeats', () => {
+    const items = [entry('a', 1), entry('b', 1)];
+    expect(foldRepeatedIds(items)).toBe(items);
   });
 });

@@ -55,3 +55,23 @@ export function keepItems<T>(previous: readonly T[] | undefined, next: readonly 
   }
   return previous;
 }
+
+/**
+ * One entry per id: an id named again keeps the place it first had and takes the later value,
+ * so a list never shows one conversation twice. The same array when no id repeats.
+ */
+export function foldRepeatedIds<T extends { id: string }>(items: readonly T[]): readonly T[] {
+  const firstIndex = new Map<string, number>();
+  let folded: T[] | null = null;
+  items.forEach((item, i) => {
+    const earlier = firstIndex.get(item.id);
+    if (earlier === undefined) {
+      firstIndex.set(item.id, folded === null ? i : folded.length);
+      folded?.push(item);
+      return;
+    }
+    folded ??= items.slice(0, i);
+    folded[earlier] = item;
+  });
+  return folded ?? items;
+}

@@ -90,8 +90,6 @@ function hotspots(profile: CpuProfile, mapFrame: (frame: Frame) => string | null
   };
 }
 
-test.skip(!process.env.BENCH_WEB_HOTSPOTS, 'set BENCH_WEB_HOTSPOTS=1');
-
 test('script hotspots', async () => {
   test.setTimeout(15 * 60_000);
   const work = tempDir('ketra-hotspots-');

@@ -1,20 +1,13 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import {
   GestureDetector,
   usePanGesture,
   type PanGestureActiveEvent,
 } from 'react-native-gesture-handler';
 
-import { Fonts } from './fonts';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { SwipeRowAction, swipeRowStyles } from './SwipeRowAction';
 import {
   clampSwipeOffset,
   isSwipeOpened,
@@ -31,8 +24,6 @@ export type SwipeableRowProps = {
   /** "{testID}" for the row, "-content", "-action" (the revealed button) and "-pan" (the gesture) after it. */
   testID?: string;
 };
-
-const ACTION_COLOR = '#dd2c00';
 
 // A list row that one full swipe to the left deletes; the row closes again at once and the
 // screen decides what the delete means.
@@ -89,22 +80,14 @@ export function SwipeableRow({
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y">
-      <Animated.View testID={testID} style={[styles.container, containerStyle]}>
-        <Animated.View
-          style={[styles.action, { width: actionWidth, transform: [{ translateX: actionShift }] }]}
-        >
-          <Pressable
-            testID={testID ? `${testID}-action` : undefined}
-            accessibilityRole="button"
-            accessibilityLabel={actionLabel}
-            onPress={pressAction}
-            style={[styles.actionButton, { backgroundColor: ACTION_COLOR }]}
-          >
-            <Text style={styles.actionLabel} numberOfLines={2}>
-              {actionLabel}
-            </Text>
-          </Pressable>
-        </Animated.View>
+      <Animated.View testID={testID} style={[swipeRowStyles.container, containerStyle]}>
+        <SwipeRowAction
+          testID={testID ? `${testID}-action` : undefined}
+          label={actionLabel}
+          width={actionWidth}
+          shift={actionShift}
+          onPress={pressAction}
+        />
         <Animated.View
           testID={testID ? `${testID}-content` : undefined}
           style={{ transform: [{ translateX: offset }] }}
@@ -115,25 +98,3 @@ export function SwipeableRow({
     </GestureDetector>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { overflow: 'hidden' },
-  action: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-  },
-  actionButton: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  actionLabel: {
-    fontFamily: Fonts.semiBold,
-    fontSize: 15,
-    color: '#ffffff',
-    textAlign: 'center',
-  },
-});

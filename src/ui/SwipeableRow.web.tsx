@@ -2,9 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
   View,
   type HostInstance,
   type PanResponderGestureState,
@@ -12,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Fonts } from './fonts';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { SwipeRowAction, swipeRowStyles } from './SwipeRowAction';
 import { claimSwipe, clampSwipeOffset, isSwipeOpened, type SwipeClaim } from './swipeRowMotion';
 
 export type SwipeableRowProps = {
@@ -25,8 +22,6 @@ export type SwipeableRowProps = {
   /** "{testID}" for the row, "-content" and "-action" (the revealed button) after it. */
   testID?: string;
 };
-
-const ACTION_COLOR = '#dd2c00';
 
 // CSS the browser needs and React Native's style types do not list: a finger's vertical pan
 // stays the page's (the list scrolls), and a mouse drag over the row selects no text.
@@ -147,25 +142,17 @@ export function SwipeableRow({
     <View
       ref={rowRef}
       testID={testID}
-      style={[styles.container, BROWSER_GESTURE_STYLE, containerStyle]}
+      style={[swipeRowStyles.container, BROWSER_GESTURE_STYLE, containerStyle]}
       {...responder.panHandlers}
     >
       {isRevealed ? (
-        <Animated.View
-          style={[styles.action, { width: actionWidth, transform: [{ translateX: actionShift }] }]}
-        >
-          <Pressable
-            testID={testID ? `${testID}-action` : undefined}
-            accessibilityRole="button"
-            accessibilityLabel={actionLabel}
-            onPress={pressAction}
-            style={[styles.actionButton, { backgroundColor: ACTION_COLOR }]}
-          >
-            <Text style={styles.actionLabel} numberOfLines={2}>
-              {actionLabel}
-            </Text>
-          </Pressable>
-        </Animated.View>
+        <SwipeRowAction
+          testID={testID ? `${testID}-action` : undefined}
+          label={actionLabel}
+          width={actionWidth}
+          shift={actionShift}
+          onPress={pressAction}
+        />
       ) : null}
       <Animated.View
         testID={testID ? `${testID}-content` : undefined}
@@ -176,25 +163,3 @@ export function SwipeableRow({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { overflow: 'hidden' },
-  action: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-  },
-  actionButton: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  actionLabel: {
-    fontFamily: Fonts.semiBold,
-    fontSize: 15,
-    color: '#ffffff',
-    textAlign: 'center',
-  },
-});

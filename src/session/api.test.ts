@@ -210,6 +210,19 @@ describe('unchanged answers', () => {
     expect(error.status).toBe(304);
   });
 
+  it('forgets every tag when a refused renewal ends the session', async () => {
+    fake.once('GET', '/me/conversations', { json: LIST, headers: { ETag: '"v1"' } });
+    await api.get('/me/conversations');
+    setRefreshHandler(async () => 'rejected');
+    fake.once('GET', '/me/lines', { status: 401, json: {} });
+    await failureOf(api.get('/me/lines'));
+    setClientAccessToken('token-2');
+    fake.once('GET', '/me/conversations', { json: LIST });
+    await api.get('/me/conversations');
+
+    expect(fake.callsTo('GET', '/me/conversations')[1]?.headers['If-None-Match']).toBeUndefined();
+  });
+
   it('tags only signed-in reads', async () => {
     fake.on('POST', '/me/conversations', { json: LIST, headers: { ETag: '"p1"' } });
     await api.post('/me/conversations', { phoneNumber: '+15550100' });

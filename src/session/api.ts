@@ -149,6 +149,7 @@ async function runUnauthorizedStep(): Promise<void> {
   } finally {
     accessToken = null;
     accessExpiresAt = null;
+    taggedAnswers.clear();
     isUnauthorizedInProgress = false;
   }
 }

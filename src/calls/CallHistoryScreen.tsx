@@ -3,22 +3,14 @@ import { FlashList } from '@shopify/flash-list';
 import * as Haptics from 'expo-haptics';
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
-import { itemLayoutsOf } from '@/ui/itemLayouts';
+import { useBrowserItemLayouts } from '@/ui/itemLayouts';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
@@ -45,6 +37,9 @@ const FAB_CLEARANCE = 96;
 
 const keyOf = (row: CallRowModel) => row.id;
 const LIST = listImplementationFor('calls');
+// A row's cell holds the hairline under it, except the last row's.
+const callRowLength = (_row: CallRowModel, i: number, rows: readonly CallRowModel[]) =>
+  CALL_ROW_HEIGHT + (i < rows.length - 1 ? StyleSheet.hairlineWidth : 0);
 
 function ignore(): void {}
 
@@ -95,18 +90,7 @@ export function CallHistoryScreen() {
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
 
-  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
-  // A row's cell holds the hairline under it, except the last row's.
-  const itemLayout = useMemo(
-    () =>
-      Platform.OS === 'web'
-        ? itemLayoutsOf(
-            rows,
-            (_row, i) => CALL_ROW_HEIGHT + (i < rows.length - 1 ? StyleSheet.hairlineWidth : 0),
-          )
-        : undefined,
-    [rows],
-  );
+  const itemLayout = useBrowserItemLayouts(rows, callRowLength);
 
   const renderRow = useCallback(
     ({ item }: { item: CallRowModel }) => (

@@ -2,21 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
-import { itemLayoutsOf } from '@/ui/itemLayouts';
+import { useBrowserItemLayouts } from '@/ui/itemLayouts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
@@ -46,6 +38,8 @@ const FAB_CLEARANCE = 96;
 const keyOf = (item: ContactListItem) => item.key;
 const LIST = listImplementationFor('contacts');
 const typeOf = (item: ContactListItem) => item.kind;
+const contactItemLength = (item: ContactListItem, i: number, items: readonly ContactListItem[]) =>
+  contactListItemHeight(item, items[i + 1], StyleSheet.hairlineWidth);
 
 function SectionHeader({ title }: { title: string }) {
   const { colors } = useTheme();
@@ -122,16 +116,7 @@ export function ContactsListScreen() {
     [directory],
   );
 
-  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
-  const itemLayout = useMemo(
-    () =>
-      Platform.OS === 'web'
-        ? itemLayoutsOf(items, (item, i) =>
-            contactListItemHeight(item, items[i + 1], StyleSheet.hairlineWidth),
-          )
-        : undefined,
-    [items],
-  );
+  const itemLayout = useBrowserItemLayouts(items, contactItemLength);
 
   // FlatList hands its separators the item above only; the one below is looked up here.
   const FlatSeparator = useMemo(() => {

@@ -2,15 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContacts } from '@/contacts/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
@@ -20,7 +12,7 @@ import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
-import { itemLayoutsOf } from '@/ui/itemLayouts';
+import { useBrowserItemLayouts } from '@/ui/itemLayouts';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
@@ -44,6 +36,7 @@ export const SEARCH_SETTLE_MS = 300;
 const NO_HITS: readonly SearchHit[] = [];
 
 const NO_ROWS: readonly ChatRowModel[] = [];
+const chatRowLength = (row: ChatRowModel) => chatRowHeight(row.lineCaption !== '');
 
 export function ConversationListScreen() {
   const { colors } = useTheme();
@@ -181,14 +174,7 @@ export function ConversationListScreen() {
     );
   };
 
-  // In the browser every row FlatList measures forces a layout of the page; it is told instead.
-  const itemLayout = useMemo(
-    () =>
-      Platform.OS === 'web'
-        ? itemLayoutsOf(shownRows, (row) => chatRowHeight(row.lineCaption !== ''))
-        : undefined,
-    [shownRows],
-  );
+  const itemLayout = useBrowserItemLayouts(shownRows, chatRowLength);
 
   const renderItem = useCallback(
     ({ item }: { item: ChatRowModel }) => (

@@ -96,13 +96,6 @@ export type ActiveCallController = {
 type FlowRun = { isCancelled: boolean; stopListening: () => void };
 
 const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
-const FINAL_SNAPSHOT_STATES: ReadonlySet<string> = new Set([
-  'ended',
-  'failed',
-  'declined',
-  'no-answer',
-  'cancelled',
-]);
 
 function ignore(): void {}
 
@@ -258,7 +251,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       // A caller who hung up between the answer and this subscription sent the end before
       // anyone listened; the engine's snapshot still holds it.
       const now = bridge.nativeSnapshot();
-      if (typeof now?.state === 'string' && FINAL_SNAPSHOT_STATES.has(now.state)) {
+      if (typeof now?.state === 'string' && sipEventOutcome(now.state)?.isLeaving) {
         onEvent(callId, { state: now.state, callId: now.callId });
       }
       return;

@@ -17,6 +17,7 @@ import {
   finalStateForFailure,
   sipDomainOf,
   sipUriForNumber,
+  type EndedCallView,
   type FinalCallState,
   type IceServer,
 } from './webSipMapping';
@@ -158,7 +159,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   let route: 'speaker' | 'earpiece' = 'earpiece';
   let listeners: ((event: SipStateEvent) => void)[] = [];
   let snapshot: SipSnapshot | null = null;
-  let ended: { state: FinalCallState; callId: string } | null = null;
+  let ended: EndedCallView | null = null;
   const pcConfig = { iceServers: deps.iceServers };
 
   function changed(): void {

@@ -101,11 +101,13 @@ export type WebCallView = {
   to: string;
 };
 
+/** How the last call ended, kept until the next one begins. */
+export type EndedCallView = { state: FinalCallState; callId: string };
+
 export type WebEngineView = {
   /** The call in progress, if any. */
   call: WebCallView | null;
-  /** How the last call ended, until the next one begins. */
-  ended?: { state: FinalCallState; callId: string } | null;
+  ended?: EndedCallView | null;
   registrations: readonly { username: string; isRegistered: boolean }[];
   isMuted: boolean;
   route: 'speaker' | 'earpiece';

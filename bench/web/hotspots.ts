@@ -3,20 +3,19 @@
 // what to fix, not a figure with a target:
 //   BENCH_WEB_HOTSPOTS=1 npx playwright test -c bench/web/playwright.config.ts
 // Builds the app as shipped (no list forced), seeds the heavy account, CPU slowed 4x.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { findChromium } from '../../e2e/chromium';
-import { host, root, startSandboxProcess, startWebServer, tempDir } from '../../e2e/harness';
+import { host, startWebServer, tempDir } from '../../e2e/harness';
 
 import { exportApp } from './build';
 import { createFrameMapper, type CpuProfile } from './cpuProfile';
+import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
 import { installProbe, scrollFrames, watch, watchedTimes } from './probes';
 
-const HEAVY = { email: 'heavy@ketra.test', password: 'heavy-password' };
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
 
 type Frame = CpuProfile['nodes'][number]['callFrame'];
@@ -99,15 +98,8 @@ test('script hotspots', async () => {
     const apiUrl = `http://${host}:${apiPort}`;
     const exportDir = path.join(work.dir, 'app');
     exportApp(exportDir, apiUrl, null);
-    const dataDir = path.join(work.dir, 'sandbox-data');
-    const seeded = spawnSync(
-      process.execPath,
-      [path.join(root, 'server/main.ts'), 'seed', '--large'],
-      { env: { ...process.env, SANDBOX_DATA_DIR: dataDir }, encoding: 'utf8' },
-    );
-    if (seeded.status !== 0) throw new Error(`seed --large failed: ${seeded.stderr}`);
     const webUrl = `http://${host}:${webPort}`;
-    const sandbox = await startSandboxProcess(apiPort, webUrl, { SANDBOX_DATA_DIR: dataDir });
+    const sandbox = await startHeavySandbox(work.dir, apiPort, [webUrl]);
     stops.push(() => sandbox.stop());
     const server = await startWebServer(exportDir, webPort);
     stops.push(() => server.stop());

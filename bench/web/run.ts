@@ -6,17 +6,17 @@
 // Chromium with the CPU slowed down 4x through the DevTools protocol. Runs alternate between the
 // two builds; figures are medians over the runs. Prints every figure with its target; asserts
 // nothing. BENCH_WEB_RUNS (default 7) and BENCH_WEB_HEAP_POLLS (default 150) shorten a run.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, test } from '@playwright/test';
 
 import { findChromium } from '../../e2e/chromium';
-import { host, root, startSandboxProcess, startWebServer, tempDir } from '../../e2e/harness';
+import { host, startWebServer, tempDir } from '../../e2e/harness';
 import type { ListImplementation } from '../../src/ui/listImplementation';
 import { fixed, median, table } from '../benchFigures';
 
 import { exportApp, exportBlankApp } from './build';
+import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
 import { entrySizes, fontSizes, moduleWeights, type Sizes } from './bundle';
 import type { ScrollFigures } from './probes';
@@ -43,7 +43,6 @@ const SCROLL_STEP = 40;
 const FRAME_BUDGET_MS = 20;
 const ENTRY_TARGET_KB = 150;
 const LISTS: readonly ListImplementation[] = ['flash-list', 'flat-list'];
-const HEAVY = { email: 'heavy@ketra.test', password: 'heavy-password' };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (text = '') => process.stdout.write(`${text}\n`);
@@ -289,20 +288,8 @@ test('browser benchmarks', async () => {
     line(`blank expo-router app export: ${(blank.ms / 1000).toFixed(1)} s`);
     bundleReport(exports['flash-list'], blank.outputDir);
 
-    const dataDir = path.join(work.dir, 'sandbox-data');
-    const seeded = spawnSync(
-      process.execPath,
-      [path.join(root, 'server/main.ts'), 'seed', '--large'],
-      {
-        env: { ...process.env, SANDBOX_DATA_DIR: dataDir },
-        encoding: 'utf8',
-      },
-    );
-    if (seeded.status !== 0) throw new Error(`seed --large failed: ${seeded.stderr}`);
     const webUrls = webPorts.map((port) => `http://${host}:${port}`);
-    const sandbox = await startSandboxProcess(apiPort, webUrls.join(','), {
-      SANDBOX_DATA_DIR: dataDir,
-    });
+    const sandbox = await startHeavySandbox(work.dir, apiPort, webUrls);
     stops.push(() => sandbox.stop());
     const servers = {} as Record<ListImplementation, string>;
     for (const [i, list] of LISTS.entries()) {

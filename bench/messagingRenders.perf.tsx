@@ -42,7 +42,7 @@ const mockContacts = { contacts: [], getContact: () => undefined };
 const mockRouter = { push: () => undefined, back: () => undefined };
 const mockParams = { id: 'c0' };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
+jest.mock('@/directory/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
   const theme = { colors: lightColors };
@@ -85,11 +85,15 @@ jest.mock('@shopify/flash-list', () =>
     .countedComponents(jest.requireActual('@shopify/flash-list'), ['FlashList']),
 );
 // Structural sharing in the store and the screens, off in the baseline.
-jest.mock('@/messaging/listUpdates', () =>
-  jest.requireActual('./naiveMode').naiveListUpdates(jest.requireActual('@/messaging/listUpdates')),
+jest.mock('@/conversations/listUpdates', () =>
+  jest
+    .requireActual('./naiveMode')
+    .naiveListUpdates(jest.requireActual('@/conversations/listUpdates')),
 );
-jest.mock('@/messaging/threadMerge', () =>
-  jest.requireActual('./naiveMode').naiveThreadMerge(jest.requireActual('@/messaging/threadMerge')),
+jest.mock('@/conversations/threadMerge', () =>
+  jest
+    .requireActual('./naiveMode')
+    .naiveThreadMerge(jest.requireActual('@/conversations/threadMerge')),
 );
 jest.mock('@/messaging/conversationRows', () =>
   jest

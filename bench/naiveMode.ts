@@ -3,9 +3,9 @@
 // the list draws renders again. Each helper takes the real module and yields a stand-in for
 // `jest.mock` that behaves as the real one until `naiveMode.isOn` is set.
 import type * as ConversationRowsModule from '@/messaging/conversationRows';
-import type * as ListUpdatesModule from '@/messaging/listUpdates';
+import type * as ListUpdatesModule from '@/conversations/listUpdates';
 import type * as ThreadBubblesModule from '@/messaging/threadBubbles';
-import type * as ThreadMergeModule from '@/messaging/threadMerge';
+import type * as ThreadMergeModule from '@/conversations/threadMerge';
 
 export const naiveMode = { isOn: false };
 

@@ -34,7 +34,7 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/(tabs)/messages',
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // Registration waits for ever; only the poll runs.
 jest.mock('@/session/api', () => ({
   ...jest.requireActual('@/session/api'),

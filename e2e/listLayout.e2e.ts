@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { CALL_ROW_HEIGHT } from '../src/calls/callRowMetrics';
-import { contactRowHeight, contactSectionHeaderHeight } from '../src/contacts/contactRowMetrics';
+import { contactRowHeight, contactSectionHeaderHeight } from '../src/directory/contactRowMetrics';
 import { chatRowHeight } from '../src/messaging/chatRowMetrics';
 
 import { signIn } from './session';

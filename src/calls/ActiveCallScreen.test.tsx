@@ -11,7 +11,7 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ActiveCallScreen } from './ActiveCallScreen';
-import type { CallRecord } from './callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | string[] | undefined> } = { current: {} };
@@ -35,7 +35,7 @@ const mockCalls = {
   endCall: jest.fn(async () => undefined),
   reportCallLifecycle: jest.fn(async () => undefined),
 };
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // The credential fetch is the one backend request the screen makes itself.
 const mockPost = jest.fn();
 jest.mock('@/session/api', () => ({

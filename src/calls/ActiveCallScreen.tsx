@@ -21,7 +21,7 @@ import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
 import { CallAction } from './CallAction';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import { DtmfKeypad } from './DtmfKeypad';
 import * as sipBridge from './sipBridge';
 

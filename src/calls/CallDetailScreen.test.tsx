@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import type { Contact } from '@/contacts/contactModel';
+import type { Contact } from '@/directory/contactModel';
 import { ApiError, type ApiClient } from '@/session/api';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { CallDetailScreen } from './CallDetailScreen';
-import { CallsProvider } from './CallsProvider';
-import { createCallsStore } from './callsStore';
+import { CallsProvider } from '@/callLog/CallsProvider';
+import { createCallsStore } from '@/callLog/callsStore';
 
 // The route parameter and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };
@@ -26,12 +26,12 @@ jest.mock('@/ui/ThemeProvider', () => {
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The other stores are seen only through what this page reads and calls.
 const mockContacts: { current: Contact[] } = { current: [] };
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({ contacts: mockContacts.current }),
 }));
 const mockOpenForContact = jest.fn(async (_contact: Contact, _lineId?: string) => 'conv-k');
 const mockOpenForPhone = jest.fn(async (_phone: string, _lineId?: string) => 'conv-p');
-jest.mock('@/messaging/ConversationsProvider', () => ({
+jest.mock('@/conversations/ConversationsProvider', () => ({
   useConversations: () => ({
     openOrCreateForContact: mockOpenForContact,
     openOrCreateForPhone: mockOpenForPhone,

@@ -4,9 +4,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useContacts } from '@/contacts/ContactsProvider';
-import { safeDate } from '@/contacts/safeDate';
-import { useConversations } from '@/messaging/ConversationsProvider';
+import { useContacts } from '@/directory/ContactsProvider';
+import { safeDate } from '@/directory/safeDate';
+import { useConversations } from '@/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { Avatar } from '@/ui/Avatar';
@@ -19,11 +19,11 @@ import { useTheme } from '@/ui/ThemeProvider';
 
 import { callDetailContact, formatDuration } from './callDetail';
 import { callDirectionWord } from './callHistoryRows';
-import { callHistoryLabel } from './callRecords';
+import { callHistoryLabel } from '@/callLog/callRecords';
 import { routeText } from './callRouteParams';
-import { useCalls } from './CallsProvider';
-import type { CallLoadResult } from './callsStore';
-import { placeCall } from './placeCall';
+import { useCalls } from '@/callLog/CallsProvider';
+import type { CallLoadResult } from '@/callLog/callsStore';
+import { placeCall } from '@/callLog/placeCall';
 
 type LoadStatus = 'loading' | CallLoadResult | 'error';
 type Action = 'call' | 'message' | 'delete';

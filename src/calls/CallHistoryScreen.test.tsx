@@ -15,8 +15,8 @@ import { lightColors } from '@/ui/colors';
 import type * as ColorsModule from '@/ui/colors';
 
 import { CallHistoryScreen } from './CallHistoryScreen';
-import { CallsProvider } from './CallsProvider';
-import { createCallsStore } from './callsStore';
+import { CallsProvider } from '@/callLog/CallsProvider';
+import { createCallsStore } from '@/callLog/callsStore';
 
 // The list sizes itself from native measurements; these give it a phone-sized window in jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({

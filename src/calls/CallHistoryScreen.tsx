@@ -28,7 +28,7 @@ import {
 import { CallRow, CallRowSeparator } from './CallRow';
 import { CALL_ROW_HEIGHT } from './callRowMetrics';
 import { EditCallsHeaderButton, OpenDialerHeaderButton } from './CallsHeaderButtons';
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 
 const LOAD_FAILED = 'Could not load calls.';
 const DELETE_FAILED = 'Could not delete call.';

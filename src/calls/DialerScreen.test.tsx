@@ -31,7 +31,7 @@ const mockLines: { current: AssignedLine[] } = { current: [] };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));
 // Placing a call asks the calls store for the backend record, nothing else.
 const mockStartCall = jest.fn();
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
 
 const line = (lineId: string, phoneNumber: string, outboundVoice = true): AssignedLine => ({
   assignmentId: `a-${lineId}`,

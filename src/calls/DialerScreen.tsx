@@ -5,17 +5,17 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { SourceLinePicker } from '@/shell/SourceLinePicker';
-import { voiceSourceLines } from '@/shell/sourceLines';
+import { SourceLinePicker } from '@/lines/SourceLinePicker';
+import { voiceSourceLines } from '@/lines/sourceLines';
 import { useIsMounted } from '@/ui/useIsMounted';
-import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
+import { useSourceLineChoice } from '@/lines/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import { appendDialKey, removeLastDialKey } from './dialerNumber';
-import { placeCall } from './placeCall';
+import { placeCall } from '@/callLog/placeCall';
 import { nativeSelectOutbound } from './sipBridge';
 import { sipUsernameForLine } from './sipLineRegistry';
 

@@ -10,7 +10,7 @@ import {
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import type { CallRecord } from './callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 import { IncomingCallScreen } from './IncomingCallScreen';
 import { rememberInboundCallId } from './sipLineRegistry';
 
@@ -32,7 +32,7 @@ jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.
 // The calls store is seen only through the record lookup and the lifecycle report.
 const mockRecords = new Map<string, CallRecord>();
 const mockReport = jest.fn(async (_id: string, _state: string, _sipId?: string) => undefined);
-jest.mock('@/calls/CallsProvider', () => ({
+jest.mock('@/callLog/CallsProvider', () => ({
   useCalls: () => ({
     getCall: (id: string) => mockRecords.get(id),
     reportCallLifecycle: mockReport,

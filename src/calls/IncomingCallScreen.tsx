@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { systemClock } from '@/platform/clock';
 import { assignedLineSubtitle } from '@/session/assignedLines';
 import { useAuth } from '@/session/AuthProvider';
-import { incomingDestinationCaption } from '@/shell/sourceLines';
+import { incomingDestinationCaption } from '@/lines/sourceLines';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import {
   answerIncomingCall,
   declineIncomingCall,

@@ -21,7 +21,7 @@ jest.mock('expo-router', () => ({
   usePathname: () => '/(tabs)/messages',
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => mockCalls }));
 jest.mock('@/session/api', () => ({
   ...jest.requireActual('@/session/api'),
   api: { get: mockNever, post: mockNever, patch: mockNever, del: mockNever },

@@ -10,7 +10,7 @@ import {
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import { SipIncomingSession } from './SipIncomingSession';
 
 // The component only wires the coordinator to these; each is replaced so the test can see the wiring.
@@ -24,7 +24,7 @@ jest.mock('expo-router', () => ({
   usePathname: jest.fn(() => '/(tabs)/messages'),
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: jest.fn() }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: jest.fn() }));
 jest.mock('@/session/api', () => ({ api: { post: jest.fn() } }));
 jest.mock('@/platform/permissions', () => ({ requestCallPermissions: jest.fn(async () => {}) }));
 

@@ -6,7 +6,7 @@ import { requestCallPermissions } from '@/platform/permissions';
 import { api } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 
-import { useCalls } from './CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import * as sipBridge from './sipBridge';
 import {
   createSipIncomingCoordinator,

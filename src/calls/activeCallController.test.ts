@@ -14,7 +14,7 @@ import {
   type ActiveCallInput,
   createActiveCallController,
 } from './activeCallController';
-import type { CallLoadResult } from './callsStore';
+import type { CallLoadResult } from '@/callLog/callsStore';
 import * as bridge from './sipBridge';
 
 const credential = {

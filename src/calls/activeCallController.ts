@@ -12,7 +12,7 @@ import {
   inviteOutcome,
   sipEventOutcome,
 } from './callOutcomes';
-import type { CallLoadResult } from './callsStore';
+import type { CallLoadResult } from '@/callLog/callsStore';
 import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
 import { isSipUsernameRegistered, sipEventCallId } from './sipReaders';
 import type {

@@ -1,4 +1,4 @@
-import type { Contact } from '@/contacts/contactModel';
+import type { Contact } from '@/directory/contactModel';
 
 import { callDetailContact, formatDuration } from './callDetail';
 

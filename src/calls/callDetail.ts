@@ -1,6 +1,6 @@
-import type { Contact } from '@/contacts/contactModel';
+import type { Contact } from '@/directory/contactModel';
 
-import type { CallRecord } from './callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 
 /** Whole minutes, a colon and two-digit seconds: 754 gives "12:34"; nothing without a number. */
 export function formatDuration(seconds: number | null | undefined): string | null {

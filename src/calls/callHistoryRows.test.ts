@@ -1,6 +1,6 @@
 import type { AssignedLine } from '@/session/types';
 
-import { type CallRecord, mapApiCall } from './callRecords';
+import { type CallRecord, mapApiCall } from '@/callLog/callRecords';
 import {
   callRowLabel,
   callRowModel,

@@ -3,10 +3,10 @@
 // From its own module: the package's index would put every date-fns function in the bundle.
 import { format } from 'date-fns/format';
 
-import { safeDate } from '@/contacts/safeDate';
+import { safeDate } from '@/directory/safeDate';
 import type { AssignedLine } from '@/session/types';
 
-import { type CallRecord, callHistoryLabel, compareCallsNewestFirst } from './callRecords';
+import { type CallRecord, callHistoryLabel, compareCallsNewestFirst } from '@/callLog/callRecords';
 
 export const CALL_FILTERS = ['All', 'Missed'] as const;
 export type CallFilter = (typeof CALL_FILTERS)[number];

@@ -1,4 +1,4 @@
-import { sanitizePhoneInput } from '@/contacts/phoneNumbers';
+import { sanitizePhoneInput } from '@/directory/phoneNumbers';
 
 /** The number with one more key; a "+" survives only as the first character. */
 export function appendDialKey(number: string, key: string): string {

@@ -1,8 +1,8 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useCalls } from '@/calls/CallsProvider';
-import { useConversations } from '@/messaging/ConversationsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
+import { useConversations } from '@/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
@@ -10,8 +10,8 @@ import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { contactFormError } from './contactFormValidation';
-import { useContacts } from './ContactsProvider';
-import { sanitizePhoneInput } from './phoneNumbers';
+import { useContacts } from '@/directory/ContactsProvider';
+import { sanitizePhoneInput } from '@/directory/phoneNumbers';
 import { routeParam } from './routeParam';
 
 type AddContactParams = {

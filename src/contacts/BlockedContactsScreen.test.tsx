@@ -8,7 +8,7 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { BlockedContactsScreen } from './BlockedContactsScreen';
-import type { ApiContact } from './contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 
 // Rows push through the router; focus is the moment of mounting here.
 const mockRouter = { push: jest.fn() };

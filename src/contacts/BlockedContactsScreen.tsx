@@ -11,10 +11,10 @@ import { Fonts } from '@/ui/fonts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { type Contact, contactFullName } from './contactModel';
-import { ContactRow } from './ContactRow';
-import { ContactRowSeparator } from './ContactRowSeparator';
-import { useContacts } from './ContactsProvider';
+import { type Contact, contactFullName } from '@/directory/contactModel';
+import { ContactRow } from '@/directory/ContactRow';
+import { ContactRowSeparator } from '@/directory/ContactRowSeparator';
+import { useContacts } from '@/directory/ContactsProvider';
 
 const LOAD_FAILED = 'Could not load blocked contacts.';
 

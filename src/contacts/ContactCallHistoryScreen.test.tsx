@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
-import type { CallRecord } from '@/calls/callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
-import type { ApiContact } from './contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 
 // The route id, a push and the focus hook are what the page takes from the router.
 const mockRoute = { id: 'c1' };
@@ -30,7 +30,7 @@ jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn
 // The calls store is seen through its list, its flag and its refresh.
 const mockCalls: { calls: CallRecord[]; loading: boolean } = { calls: [], loading: false };
 const mockRefreshCalls = jest.fn(async () => undefined);
-jest.mock('@/calls/CallsProvider', () => ({
+jest.mock('@/callLog/CallsProvider', () => ({
   useCalls: () => ({ ...mockCalls, refreshCalls: mockRefreshCalls }),
 }));
 

@@ -3,14 +3,14 @@ import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-rou
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCalls } from '@/calls/CallsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { type ContactCallLine, callsWithContact, contactCallLine } from './contactCalls';
-import { contactFullName } from './contactModel';
-import { useContacts } from './ContactsProvider';
+import { contactFullName } from '@/directory/contactModel';
+import { useContacts } from '@/directory/ContactsProvider';
 import { routeParam } from './routeParam';
 
 const CallRow = memo(function CallRow({

@@ -8,7 +8,7 @@ import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import type { ApiContact } from './contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 import { ContactDetailScreen } from './ContactDetailScreen';
 
 // Route, path, navigation and header options are all the screen asks of the router; the header
@@ -42,14 +42,14 @@ jest.mock('@/ui/ThemeProvider', () => {
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The other stores are seen only through the operations this page calls on them.
 const mockStartCall = jest.fn();
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
 const mockSteps: string[] = [];
 const mockDetachContact = jest.fn((id: string) => mockSteps.push(`detach ${id}`));
 const mockRefreshConversations = jest.fn(async () => {
   mockSteps.push('refresh conversations');
 });
 const mockOpenChat = jest.fn();
-jest.mock('@/messaging/ConversationsProvider', () => ({
+jest.mock('@/conversations/ConversationsProvider', () => ({
   useConversations: () => ({
     detachContact: mockDetachContact,
     refreshConversations: mockRefreshConversations,

@@ -2,9 +2,9 @@ import { Stack, useLocalSearchParams, usePathname, useRouter } from 'expo-router
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
-import { useCalls } from '@/calls/CallsProvider';
-import { placeCall } from '@/calls/placeCall';
-import { useConversations, useOpenChat } from '@/messaging/ConversationsProvider';
+import { useCalls } from '@/callLog/CallsProvider';
+import { placeCall } from '@/callLog/placeCall';
+import { useConversations, useOpenChat } from '@/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
@@ -16,8 +16,8 @@ import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { contactFullName } from './contactModel';
-import { useContacts } from './ContactsProvider';
+import { contactFullName } from '@/directory/contactModel';
+import { useContacts } from '@/directory/ContactsProvider';
 import { contactShareText } from './contactShareText';
 import { routeParam } from './routeParam';
 import { ShareContactButton } from './ShareContactButton';

@@ -16,7 +16,7 @@ import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { sanitizePhoneInput } from './phoneNumbers';
+import { sanitizePhoneInput } from '@/directory/phoneNumbers';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
 

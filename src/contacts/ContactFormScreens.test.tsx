@@ -7,7 +7,7 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { AddContactScreen } from './AddContactScreen';
-import type { ApiContact } from './contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 import { EditContactScreen } from './EditContactScreen';
 
 // The forms read their route parameters and step back once saved; nothing else of the router.
@@ -27,11 +27,11 @@ jest.mock('@/ui/ThemeProvider', () => {
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The other stores are seen only through the one operation each that Add Contact calls.
 const mockLinkConversationContact = jest.fn();
-jest.mock('@/messaging/ConversationsProvider', () => ({
+jest.mock('@/conversations/ConversationsProvider', () => ({
   useConversations: () => ({ linkConversationContact: mockLinkConversationContact }),
 }));
 const mockRefreshCalls = jest.fn();
-jest.mock('@/calls/CallsProvider', () => ({
+jest.mock('@/callLog/CallsProvider', () => ({
   useCalls: () => ({ refreshCalls: mockRefreshCalls }),
 }));
 // The system picker stands behind this one function.

@@ -7,7 +7,7 @@ import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import type { ApiContact } from './contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 import { ContactsListScreen } from './ContactsListScreen';
 
 // The list sizes itself from native measurements; these give it a phone-sized window in jest.

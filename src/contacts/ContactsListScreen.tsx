@@ -20,16 +20,16 @@ import {
   contactListItems,
   createContactDirectory,
   searchNeedle,
-} from './contactDirectory';
-import { ContactRow } from './ContactRow';
+} from '@/directory/contactDirectory';
+import { ContactRow } from '@/directory/ContactRow';
 import {
   CONTACT_SECTION_LINE_HEIGHT,
   CONTACT_SECTION_PADDING,
   contactListItemHeight,
-} from './contactRowMetrics';
-import { ContactRowSeparator } from './ContactRowSeparator';
-import { useContacts } from './ContactsProvider';
-import { LetterIndexStrip } from './LetterIndexStrip';
+} from '@/directory/contactRowMetrics';
+import { ContactRowSeparator } from '@/directory/ContactRowSeparator';
+import { useContacts } from '@/directory/ContactsProvider';
+import { LetterIndexStrip } from '@/directory/LetterIndexStrip';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).

@@ -11,9 +11,9 @@ import { useTheme } from '@/ui/ThemeProvider';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { contactFormError } from './contactFormValidation';
-import { type Contact, contactFullName } from './contactModel';
-import { useContacts } from './ContactsProvider';
-import { sanitizePhoneInput } from './phoneNumbers';
+import { type Contact, contactFullName } from '@/directory/contactModel';
+import { useContacts } from '@/directory/ContactsProvider';
+import { sanitizePhoneInput } from '@/directory/phoneNumbers';
 import { routeParam } from './routeParam';
 
 const fieldsOf = (contact: Contact): ContactFields => ({

@@ -1,4 +1,4 @@
-import type { CallRecord } from '@/calls/callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 
 import { callsWithContact, contactCallLine } from './contactCalls';
 

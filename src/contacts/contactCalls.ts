@@ -1,11 +1,11 @@
 // From its own module: the package's index would put every date-fns function in the bundle.
 import { format } from 'date-fns/format';
 
-import type { CallRecord } from '@/calls/callRecords';
+import type { CallRecord } from '@/callLog/callRecords';
 
-import type { Contact } from './contactModel';
-import { phoneKey } from './phoneNumbers';
-import { safeDate } from './safeDate';
+import type { Contact } from '@/directory/contactModel';
+import { phoneKey } from '@/directory/phoneNumbers';
+import { safeDate } from '@/directory/safeDate';
 
 /**
  * The calls with one contact, in the history's order: those linked to it, and those with its

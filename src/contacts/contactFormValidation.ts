@@ -1,4 +1,4 @@
-import { isValidPhone } from './phoneNumbers';
+import { isValidPhone } from '@/directory/phoneNumbers';
 
 export const FIRST_NAME_REQUIRED = 'First name is required.';
 export const INVALID_PHONE = 'Enter a valid phone number.';

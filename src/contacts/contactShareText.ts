@@ -1,4 +1,4 @@
-import { type Contact, contactFullName } from './contactModel';
+import { type Contact, contactFullName } from '@/directory/contactModel';
 
 /** What "Share Contact" sends: the full name, and the phone on a second line when there is one. */
 export function contactShareText(contact: Contact): string {

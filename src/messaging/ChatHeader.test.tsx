@@ -31,11 +31,11 @@ jest.mock('@/session/AuthProvider', () => ({
 }));
 // The header looks contacts up by id; the test decides which exist.
 let mockContacts: Record<string, { id: string; phone: string; avatar: string }> = {};
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({ getContact: (id: string) => mockContacts[id] }),
 }));
 const mockStartCall = jest.fn();
-jest.mock('@/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
   return { useTheme: () => ({ colors: lightColors }) };

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, type AlertButton } from 'react-native';
 
-import { useCalls } from '@/calls/CallsProvider';
-import { placeCall } from '@/calls/placeCall';
+import { useCalls } from '@/callLog/CallsProvider';
+import { placeCall } from '@/callLog/placeCall';
 import { messageFromApiError } from '@/session/api';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -11,9 +11,9 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { popMessagesToList, type ChatNavigator } from './chatBack';
 import { chatPhone, overflowActions, type ChatRouteParams } from './chatHeaderState';
 import { openAddContact, openContactDetail } from './chatNavigation';
-import { useConversations } from './ConversationsProvider';
+import { useConversations } from '@/conversations/ConversationsProvider';
 import { useChatHeader } from './useChatHeader';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/ui/alert';
 
 type ChatHeaderActionsProps = { params: ChatRouteParams; navigation: ChatNavigator };
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
-import { sourceLineCaption } from '@/shell/sourceLines';
+import { sourceLineCaption } from '@/lines/sourceLines';
 import { Avatar } from '@/ui/Avatar';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';

@@ -17,7 +17,7 @@ const mockAuth = { status: 'signedIn', lines: [] };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockParams = { id: 'c0' };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
+jest.mock('@/directory/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
   const theme = { colors: lightColors };

@@ -15,7 +15,7 @@ import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn', lines: [] }) }));
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
 jest.mock('@/ui/ThemeProvider', () => {

@@ -29,12 +29,12 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import type { ThreadLoadResult } from './conversationsStore';
-import { useConversations } from './ConversationsProvider';
+import type { ThreadLoadResult } from '@/conversations/conversationsStore';
+import { useConversations } from '@/conversations/ConversationsProvider';
 import { MessageBubble } from './MessageBubble';
 import { firstParam } from './routeParams';
 import { createBubbleBuilder, type Bubble } from './threadBubbles';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/ui/alert';
 
 type LoadStatus = 'loading' | ThreadLoadResult | 'error';
 type LoadOutcome = { id: string; attempt: number; status: LoadStatus };

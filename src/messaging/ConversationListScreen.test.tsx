@@ -29,7 +29,7 @@ jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ status: 'signedIn', lines: mockLines }),
 }));
 // Only the contact photos are read, for the avatars.
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
 jest.mock('@/ui/ThemeProvider', () => {

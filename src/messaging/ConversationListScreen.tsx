@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useContacts } from '@/contacts/ContactsProvider';
+import { useContacts } from '@/directory/ContactsProvider';
 import { messageFromApiError } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
@@ -27,9 +27,9 @@ import {
   searchRows,
   type ChatRowModel,
 } from './conversationRows';
-import { useConversations } from './ConversationsProvider';
-import type { SearchHit } from './searchHits';
-import { showAlert } from '@/platform/alert';
+import { useConversations } from '@/conversations/ConversationsProvider';
+import type { SearchHit } from '@/conversations/searchHits';
+import { showAlert } from '@/ui/alert';
 
 export const SEARCH_SETTLE_MS = 300;
 

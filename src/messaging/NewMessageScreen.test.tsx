@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Contact } from '@/contacts/contactModel';
+import type { Contact } from '@/directory/contactModel';
 import { ApiError } from '@/session/api';
 import type { AssignedLine } from '@/session/types';
 import { renderWithConversations } from '@/test/renderWithConversations';
@@ -25,7 +25,7 @@ jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ status: 'signedIn', lines: mockLines }),
 }));
 let mockVisibleContacts: Contact[] = [];
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({
     visibleContacts: mockVisibleContacts,
     getContact: (id: string) => mockVisibleContacts.find((c) => c.id === id),

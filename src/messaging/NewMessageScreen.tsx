@@ -12,16 +12,16 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { ContactRow } from '@/contacts/ContactRow';
-import { ContactRowSeparator } from '@/contacts/ContactRowSeparator';
-import { useContacts } from '@/contacts/ContactsProvider';
-import { LetterIndexStrip } from '@/contacts/LetterIndexStrip';
+import { ContactRow } from '@/directory/ContactRow';
+import { ContactRowSeparator } from '@/directory/ContactRowSeparator';
+import { useContacts } from '@/directory/ContactsProvider';
+import { LetterIndexStrip } from '@/directory/LetterIndexStrip';
 import { messageFromApiError } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
-import { smsSourceLines } from '@/shell/sourceLines';
-import { SourceLinePicker } from '@/shell/SourceLinePicker';
+import { smsSourceLines } from '@/lines/sourceLines';
+import { SourceLinePicker } from '@/lines/SourceLinePicker';
 import { useIsMounted } from '@/ui/useIsMounted';
-import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
+import { useSourceLineChoice } from '@/lines/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -33,7 +33,7 @@ import {
   type ComposerItem,
   type ComposerSection,
 } from './composerContacts';
-import { useConversations, useOpenChat } from './ConversationsProvider';
+import { useConversations, useOpenChat } from '@/conversations/ConversationsProvider';
 
 const SECTION_HEADER_HEIGHT = 30;
 

@@ -1,4 +1,4 @@
-import type { Conversation } from './conversationModel';
+import type { Conversation } from '@/conversations/conversationModel';
 
 /** The chat route's parameters, read as texts (empty when absent). */
 export type ChatRouteParams = {

@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 
-import type { Conversation } from './conversationModel';
+import type { Conversation } from '@/conversations/conversationModel';
 
 type Pusher = { push(href: Href): void };
 

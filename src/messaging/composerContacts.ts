@@ -1,4 +1,4 @@
-import { contactFullName, type Contact } from '@/contacts/contactModel';
+import { contactFullName, type Contact } from '@/directory/contactModel';
 
 /** One contact offered by the New Message composer. */
 export type ComposerItem = {

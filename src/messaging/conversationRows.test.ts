@@ -1,6 +1,6 @@
 import type { AssignedLine } from '@/session/types';
 
-import type { Conversation } from './conversationModel';
+import type { Conversation } from '@/conversations/conversationModel';
 import {
   chatRowCaptions,
   contactAvatars,
@@ -10,8 +10,8 @@ import {
   searchRows,
   type ChatRowModel,
 } from './conversationRows';
-import type { PreviewHold } from './previewHold';
-import type { SearchHit } from './searchHits';
+import type { PreviewHold } from '@/conversations/previewHold';
+import type { SearchHit } from '@/conversations/searchHits';
 
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 4, 10, minute)).toISOString();
 

@@ -1,15 +1,15 @@
 // From its own module: the package's index would put every date-fns function in the bundle.
 import { format } from 'date-fns/format';
 
-import type { Contact } from '@/contacts/contactModel';
-import { safeDate } from '@/contacts/safeDate';
+import type { Contact } from '@/directory/contactModel';
+import { safeDate } from '@/directory/safeDate';
 import type { AssignedLine } from '@/session/types';
-import { sourceLineCaption } from '@/shell/sourceLines';
+import { sourceLineCaption } from '@/lines/sourceLines';
 
-import type { Conversation } from './conversationModel';
-import { timeOf } from './isoTime';
-import type { PreviewHold } from './previewHold';
-import type { SearchHit } from './searchHits';
+import type { Conversation } from '@/conversations/conversationModel';
+import { timeOf } from '@/conversations/isoTime';
+import type { PreviewHold } from '@/conversations/previewHold';
+import type { SearchHit } from '@/conversations/searchHits';
 import { searchPreview } from './searchPreview';
 
 /** What one row of the conversation list shows. */

@@ -1,4 +1,4 @@
-import type { SearchHit } from './searchHits';
+import type { SearchHit } from '@/conversations/searchHits';
 
 /** The preview line of a search row: the matching text, with the line it ran on. */
 export function searchPreview(

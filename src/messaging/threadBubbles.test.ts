@@ -1,4 +1,4 @@
-import type { ThreadMessage } from './conversationModel';
+import type { ThreadMessage } from '@/conversations/conversationModel';
 import { bubbleOf, createBubbleBuilder, statusLabel } from './threadBubbles';
 
 function message(id: string, extra: Partial<ThreadMessage> = {}): ThreadMessage {

@@ -1,9 +1,9 @@
 // From its own module: the package's index would put every date-fns function in the bundle.
 import { format } from 'date-fns/format';
 
-import { safeDate } from '@/contacts/safeDate';
+import { safeDate } from '@/directory/safeDate';
 
-import type { ThreadMessage } from './conversationModel';
+import type { ThreadMessage } from '@/conversations/conversationModel';
 
 export type StatusCaption = {
   label: string;

@@ -1,8 +1,8 @@
-import { useContacts } from '@/contacts/ContactsProvider';
+import { useContacts } from '@/directory/ContactsProvider';
 
 import { chatHeaderState, type ChatHeaderState, type ChatRouteParams } from './chatHeaderState';
-import type { Conversation } from './conversationModel';
-import { useConversations } from './ConversationsProvider';
+import type { Conversation } from '@/conversations/conversationModel';
+import { useConversations } from '@/conversations/ConversationsProvider';
 
 export type ChatHeader = ChatHeaderState & {
   conversation: Conversation | undefined;

@@ -1,5 +1,5 @@
 import { documentFiles } from './documentFiles.web';
-import { createContactPhotoIndex } from '@/contacts/contactPhotos';
+import { createContactPhotoIndex } from '@/directory/contactPhotos';
 
 describe('documents in the browser', () => {
   it('keeps text files for the run', async () => {

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { defaultAvatar } from '@/contacts/defaultAvatar';
-import { displayNameFromFields, splitDisplayName } from '@/contacts/contactModel';
+import { defaultAvatar } from '@/directory/defaultAvatar';
+import { displayNameFromFields, splitDisplayName } from '@/directory/contactModel';
 import { useAuth } from '@/session/AuthProvider';
 import { messageFromApiError } from '@/session/api';
 import { useBusyAction } from '@/ui/useBusyAction';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { defaultAvatar } from '@/contacts/defaultAvatar';
+import { defaultAvatar } from '@/directory/defaultAvatar';
 import { useAuth } from '@/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
 import { lightColors } from '@/ui/colors';

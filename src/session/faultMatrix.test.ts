@@ -1,10 +1,13 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { createCallsStore, type CallsStore } from '@/calls/callsStore';
-import type { Contact } from '@/contacts/contactModel';
-import type { ContactPhotoIndex } from '@/contacts/contactPhotos';
-import { createContactsStore, type ContactsStore } from '@/contacts/contactsStore';
-import { createConversationsStore, type ConversationsStore } from '@/messaging/conversationsStore';
+import { createCallsStore, type CallsStore } from '@/callLog/callsStore';
+import type { Contact } from '@/directory/contactModel';
+import type { ContactPhotoIndex } from '@/directory/contactPhotos';
+import { createContactsStore, type ContactsStore } from '@/directory/contactsStore';
+import {
+  createConversationsStore,
+  type ConversationsStore,
+} from '@/conversations/conversationsStore';
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
 import {

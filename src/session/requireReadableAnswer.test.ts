@@ -1,6 +1,6 @@
-import { createCallsStore } from '@/calls/callsStore';
-import { createContactsStore } from '@/contacts/contactsStore';
-import { createConversationsStore } from '@/messaging/conversationsStore';
+import { createCallsStore } from '@/callLog/callsStore';
+import { createContactsStore } from '@/directory/contactsStore';
+import { createConversationsStore } from '@/conversations/conversationsStore';
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
 

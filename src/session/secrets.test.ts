@@ -1,10 +1,10 @@
 import * as sipBridge from '@/calls/sipBridge';
-import { createCallsStore } from '@/calls/callsStore';
+import { createCallsStore } from '@/callLog/callsStore';
 import { createSipIncomingCoordinator } from '@/calls/sipIncomingCoordinator';
 import * as sipLineRegistry from '@/calls/sipLineRegistry';
-import { createContactPhotoIndex } from '@/contacts/contactPhotos';
-import { createContactsStore } from '@/contacts/contactsStore';
-import { createConversationsStore } from '@/messaging/conversationsStore';
+import { createContactPhotoIndex } from '@/directory/contactPhotos';
+import { createContactsStore } from '@/directory/contactsStore';
+import { createConversationsStore } from '@/conversations/conversationsStore';
 import { documentFiles } from '@/platform/documentFiles';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';

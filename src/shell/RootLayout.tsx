@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CallsProvider } from '@/calls/CallsProvider';
-import { ContactsProvider } from '@/contacts/ContactsProvider';
-import { ConversationsProvider } from '@/messaging/ConversationsProvider';
-import { AlertHost } from '@/platform/alert';
+import { CallsProvider } from '@/callLog/CallsProvider';
+import { ContactsProvider } from '@/directory/ContactsProvider';
+import { ConversationsProvider } from '@/conversations/ConversationsProvider';
+import { AlertHost } from '@/ui/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fontMap } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/GestureRoot';

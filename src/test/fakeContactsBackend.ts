@@ -1,4 +1,4 @@
-import type { ApiContact } from '@/contacts/contactModel';
+import type { ApiContact } from '@/directory/contactModel';
 import { ApiError, type ApiClient } from '@/session/api';
 
 export type RecordedRequest = { method: string; path: string; body: unknown };

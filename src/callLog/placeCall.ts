@@ -1,7 +1,7 @@
 import { messageFromApiError } from '@/session/api';
 
 import type { CallRecord } from './callRecords';
-import { showAlert } from '@/platform/alert';
+import { showAlert } from '@/ui/alert';
 
 export type PlaceCallRequest = {
   phone: string;

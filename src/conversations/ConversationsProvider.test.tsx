@@ -17,7 +17,7 @@ jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthS
 const mockContacts: Record<string, { id: string; phone: string }> = {
   k1: { id: 'k1', phone: '+15550009999' },
 };
-jest.mock('@/contacts/ContactsProvider', () => ({
+jest.mock('@/directory/ContactsProvider', () => ({
   useContacts: () => ({ getContact: (id: string) => mockContacts[id] }),
 }));
 

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { useContacts } from '@/contacts/ContactsProvider';
+import { useContacts } from '@/directory/ContactsProvider';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import { api } from '@/session/api';

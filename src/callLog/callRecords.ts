@@ -1,4 +1,4 @@
-import { defaultAvatar } from '@/contacts/defaultAvatar';
+import { defaultAvatar } from '@/directory/defaultAvatar';
 
 /** One entry of the call history. */
 export type CallRecord = {

@@ -1,7 +1,51 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
+
+// The folders of src/, top to bottom. A folder imports only folders of the rows below its own:
+// never upward, never a neighbour in its row (so no feature screen reaches into another).
+const layers = [
+  ['app'],
+  ['shell'],
+  ['messaging', 'calls', 'contacts', 'profile'],
+  ['conversations', 'callLog'],
+  ['lines', 'directory'],
+  ['session'],
+  ['ui'],
+  ['platform'],
+];
+
+const unplaced = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter(
+    (entry) => entry.isDirectory() && entry.name !== 'test' && !layers.flat().includes(entry.name),
+  )
+  .map((entry) => entry.name);
+if (unplaced.length > 0) {
+  throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a row in \`layers\``);
+}
+
+const layerZones = layers.flatMap((row, rowIndex) =>
+  row.map((folder) => {
+    const notBelow = layers
+      .slice(0, rowIndex + 1)
+      .flat()
+      .filter((other) => other !== folder);
+    return {
+      target: `./src/${folder}`,
+      from: [...notBelow, 'test'].map((other) => `./src/${other}`),
+      message: `src/${folder} may import only from the layers below it: ${
+        layers
+          .slice(rowIndex + 1)
+          .flat()
+          .join(', ') || 'none'
+      }.`,
+    };
+  }),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,6 +68,14 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
       'no-console': 'error',
+    },
+  },
+  {
+    // Tests may put several layers together.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
     },
   },
 ]);

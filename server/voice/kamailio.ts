@@ -9,8 +9,14 @@ const TEMPLATE = path.join(import.meta.dirname, 'kamailio.cfg.template');
 const MODULE_PATHS = ['/usr/lib/x86_64-linux-gnu/kamailio/modules', '/usr/lib/kamailio/modules'];
 const BINARY_DIRS = ['/usr/sbin', '/usr/local/sbin', '/sbin'];
 
-export const INSTALL_HINT =
-  'apt-get install -y kamailio kamailio-websocket-modules kamailio-sqlite-modules';
+/** The Debian packages that give the binary and the two modules the configuration loads. */
+export const KAMAILIO_PACKAGES = [
+  'kamailio',
+  'kamailio-websocket-modules',
+  'kamailio-sqlite-modules',
+] as const;
+
+export const INSTALL_HINT = `apt-get install -y ${KAMAILIO_PACKAGES.join(' ')}`;
 
 export type KamailioConfig = {
   host: string;

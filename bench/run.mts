@@ -1,5 +1,6 @@
 // Runs every benchmark: the sandbox's own (plain Node) and the client's (jest, so they load
 // the app's modules exactly as the tests do). Prints figures; asserts nothing.
+import '../scripts/requireProjectNode.ts';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';

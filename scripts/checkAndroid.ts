@@ -1,5 +1,6 @@
 // Generates the Android project in a throw-away copy of the repository and checks the
 // manifest, so a broken app config fails the tests instead of the first native build.
+import './requireProjectNode.ts';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';

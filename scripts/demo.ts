@@ -1,5 +1,6 @@
 // One command for a newcomer: the sandbox backend with its demo data, and the web app
 // pointed at it. Ctrl-C stops both.
+import './requireProjectNode.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 

@@ -1,5 +1,6 @@
 // Writes assets/sounds/inbound.wav: a soft two-note chime (E5 then A5), about 0.3 s,
 // 16-bit mono PCM at 22050 Hz. Samples are computed here so the file is reproducible.
+import './requireProjectNode.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';

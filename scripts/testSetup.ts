@@ -1,6 +1,7 @@
 // The first step of `npm test`: what the browser and voice tests need from the machine besides
 // node_modules. Run as root where apt is, it installs what is missing; anyone else is told at
 // once the one command to run, instead of a failure minutes into the run.
+import './requireProjectNode.ts';
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';

@@ -2,6 +2,7 @@
 // nothing but 127.0.0.1 to offer: the voice proxy, the sandbox, the web server and Chromium all
 // run in it (Playwright drives Chromium over a pipe). `--measure` times invite to active over
 // ten calls instead; other arguments go to Playwright (e.g. `-g decline`).
+import './requireProjectNode.ts';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 

@@ -1,6 +1,7 @@
 // The sandbox backend's entry: `node server/main.ts` serves; `node server/main.ts <command>`
 // runs one operator command against the data folder.
 
+import '../scripts/requireProjectNode.ts';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 

@@ -2,6 +2,7 @@
 // 10,000 conversations with 200,000 messages, one thread of 5,000 of them.
 // Run with `node server/bench/listBench.ts`.
 
+import '../../scripts/requireProjectNode.ts';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -61,6 +61,13 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          name: 'expo-modules-core',
+          message: "Import it from 'expo', which exports the same API.",
+        },
+      ],
     },
   },
   {

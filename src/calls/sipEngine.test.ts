@@ -1,11 +1,11 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 import { createFakeSipEngine } from '@/test/fakeSipEngine';
 
 import { getSipEngine, setSipEngineForTests } from './sipEngine';
 
 // The native-module registry is the one thing under test here, so it is replaced whole.
-jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: jest.fn() }));
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
 
 const registry = jest.mocked(requireOptionalNativeModule);
 

@@ -37,7 +37,7 @@ export type SandboxOptions = {
   sipTransport?: string;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
-  /** Password checks: failed (and pending) ones per account and client, and per client. */
+  /** Password checks: failed (and pending) ones per account and client, per account, per client. */
   loginLimits?: Limits;
   /** Reset mails asked for, per address and per client. */
   resetLimits?: Limits;
@@ -56,7 +56,13 @@ export type ServerOptions = SandboxOptions & {
   timeouts?: Partial<Timeouts>;
 };
 
-export const LOGIN_LIMITS: Limits = { windowSeconds: 15 * 60, perPair: 5, perClient: 30 };
+export const LOGIN_LIMITS: Limits = {
+  windowSeconds: 15 * 60,
+  perPair: 5,
+  perAccount: 50,
+  perClient: 30,
+  knownClientSeconds: 30 * 24 * 3600,
+};
 export const RESET_LIMITS: Limits = { windowSeconds: 60 * 60, perAccount: 3, perClient: 10 };
 export const RESET_ANSWER_MS = 100;
 

@@ -102,6 +102,24 @@ describe('an outsider who knows an address', () => {
     assert.equal((await signIn(email, 'own-password', attacker)).statusCode, 429);
     assert.equal((await signIn(email, 'own-password', OWNER_IP)).statusCode, 200);
   });
+
+  it('from many clients stops at 50 guesses an account, yet the owner gets in from a known one', async () => {
+    const email = await newAccount(server);
+    const owner = newClient();
+    assert.equal((await signIn(email, 'own-password', owner)).statusCode, 200);
+    const attackers = Array.from({ length: 11 }, () => newClient());
+    const statuses = (
+      await Promise.all(
+        attackers.flatMap((attacker) =>
+          Array.from({ length: 5 }, (_, index) => signIn(email, `guess-${index}`, attacker)),
+        ),
+      )
+    ).map((answer) => answer.statusCode);
+    assert.equal(countOf(statuses, 401), 50);
+    // A place the account was never used from waits, even with the right password.
+    assert.equal((await signIn(email, 'own-password', newClient())).statusCode, 429);
+    assert.equal((await signIn(email, 'own-password', owner)).statusCode, 200);
+  });
 });
 
 describe('a flood of failed sign-ins on other addresses', () => {

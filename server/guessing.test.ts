@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { MEMORY } from './settings.ts';
-import { createThrottle } from './throttle.ts';
+import { clientKey, createThrottle } from './throttle.ts';
 import {
   countOf,
   newAccount,
@@ -178,4 +178,18 @@ describe('a flood of failed sign-ins on other addresses', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('clientKey', () => {
+  const cases: [string, string][] = [
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) {
+    it(`counts ${ip} as ${key}`, () => assert.equal(clientKey(ip), key));
+  }
 });

@@ -19,8 +19,13 @@ describe('slow clients', () => {
     maxConnections: 40,
   };
 
-  async function listening(): Promise<{ app: FastifyInstance; port: number }> {
-    const app = await buildServer({ jwtSecret: TEST_JWT_SECRET, timeouts });
+  async function listening(
+    changes: Partial<typeof timeouts> = {},
+  ): Promise<{ app: FastifyInstance; port: number }> {
+    const app = await buildServer({
+      jwtSecret: TEST_JWT_SECRET,
+      timeouts: { ...timeouts, ...changes },
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, port: (app.server.address() as net.AddressInfo).port };
   }
@@ -85,7 +90,8 @@ describe('slow clients', () => {
   }
 
   it('a kept-alive socket is closed after its wait, and sockets over the limit at once', async () => {
-    const { app, port } = await listening();
+    // Long header and request time-outs, so that only the limit can close a socket at once.
+    const { app, port } = await listening({ headersMs: 5000, requestMs: 6000, idleMs: 8000 });
     const sockets: net.Socket[] = [];
     try {
       const kept = await connect(port);

@@ -20,7 +20,10 @@ function keyOf(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-/** A token valid from `iat` (seconds) until `exp`, for this issuer and audience. */
+/**
+ * A token valid from `iat` (seconds) until `exp`, for this issuer and audience. Tests name
+ * another issuer, audience or start to forge tokens the check must refuse.
+ */
 export async function signAccessToken(
   claims: AccessClaims & { iss?: string; aud?: string; nbf?: number },
   secret: string,

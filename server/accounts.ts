@@ -4,7 +4,7 @@ import { nowIso, type SandboxContext } from './context.ts';
 import { flag, text, textOrNull, transaction, type Db, type Row } from './db.ts';
 import { unauthorized } from './httpErrors.ts';
 import { hashPassword } from './passwords.ts';
-import { hashToken, ISSUER, newOpaqueToken, signAccessToken, verifyAccessToken } from './tokens.ts';
+import { hashToken, newOpaqueToken, signAccessToken, verifyAccessToken } from './tokens.ts';
 
 export type UserRecord = {
   id: string;
@@ -122,11 +122,15 @@ export async function setPassword(
   password: string,
 ): Promise<void> {
   const passwordHash = await hashPassword(password);
-  context.db
-    .prepare(
-      'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
-    )
-    .run(passwordHash, nowIso(context), userId);
+  transaction(context.db, () => {
+    context.db
+      .prepare(
+        'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
+      )
+      .run(passwordHash, nowIso(context), userId);
+    // A link mailed for the old password must not undo the new one.
+    revokePasswordResets(context, userId);
+  });
 }
 
 function addRefreshToken(context: SandboxContext, sessionId: string): string {
@@ -146,12 +150,12 @@ function addRefreshToken(context: SandboxContext, sessionId: string): string {
   return token;
 }
 
-function accessTokenFor(context: SandboxContext, userId: string, sessionId: string) {
+async function accessTokenFor(context: SandboxContext, userId: string, sessionId: string) {
   const iat = Math.floor(context.clock() / 1000);
   const exp = iat + context.accessTtlSeconds;
   return {
-    accessToken: signAccessToken(
-      { sub: userId, sid: sessionId, iat, exp, iss: ISSUER },
+    accessToken: await signAccessToken(
+      { sub: userId, sid: sessionId, iat, exp },
       context.jwtSecret,
     ),
     expiresAt: exp,
@@ -159,15 +163,18 @@ function accessTokenFor(context: SandboxContext, userId: string, sessionId: stri
 }
 
 /** A new session (refresh token family) with its first pair of tokens. */
-export function issueSession(context: SandboxContext, userId: string): SessionTokens {
-  return transaction(context.db, () => {
+export async function issueSession(
+  context: SandboxContext,
+  userId: string,
+): Promise<SessionTokens> {
+  const { sessionId, refreshToken } = transaction(context.db, () => {
     const sessionId = randomUUID();
     context.db
       .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
       .run(sessionId, userId, nowIso(context));
-    const refreshToken = addRefreshToken(context, sessionId);
-    return { ...accessTokenFor(context, userId, sessionId), refreshToken };
+    return { sessionId, refreshToken: addRefreshToken(context, sessionId) };
   });
+  return { ...(await accessTokenFor(context, userId, sessionId)), refreshToken };
 }
 
 export function revokeSession(context: SandboxContext, sessionId: string, reason: string): void {
@@ -192,10 +199,10 @@ const REFRESH_REFUSED = 'The session has ended. Please sign in again.';
  * Trades a refresh token for a new pair. Each refresh token works once; showing one that
  * was already traded means it leaked, so the whole family is revoked.
  */
-export function rotateRefreshToken(
+export async function rotateRefreshToken(
   context: SandboxContext,
   refreshToken: string,
-): { tokens: SessionTokens; userId: string } {
+): Promise<{ tokens: SessionTokens; userId: string }> {
   const outcome = transaction(context.db, () => {
     const row = context.db
       .prepare(
@@ -214,25 +221,29 @@ export function rotateRefreshToken(
     context.db
       .prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?')
       .run(nowIso(context), text(row, 'id'));
-    const userId = text(row, 'user_id');
-    const tokens = {
-      ...accessTokenFor(context, userId, sessionId),
+    return {
+      userId: text(row, 'user_id'),
+      sessionId,
       refreshToken: addRefreshToken(context, sessionId),
     };
-    return { tokens, userId };
   });
   if (!outcome) throw unauthorized(REFRESH_REFUSED);
-  return outcome;
+  const { userId, sessionId, refreshToken: next } = outcome;
+  const tokens = { ...(await accessTokenFor(context, userId, sessionId)), refreshToken: next };
+  return { tokens, userId };
 }
 
 export type Authenticated = { user: UserRecord; sessionId: string };
 
 /** The user behind a bearer token whose session is still open, else null. */
-export function authenticateAccessToken(
+export async function authenticateAccessToken(
   context: SandboxContext,
   token: string,
-): Authenticated | null {
-  const claims = verifyAccessToken(token, context.jwtSecret, Math.floor(context.clock() / 1000));
+): Promise<Authenticated | null> {
+  const claims = await verifyAccessToken(token, context.jwtSecret, {
+    nowSeconds: Math.floor(context.clock() / 1000),
+    maxAgeSeconds: context.accessTtlSeconds,
+  });
   if (!claims) return null;
   const session = context.db
     .prepare('SELECT user_id, revoked_at FROM sessions WHERE id = ?')
@@ -250,13 +261,24 @@ export function authenticateAccessToken(
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-/** Puts a reset link into the outbox when the address has an account; silent otherwise. */
+/** Ends every unused reset link of the user. */
+function revokePasswordResets(context: SandboxContext, userId: string): void {
+  context.db
+    .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+    .run(nowIso(context), userId);
+}
+
+/**
+ * Puts a reset link into the outbox when the address has an account, ending the links sent
+ * before it; silent otherwise.
+ */
 export function requestPasswordReset(context: SandboxContext, email: string): void {
   const user = findUserByEmail(context.db, email);
   if (!user) return;
   const token = newOpaqueToken();
   const now = context.clock();
   transaction(context.db, () => {
+    revokePasswordResets(context, user.id);
     context.db
       .prepare(
         'INSERT INTO password_resets (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',

@@ -17,7 +17,7 @@ import { publicRoutes } from './routes/publicRoutes.ts';
 import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
-import { createLoginThrottle } from './throttle.ts';
+import { createThrottle, type Limits } from './throttle.ts';
 import { sipRealmOf, syncSipSubscribers } from './voice.ts';
 import { openSipSubscriberDirectory } from './voice/subscribers.ts';
 
@@ -37,8 +37,12 @@ export type SandboxOptions = {
   sipTransport?: string;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
-  loginMaxFailures?: number;
-  loginWindowSeconds?: number;
+  /** Password checks: failed (and pending) ones per account and client, per account, per client. */
+  loginLimits?: Limits;
+  /** Reset mails asked for, per address and per client. */
+  resetLimits?: Limits;
+  /** How long a forgotten-password answer takes, whatever the address. */
+  resetAnswerMs?: number;
   clock?: () => number;
   publicUrl?: string;
 };
@@ -49,6 +53,41 @@ export type ServerOptions = SandboxOptions & {
   seedWhenEmpty?: boolean;
   bodyLimit?: number;
   logLevel?: string;
+  timeouts?: Partial<Timeouts>;
+};
+
+export const LOGIN_LIMITS: Limits = {
+  windowSeconds: 15 * 60,
+  perPair: 5,
+  perAccount: 50,
+  perClient: 30,
+  knownClientSeconds: 30 * 24 * 3600,
+};
+export const RESET_LIMITS: Limits = { windowSeconds: 60 * 60, perAccount: 3, perClient: 10 };
+export const RESET_ANSWER_MS = 100;
+
+export type Timeouts = {
+  /** a request's headers must have arrived within this */
+  headersMs: number;
+  /** the whole request must have arrived within this */
+  requestMs: number;
+  /** a socket with no traffic is closed after this */
+  idleMs: number;
+  /** a kept-alive socket waits this long for its next request */
+  keepAliveMs: number;
+  /** how often the header and request time-outs are checked */
+  checkEveryMs: number;
+  /** connections served at once; more are refused */
+  maxConnections: number;
+};
+
+export const TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+  maxConnections: 512,
 };
 
 /** Database, secrets and simulator, without HTTP: what the server and the CLI share. */
@@ -79,11 +118,9 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
       deliveredDelayMs: options.carrierDeliveredDelayMs ?? 2500,
       failNumbers: options.failNumbers ?? '*0000',
     }),
-    loginThrottle: createLoginThrottle({
-      maxFailures: options.loginMaxFailures ?? 5,
-      windowSeconds: options.loginWindowSeconds ?? 15 * 60,
-      clock,
-    }),
+    loginThrottle: createThrottle(db, 'login', options.loginLimits ?? LOGIN_LIMITS, clock),
+    resetThrottle: createThrottle(db, 'reset', options.resetLimits ?? RESET_LIMITS, clock),
+    resetAnswerMs: options.resetAnswerMs ?? RESET_ANSWER_MS,
     publicUrl: () => publicUrl,
     setPublicUrl: (url: string) => {
       publicUrl = url;
@@ -151,11 +188,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.seedWhenEmpty && isEmpty(context.db)) await seedDemoData(context);
   syncSipSubscribers(context);
 
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: { level: options.logLevel ?? 'silent' },
+    // Slow clients must not hold sockets: a request trickling in is cut off, and so is a
+    // socket with nothing on it.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     bodyLimit: options.bodyLimit ?? BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
   });
+
+  app.server.maxConnections = timeouts.maxConnections;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signAccessToken, ISSUER } from './tokens.ts';
+import { signAccessToken } from './tokens.ts';
 import {
   DEMO,
   DEMO2,
@@ -74,16 +74,13 @@ describe('POST /auth/login', () => {
 });
 
 describe('access tokens', () => {
-  const forged: [string, (valid: string) => string][] = [
+  const forged: [string, (valid: string) => string | Promise<string>][] = [
     ['no header', () => ''],
     [
       'a token of another secret',
       (valid) => {
         const claims = claimsOf(valid) as { sub: string; sid: string; iat: number; exp: number };
-        return signAccessToken(
-          { ...claims, iss: ISSUER },
-          'another-secret-that-is-also-long-enough!!',
-        );
+        return signAccessToken(claims, 'another-secret-that-is-also-long-enough!!');
       },
     ],
     [
@@ -108,7 +105,7 @@ describe('access tokens', () => {
   for (const [name, make] of forged) {
     it(`answers 401 for ${name}`, async () => {
       const { accessToken } = await server.login(DEMO);
-      const token = make(accessToken);
+      const token = await make(accessToken);
       const response = await server.request({
         method: 'GET',
         url: '/me/lines',
@@ -135,8 +132,8 @@ describe('access tokens', () => {
 
   it('is refused when signed with the right secret but for a session that never existed', async () => {
     const now = Math.floor(server.clock.now / 1000);
-    const token = signAccessToken(
-      { sub: 'x', sid: 'y', iat: now, exp: now + 60, iss: ISSUER },
+    const token = await signAccessToken(
+      { sub: 'x', sid: 'y', iat: now, exp: now + 60 },
       TEST_JWT_SECRET,
     );
     assert.equal((await server.as(token, { method: 'GET', url: '/auth/me' })).statusCode, 401);

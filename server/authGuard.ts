@@ -22,7 +22,7 @@ export function requireSignedIn(context: SandboxContext, allowPendingPassword: b
   return async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Sign in to continue.');
-    const authenticated = authenticateAccessToken(context, token);
+    const authenticated = await authenticateAccessToken(context, token);
     if (!authenticated) throw unauthorized('Your session has expired. Please sign in again.');
     if (!allowPendingPassword && authenticated.user.mustChangePassword) {
       throw forbidden('Choose a new password before continuing.', 'password_change_required');

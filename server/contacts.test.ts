@@ -45,7 +45,7 @@ describe('/me/contacts', () => {
     });
     assert.equal(created.statusCode, 201);
     const contact = created.json();
-    assert.equal(contact.phone_number, '555-0199');
+    assert.equal(contact.phone_number, '5550199');
     assert.equal(contact.display_name, 'Zed Zulu');
     assert.equal(contact.notes, null);
     assert.equal(contact.blocked, false);

@@ -1,7 +1,7 @@
 import type { CarrierSimulator } from './carrier.ts';
 import type { Db } from './db.ts';
 import type { Sealer } from './secrets.ts';
-import type { LoginThrottle } from './throttle.ts';
+import type { Throttle } from './throttle.ts';
 import type { SipSubscriberDirectory } from './voice/subscribers.ts';
 
 /** What every route and operation works with. */
@@ -18,7 +18,12 @@ export type SandboxContext = {
   /** The accounts the voice proxy checks logins against; null when the sandbox runs without one. */
   sipSubscribers: SipSubscriberDirectory | null;
   carrier: CarrierSimulator;
-  loginThrottle: LoginThrottle;
+  /** Password checks (sign-in, change of password); a success releases its attempt. */
+  loginThrottle: Throttle;
+  /** Reset mails asked for, known address or not. */
+  resetThrottle: Throttle;
+  /** How long a forgotten-password answer takes, whatever the address. */
+  resetAnswerMs: number;
   /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */
   publicUrl: () => string;
   setPublicUrl: (url: string) => void;

@@ -90,6 +90,7 @@ const DATA_TABLES = [
   'sessions',
   'password_resets',
   'outbox',
+  'rate_events',
   'users',
   'organizations',
 ] as const;

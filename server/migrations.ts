@@ -239,4 +239,24 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 3,
+    name: 'attempts kept for throttling',
+    // Sign-in attempts and reset requests, counted by account, by client and by both. Kept
+    // here rather than in memory so that a flood of other addresses cannot push a lock out,
+    // and so that a restart does not lift it. Rows older than their window are pruned.
+    sql: `
+      CREATE TABLE rate_events (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        account TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_pair ON rate_events(kind, account, client, at);
+      CREATE INDEX rate_events_account ON rate_events(kind, account, at);
+      CREATE INDEX rate_events_client ON rate_events(kind, client, at);
+      CREATE INDEX rate_events_age ON rate_events(kind, at);
+    `,
+  },
 ];

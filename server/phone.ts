@@ -17,6 +17,11 @@ export function normalizePhone(value: string): string {
   return trimmed.startsWith('+') ? `+${digits}` : digits;
 }
 
+/** Control and format characters (bidirectional overrides, zero-width marks) anywhere in it. */
+export function hasHiddenCharacters(value: string): boolean {
+  return /[\p{Cc}\p{Cf}]/u.test(value);
+}
+
 export function isValidPhone(value: string): boolean {
   const normalized = normalizePhone(value);
   return digitsOf(normalized).length >= 4 && normalized.length <= 20;

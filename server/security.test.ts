@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ISSUER, signAccessToken } from './tokens.ts';
+import { signAccessToken } from './tokens.ts';
 import { DEMO, DEMO2, startTestServer, TEST_JWT_SECRET, type TestServer } from './testServer.ts';
 
 // What the other contract tests leave out: another user's line ids in request bodies, ids of two
@@ -132,11 +132,11 @@ describe('tokens', () => {
     const claims = JSON.parse(
       Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString('utf8'),
     ) as { sub: string; sid: string; iat: number; exp: number };
-    const otherIssuer = signAccessToken({ ...claims, iss: 'someone-else' }, TEST_JWT_SECRET);
+    const otherIssuer = await signAccessToken({ ...claims, iss: 'someone-else' }, TEST_JWT_SECRET);
     assert.equal((await me(otherIssuer)).statusCode, 401);
     // Signed with another secret, however long it claims to last.
-    const forever = signAccessToken(
-      { ...claims, exp: claims.exp + 10 * 365 * 86400, iss: ISSUER },
+    const forever = await signAccessToken(
+      { ...claims, exp: claims.exp + 10 * 365 * 86400 },
       'x'.repeat(64),
     );
     assert.equal((await me(forever)).statusCode, 401);

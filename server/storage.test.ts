@@ -53,7 +53,7 @@ describe('database', () => {
         VALUES ('m', 'c', 'inbound', 'Hello', 'received', 't1', 't1');
       UPDATE conversations SET last_message_id = 'm', last_message_at = 't1';
     `);
-    assert.deepEqual(migrate(db, migrations), [2]);
+    assert.deepEqual(migrate(db, migrations.slice(0, 2)), [2]);
     const row = db
       .prepare('SELECT last_message_body, last_message_direction FROM conversations')
       .get();

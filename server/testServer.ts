@@ -110,3 +110,33 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+let clients = 0;
+
+/** A loopback address that no other test of the process uses, to attack from. */
+export function newClient(): string {
+  clients += 1;
+  return `127.0.${Math.floor(clients / 250) + 1}.${(clients % 250) + 1}`;
+}
+
+let accounts = 0;
+
+/** A user of its own, with the password "own-password", whose limits no other test spends. */
+export async function newAccount(
+  server: TestServer,
+  { mustChangePassword = false } = {},
+): Promise<string> {
+  accounts += 1;
+  const email = `attacked-${accounts}@ketra.test`;
+  const created = await server.admin({
+    method: 'POST',
+    url: '/admin/users',
+    payload: { email, password: 'own-password', displayName: 'Attacked', mustChangePassword },
+  });
+  assert.equal(created.statusCode, 201, created.body);
+  return email;
+}
+
+export function countOf(statuses: number[], ...wanted: number[]): number {
+  return statuses.filter((status) => wanted.includes(status)).length;
+}

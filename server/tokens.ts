@@ -1,8 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 // Access tokens are HS256 JWTs; refresh tokens are opaque random strings kept only as hashes.
 
 export const ISSUER = 'ketra-sandbox';
+export const AUDIENCE = 'ketra-phone';
 
 export type AccessClaims = {
   /** user id */
@@ -11,58 +14,66 @@ export type AccessClaims = {
   sid: string;
   iat: number;
   exp: number;
-  iss: string;
 };
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-
-function sign(input: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(input).digest();
+function keyOf(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
 }
 
-export function signAccessToken(claims: AccessClaims, secret: string): string {
-  // A token id of its own, so a renewal within the same second never hands back the very
-  // token it replaces.
-  const jti = randomBytes(9).toString('base64url');
-  const payload = Buffer.from(JSON.stringify({ ...claims, jti })).toString('base64url');
-  const input = `${HEADER}.${payload}`;
-  return `${input}.${sign(input, secret).toString('base64url')}`;
+/**
+ * A token valid from `iat` (seconds) until `exp`, for this issuer and audience. Tests name
+ * another issuer, audience or start to forge tokens the check must refuse.
+ */
+export async function signAccessToken(
+  claims: AccessClaims & { iss?: string; aud?: string; nbf?: number },
+  secret: string,
+): Promise<string> {
+  return (
+    new SignJWT({ sid: claims.sid })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.sub)
+      .setIssuer(claims.iss ?? ISSUER)
+      .setAudience(claims.aud ?? AUDIENCE)
+      .setIssuedAt(claims.iat)
+      .setNotBefore(claims.nbf ?? claims.iat)
+      .setExpirationTime(claims.exp)
+      // A token id of its own, so a renewal within the same second never hands back the very
+      // token it replaces.
+      .setJti(randomBytes(9).toString('base64url'))
+      .sign(keyOf(secret))
+  );
 }
 
-function parseJson(part: string): unknown {
-  try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    return null;
-  }
-}
+export type VerifyOptions = { nowSeconds: number; maxAgeSeconds: number };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The claims of a well-signed, unexpired token of this issuer, else null. */
-export function verifyAccessToken(
+/**
+ * The claims of a well-signed token of this issuer and audience that is in force now (not
+ * expired, not before its start, not issued in the future or longer ago than a token
+ * lives), else null.
+ */
+export async function verifyAccessToken(
   token: string,
   secret: string,
-  nowSeconds: number,
-): AccessClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [headerPart = '', payloadPart = '', signaturePart = ''] = parts;
-  const header = parseJson(headerPart);
-  // Only HS256 is accepted: "none" or an asymmetric algorithm named by the token is refused.
-  if (!isRecord(header) || header.alg !== 'HS256') return null;
-  const expected = sign(`${headerPart}.${payloadPart}`, secret);
-  const given = Buffer.from(signaturePart, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const payload = parseJson(payloadPart);
-  if (!isRecord(payload)) return null;
-  const { sub, sid, iat, exp, iss } = payload;
-  if (typeof sub !== 'string' || typeof sid !== 'string') return null;
-  if (typeof iat !== 'number' || typeof exp !== 'number' || iss !== ISSUER) return null;
-  if (exp <= nowSeconds) return null;
-  return { sub, sid, iat, exp, iss };
+  { nowSeconds, maxAgeSeconds }: VerifyOptions,
+): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      // Only HS256: "none" or an asymmetric algorithm named by the token is refused.
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      currentDate: new Date(nowSeconds * 1000),
+      maxTokenAge: maxAgeSeconds,
+      requiredClaims: ['sub', 'sid', 'iat', 'nbf', 'exp', 'jti'],
+    });
+    const { sub, sid, iat, exp } = payload;
+    if (typeof sub !== 'string' || typeof sid !== 'string') return null;
+    if (typeof iat !== 'number' || typeof exp !== 'number') return null;
+    return { sub, sid, iat, exp };
+  } catch (error) {
+    if (error instanceof errors.JOSEError) return null;
+    throw error;
+  }
 }
 
 export function newOpaqueToken(): string {

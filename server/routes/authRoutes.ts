@@ -19,7 +19,7 @@ import {
 } from '../accounts.ts';
 import { requireSignedIn, signedInAs } from '../authGuard.ts';
 import type { SandboxContext } from '../context.ts';
-import { conflict, HttpError, invalidField, unauthorized } from '../httpErrors.ts';
+import { conflict, forbidden, HttpError, invalidField, unauthorized } from '../httpErrors.ts';
 import { verifyAgainstDummy, verifyPassword } from '../passwords.ts';
 import {
   changePasswordBody,
@@ -30,9 +30,20 @@ import {
   refreshBody,
   resetPasswordBody,
 } from '../schemas.ts';
+import { clientKey } from '../throttle.ts';
 
 function sessionAnswer(tokens: SessionTokens, mustChangePassword: boolean) {
   return { ...tokens, tokenType: 'Bearer', mustChangePassword };
+}
+
+function tooManyRequests(retryAfter: number): HttpError {
+  const minutes = Math.ceil(retryAfter / 60);
+  return new HttpError(
+    429,
+    `Too many requests. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    'too_many_requests',
+    { 'Retry-After': String(retryAfter) },
+  );
 }
 
 function tooManyAttempts(retryAfter: number): HttpError {
@@ -52,25 +63,30 @@ function checkNewPassword(password: string): void {
 }
 
 export function authRoutes(app: FastifyInstance, context: SandboxContext): void {
-  const { loginThrottle } = context;
+  const { loginThrottle, resetThrottle } = context;
+
+  /** Counts a password check before it runs; refuses it when a limit is reached. */
+  function reserveCheck(account: string, ip: string) {
+    const { attempt, retryAfter } = loginThrottle.reserve(account, clientKey(ip));
+    if (!attempt) throw tooManyAttempts(retryAfter);
+    return attempt;
+  }
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
     { schema: { body: loginBody } },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      const retryAfter = loginThrottle.retryAfter(email);
-      if (retryAfter !== null) throw tooManyAttempts(retryAfter);
+      const attempt = reserveCheck(email, request.ip);
       const user = findUserByEmail(context.db, email);
       const isValid = user
         ? await verifyPassword(request.body.password, user.passwordHash)
         : await verifyAgainstDummy(request.body.password);
-      if (!user || !isValid) {
-        loginThrottle.recordFailure(email);
+      // A failure keeps its attempt counted.
+      if (!user || !isValid)
         throw new HttpError(401, 'Invalid email or password.', 'invalid_credentials');
-      }
-      loginThrottle.recordSuccess(email);
-      return sessionAnswer(issueSession(context, user.id), user.mustChangePassword);
+      attempt.succeeded();
+      return sessionAnswer(await issueSession(context, user.id), user.mustChangePassword);
     },
   );
 
@@ -78,7 +94,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
     '/auth/refresh',
     { schema: { body: refreshBody } },
     async (request) => {
-      const { tokens, userId } = rotateRefreshToken(context, request.body.refreshToken);
+      const { tokens, userId } = await rotateRefreshToken(context, request.body.refreshToken);
       const user = findUserById(context.db, userId);
       if (!user) throw unauthorized('The session has ended. Please sign in again.');
       return sessionAnswer(tokens, user.mustChangePassword);
@@ -89,10 +105,16 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
     '/auth/forgot-password',
     { schema: { body: forgotPasswordBody } },
     async (request) => {
-      const email = request.body.email.trim();
+      // The same answer after the same time whether or not the address has an account: the
+      // wait starts first, and the mail is written within it.
+      const answerAt = new Promise((resolve) => setTimeout(resolve, context.resetAnswerMs));
+      const email = normalizeEmail(request.body.email);
       if (!email) throw invalidField('email', 'Email must not be empty.');
+      // Counted whether or not the address has an account, so the limit tells nothing either.
+      const { retryAfter } = resetThrottle.reserve(email, clientKey(request.ip));
+      if (retryAfter !== null) throw tooManyRequests(retryAfter);
       requestPasswordReset(context, email);
-      // The same answer whether or not the address has an account.
+      await answerAt;
       return { ok: true, message: 'If this email has an account, a reset link is on its way.' };
     },
   );
@@ -125,6 +147,9 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       { schema: { body: profilePatchBody } },
       async (request) => {
         const { user } = signedInAs(request);
+        if (user.mustChangePassword) {
+          throw forbidden('Choose a new password before continuing.', 'password_change_required');
+        }
         const displayName = request.body.displayName.trim();
         if (!displayName) throw invalidField('displayName', 'Display name is required.');
         setDisplayName(context, user.id, displayName);
@@ -154,7 +179,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
         checkNewPassword(request.body.password);
         await setPassword(context, user.id, request.body.password);
         revokeUserSessions(context, user.id, 'password_changed');
-        return sessionAnswer(issueSession(context, user.id), false);
+        return sessionAnswer(await issueSession(context, user.id), false);
       },
     );
 
@@ -163,17 +188,16 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       { schema: { body: changePasswordBody } },
       async (request) => {
         const { user } = signedInAs(request);
-        const retryAfter = loginThrottle.retryAfter(user.email);
-        if (retryAfter !== null) throw tooManyAttempts(retryAfter);
-        if (!(await verifyPassword(request.body.currentPassword, user.passwordHash))) {
-          loginThrottle.recordFailure(user.email);
+        // A stolen access token must not buy more guesses than a sign-in does.
+        const attempt = reserveCheck(user.email, request.ip);
+        if (!(await verifyPassword(request.body.currentPassword, user.passwordHash)))
           throw new HttpError(400, 'current_password_invalid');
-        }
+        attempt.succeeded();
         checkNewPassword(request.body.newPassword);
         await setPassword(context, user.id, request.body.newPassword);
         // Every other device signs in again with the new password.
         revokeUserSessions(context, user.id, 'password_changed');
-        return sessionAnswer(issueSession(context, user.id), false);
+        return sessionAnswer(await issueSession(context, user.id), false);
       },
     );
   });

@@ -12,13 +12,18 @@ import {
 } from '../contacts.ts';
 import type { SandboxContext } from '../context.ts';
 import { invalidField } from '../httpErrors.ts';
-import { isValidPhone } from '../phone.ts';
+import { hasHiddenCharacters, isValidPhone, normalizePhone } from '../phone.ts';
 import { contactCreateBody, contactPatchBody, idParams } from '../schemas.ts';
 
 type ContactBody = { phoneNumber?: string; displayName?: string; notes?: string };
 type IdParams = { id: string };
 
+/** Kept as "+" and digits, as conversations and calls keep theirs. */
 function phoneNumberOf(value: string): string {
+  // Such characters would show the number differently from what it dials.
+  if (hasHiddenCharacters(value)) {
+    throw invalidField('phoneNumber', 'Phone number must not hold control or format characters.');
+  }
   const phone = value.trim();
   if (!isValidPhone(phone)) {
     throw invalidField(
@@ -26,7 +31,7 @@ function phoneNumberOf(value: string): string {
       'Phone number must hold at least 4 digits and at most 20 characters.',
     );
   }
-  return phone;
+  return normalizePhone(phone);
 }
 
 function fieldsOf(body: ContactBody): Partial<ContactFields> {

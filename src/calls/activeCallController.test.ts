@@ -523,6 +523,79 @@ describe('hanging up', () => {
   });
 });
 
+describe('a hang-up stops the call setup at once', () => {
+  /** A report the test answers by hand; every other report answers at once. */
+  function holdReport(harness: Harness, state: string) {
+    let answer: () => void = () => undefined;
+    harness.reportCallLifecycle.mockImplementation(async (_id: string, reported: string) => {
+      harness.reports.push([reported, undefined]);
+      if (reported === state) await new Promise<void>((resolve) => (answer = resolve));
+    });
+    return () => answer();
+  }
+
+  it.each(['registering', 'registered'])(
+    'dials nothing when the user hangs up while "%s" is being reported',
+    async (held) => {
+      const harness = setUp();
+      const answerReport = holdReport(harness, held);
+      await open(harness);
+
+      const hangUp = harness.controller.hangUp();
+      // The held report answers first, before the engine's hang-up answer.
+      answerReport();
+      await hangUp;
+      await settleMicrotasks(60);
+
+      expect(harness.engine.callsOf('invite')).toEqual([]);
+      expect(harness.engine.callsOf('hangup')).toHaveLength(1);
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('does not register an account after a hang-up during the credential fetch', async () => {
+    let answerFetch: (value: unknown) => void = () => undefined;
+    const harness = setUp();
+    harness.post.mockImplementation(() => new Promise((resolve) => (answerFetch = resolve)));
+    await open(harness);
+
+    const hangUp = harness.controller.hangUp();
+    answerFetch({ ...credential, lines: [credential] });
+    await hangUp;
+    await settleMicrotasks(60);
+
+    expect(harness.engine.callsOf('registerAccount')).toEqual([]);
+    expect(harness.engine.callsOf('invite')).toEqual([]);
+  });
+
+  it('starts no flow for a record that loads after a hang-up on the loading view', async () => {
+    let answerLoad: (result: CallLoadResult) => void = () => undefined;
+    const harness = setUp({ loadResult: new Promise((resolve) => (answerLoad = resolve)) });
+    harness.controller.update({ ...outgoing, hasName: false });
+
+    await harness.controller.hangUp();
+    answerLoad('ready');
+    await settleMicrotasks(60);
+
+    expect(harness.post).not.toHaveBeenCalled();
+    expect(harness.engine.callsOf('invite')).toEqual([]);
+  });
+
+  it('reports nothing from an invite answer that comes after the call ended', async () => {
+    const harness = setUp();
+    const invite = harness.engine.deferNext('invite');
+    await open(harness);
+    harness.reports.length = 0;
+
+    harness.engine.emit({ state: 'failed', callId: 'sip-5' });
+    invite.resolve({ ok: true, state: 'active', callId: 'sip-5' });
+    await settleMicrotasks(60);
+
+    expect(harness.reports).toEqual([['failed', 'sip-5']]);
+    expect(phaseOf(harness)).toBe('failed');
+  });
+});
+
 describe('timer and audio state', () => {
   it('counts whole seconds while active and starts again from 0 on a new "active"', async () => {
     const harness = setUp({ answer: { ...credential, allowInvite: false } });

@@ -164,6 +164,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let loadSeq = 0;
   let isOpen = false;
   let hasLeft = false;
+  // Set by hang-up and by a final event: the call is over, so no flow may start or go on.
+  let isOver = false;
   let timer: unknown = null;
   let poll: unknown = null;
 
@@ -228,9 +230,16 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     run = null;
   };
 
+  /** The first step of everything that ends the call: no later step of the flow reaches the engine. */
+  const endCallFlow = () => {
+    isOver = true;
+    stopFlow();
+  };
+
   const onEvent = (callId: string, event: SipStateEvent) => {
     const outcome = sipEventOutcome(event.state);
     if (!outcome) return;
+    if (outcome.isLeaving) endCallFlow();
     setPhase(outcome.phase);
     if (outcome.nativeState !== null) {
       calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
@@ -268,6 +277,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
       setPhase('registering');
       await report('registering');
+      // A hang-up while the report was on its way ends the flow before it touches the engine.
+      if (current.isCancelled) return;
       const { username } = credential;
       const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
         bridge.nativeSnapshot(),
@@ -287,6 +298,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         typeof registration.callId === 'string' ? registration.callId : undefined;
       setPhase('registered');
       await report('registered', registrationId);
+      if (current.isCancelled) return;
       if (credential.allowInvite !== true || !flow.phone) return;
 
       setPhase('calling');
@@ -307,7 +319,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     if (key === flowKey) return;
     flowKey = key;
     stopFlow();
-    if (state.loadStatus !== 'ready' || input.isVideo) return;
+    // A record or load answer that arrives after the call ended starts nothing.
+    if (isOver || state.loadStatus !== 'ready' || input.isVideo) return;
     const current: FlowRun = { isCancelled: false, stopListening: ignore };
     run = current;
     void runFlow(current, input);
@@ -348,6 +361,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
     async hangUp() {
       if (state.isHangingUp) return;
+      endCallFlow();
       publish({ isHangingUp: true });
       const callId = input?.callId ?? '';
       let finalState = state.phase === 'active' ? 'ended' : 'cancelled';

@@ -69,6 +69,9 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   let state: CallsState = { calls: EMPTY, loading: false };
   const listeners = new Set<() => void>();
   const signIn = createSignInFollower();
+  // Each state of a call goes to the backend once, whoever sees it: the call screen, the
+  // incoming screen and the coordinator all hear the same engine events.
+  const reportedStates = new Set<string>();
 
   const publish = (patch: Partial<CallsState>) => {
     const calls = patch.calls ?? state.calls;
@@ -164,12 +167,22 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     nativeState: string,
     sipCallId?: string,
   ): Promise<void> => {
+    const reported = JSON.stringify([id, nativeState]);
+    if (reportedStates.has(reported)) return;
+    reportedStates.add(reported);
     const stillSignedIn = signIn.inSession();
-    // An empty SIP call id is still sent: only a missing one leaves the key out.
-    const answer = await api.post(`${callPath(id)}/lifecycle`, {
-      nativeState,
-      ...(sipCallId !== undefined ? { sipCallId } : {}),
-    });
+    let answer: unknown;
+    try {
+      // An empty SIP call id is still sent: only a missing one leaves the key out.
+      answer = await api.post(`${callPath(id)}/lifecycle`, {
+        nativeState,
+        ...(sipCallId !== undefined ? { sipCallId } : {}),
+      });
+    } catch (error) {
+      // Not delivered: a later report of the same state may try again.
+      reportedStates.delete(reported);
+      throw error;
+    }
     if (stillSignedIn()) replaceExisting(answer);
   };
 

@@ -254,7 +254,11 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     const { callId } = flow;
     // Without a backend id there is nothing to report to, so nothing is followed either.
     if (current.isCancelled || !callId) return;
-    current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
+    try {
+      current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
+    } catch {
+      // Without events the flow still dials and the hang-up still ends the call.
+    }
     if (flow.isIncoming) {
       setPhase('active');
       // A caller who hung up between the answer and this subscription sent the end before

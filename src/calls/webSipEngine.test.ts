@@ -12,6 +12,7 @@ import type { SipAccount, SipStateEvent } from './sipTypes';
 import {
   createWebSipEngine,
   MEDIA_CONNECT_BOUND_MS,
+  MEDIA_DISCONNECT_BOUND_MS,
   REGISTRATION_BOUND_MS,
   type WebSipEngine,
 } from './webSipEngine';
@@ -411,6 +412,33 @@ describe('media', () => {
     const session = await connectedCall();
     session.connection?.moveTo(connectionState);
     jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS);
+    expect(engine.snapshot()?.state).toBe(after);
+  });
+
+  it('keeps a call whose media connected and reads "disconnected" for a moment at the bound', async () => {
+    const session = await connectedCall();
+    const connection = session.connection;
+    connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS - 500);
+    connection?.moveTo('disconnected');
+    jest.advanceTimersByTime(1000);
+    connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_DISCONNECT_BOUND_MS * 4);
+
+    expect(engine.snapshot()?.state).toBe('active');
+    expect(session.terminations).toEqual([]);
+  });
+
+  it.each([
+    [MEDIA_DISCONNECT_BOUND_MS - 1, 'active'],
+    [MEDIA_DISCONNECT_BOUND_MS, 'failed'],
+  ])('a connected call disconnected for %i ms is %s', async (ms, after) => {
+    const session = await connectedCall();
+    session.connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS * 2);
+    session.connection?.moveTo('disconnected');
+    jest.advanceTimersByTime(ms);
+
     expect(engine.snapshot()?.state).toBe(after);
   });
 

@@ -26,6 +26,8 @@ import {
 export const REGISTRATION_BOUND_MS = 10_000;
 /** How long a connected call's media may take to flow before the call counts as failed. */
 export const MEDIA_CONNECT_BOUND_MS = 15_000;
+/** How long media that once flowed may stay "disconnected" before the call counts as failed. */
+export const MEDIA_DISCONNECT_BOUND_MS = 5_000;
 const DTMF_DURATION_MS = 100;
 const DTMF_GAP_MS = 70;
 const DTMF_KEY = /^[0-9*#]$/;
@@ -132,7 +134,10 @@ type Call = {
   isOver: boolean;
   isMediaFailed: boolean;
   isWatchingMedia: boolean;
+  /** The media has been connected once: from then on only a lasting failure ends the call. */
+  hasMediaConnected: boolean;
   mediaBound: unknown;
+  disconnectBound: unknown;
   stateWaiters: { isWanted(state: SipCallState): boolean; resolve(state: SipCallState): void }[];
 };
 
@@ -196,6 +201,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     if (target.isOver) return;
     target.isOver = true;
     deps.clock.clearTimeout(target.mediaBound);
+    deps.clock.clearTimeout(target.disconnectBound);
     target.audio?.release();
     target.audio = null;
     if (call === target) {
@@ -236,15 +242,40 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
       if (call === target) deps.media.playRemote(event);
     });
     connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') failMedia(target);
+      if (target.isOver) return;
+      const { connectionState } = connection;
+      if (connectionState === 'failed') {
+        failMedia(target);
+        return;
+      }
+      if (connectionState === 'connected') {
+        target.hasMediaConnected = true;
+        deps.clock.clearTimeout(target.mediaBound);
+        deps.clock.clearTimeout(target.disconnectBound);
+        target.disconnectBound = undefined;
+        return;
+      }
+      // A connection that flowed may drop for a moment and recover by itself.
+      if (
+        connectionState === 'disconnected' &&
+        target.hasMediaConnected &&
+        target.disconnectBound === undefined
+      ) {
+        target.disconnectBound = deps.clock.setTimeout(() => {
+          if (connection.connectionState !== 'connected') failMedia(target);
+        }, MEDIA_DISCONNECT_BOUND_MS);
+      }
     });
   }
 
-  // A call can be connected in SIP while its media never flows: give the media a bound.
+  // A call can be connected in SIP while its media never flows: give the media a bound, which
+  // ends once the media has connected.
   function boundMedia(target: Call): void {
     const connection = target.session.connection;
+    if (connection?.connectionState === 'connected') target.hasMediaConnected = true;
+    if (target.hasMediaConnected) return;
     target.mediaBound = deps.clock.setTimeout(() => {
-      if (connection?.connectionState !== 'connected') failMedia(target);
+      if (!target.hasMediaConnected) failMedia(target);
     }, MEDIA_CONNECT_BOUND_MS);
   }
 
@@ -290,7 +321,9 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
       isOver: false,
       isMediaFailed: false,
       isWatchingMedia: false,
+      hasMediaConnected: false,
       mediaBound: undefined,
+      disconnectBound: undefined,
       stateWaiters: [],
     };
   }

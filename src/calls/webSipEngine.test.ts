@@ -161,6 +161,27 @@ describe('registerAccount', () => {
   });
 });
 
+describe('a hang-up before the call exists', () => {
+  it.each<[string, () => unknown]>([
+    ['the user hangs up', () => engine.hangup()],
+    ['the user signs out', () => engine.unregisterAll?.()],
+  ])('places no call when %s while the microphone opens', async (_case, end) => {
+    const agent = await registered();
+    let openMicrophone: () => void = () => undefined;
+    const open = media.openLocalAudio.bind(media);
+    media.openLocalAudio = () =>
+      new Promise((resolve) => (openMicrophone = () => resolve(open())));
+
+    const answer = engine.invite('+15550100011', true);
+    await end();
+    openMicrophone();
+
+    await expect(answer).resolves.toMatchObject({ ok: false });
+    expect(agent.placed).toEqual([]);
+    expect(media.opened.every((entry) => entry.released)).toBe(true);
+  });
+});
+
 describe('unregisterAll', () => {
   it('stops every user agent and forgets the accounts, so nobody is rung for them', async () => {
     const main = await registered();

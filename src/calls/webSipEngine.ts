@@ -92,6 +92,8 @@ export type WebCallMedia = {
   openLocalAudio(): Promise<LocalCallAudio>;
   /** Asks for the microphone and makes the audio output ready. */
   prepare(): Promise<void>;
+  /** Stops every captured microphone track: no call needs the microphone any more. */
+  releaseMicrophone(): void;
   /** Plays the remote side of a peer connection's "track" event. */
   playRemote(trackEvent: unknown): void;
   stopRemote(): void;
@@ -160,6 +162,8 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   const accounts = new Map<string, Account>();
   let outbound = '';
   let call: Call | null = null;
+  // An invite waiting for the microphone: a hang-up before the call exists cancels it.
+  let pendingInvite: { isCancelled: boolean } | null = null;
   let isMuted = false;
   let route: 'speaker' | 'earpiece' = 'earpiece';
   let listeners: ((event: SipStateEvent) => void)[] = [];
@@ -169,6 +173,11 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
   function changed(): void {
     snapshot = null;
+  }
+
+  // The browser shows its recording indicator while any captured track lives.
+  function releaseMicrophoneWhenIdle(): void {
+    if (!call) deps.media.releaseMicrophone();
   }
 
   function emit(event: SipStateEvent): void {
@@ -214,6 +223,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     target.stateWaiters = [];
     setState(target, state);
     for (const waiter of waiting) waiter.resolve(state);
+    releaseMicrophoneWhenIdle();
   }
 
   function failMedia(target: Call): void {
@@ -485,26 +495,37 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   async function invite(number: string) {
     const account = outboundAccount();
     const target = account ? sipUriForNumber(number, account.domain) : null;
-    if (call || !account || !account.isInviteAllowed || !target) {
+    const refuse = () => {
+      releaseMicrophoneWhenIdle();
       return { ok: false, state: 'failed' };
-    }
+    };
+    if (call || pendingInvite || !account || !account.isInviteAllowed || !target) return refuse();
+    const waiting = { isCancelled: false };
+    pendingInvite = waiting;
     let audio: LocalCallAudio;
     try {
       audio = await deps.media.openLocalAudio();
     } catch {
-      return { ok: false, state: 'failed' };
+      pendingInvite = null;
+      return refuse();
     }
-    // Another call may have started while the microphone opened.
-    if (call) {
+    pendingInvite = null;
+    if (waiting.isCancelled) {
       audio.release();
-      return { ok: false, state: 'failed' };
+      releaseMicrophoneWhenIdle();
+      return { ok: false, state: 'cancelled' };
+    }
+    // Another call may have started, or the user signed out, while the microphone opened.
+    if (call || accounts.get(account.username) !== account) {
+      audio.release();
+      return refuse();
     }
     let session: WebSipSession;
     try {
       session = account.ua.call(target, { mediaStream: audio.stream, pcConfig });
     } catch {
       audio.release();
-      return { ok: false, state: 'failed' };
+      return refuse();
     }
     const placed = newCall(session, 'outgoing', { from: account.from, to: number });
     placed.audio = audio;
@@ -524,6 +545,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     const audio = await deps.media.openLocalAudio();
     if (target.isOver || target.state !== 'incoming' || target.audio) {
       audio.release();
+      releaseMicrophoneWhenIdle();
       throw new Error('The call is no longer ringing.');
     }
     target.audio = audio;
@@ -580,17 +602,27 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     },
 
     unregisterAll() {
+      // Signed out: no call of the user may go on, and the microphone is let go.
+      if (call) hangUpCall(call);
+      if (pendingInvite) pendingInvite.isCancelled = true;
       for (const account of [...accounts.values()]) dropAccount(account);
       outbound = '';
       ended = null;
       changed();
+      releaseMicrophoneWhenIdle();
     },
 
     invite,
 
     async hangup() {
       const target = call;
-      if (!target) return {};
+      if (!target) {
+        // A hang-up before the call exists: an invite still opening the microphone is called
+        // off, and the microphone asked for the call is not needed.
+        if (pendingInvite) pendingInvite.isCancelled = true;
+        releaseMicrophoneWhenIdle();
+        return {};
+      }
       hangUpCall(target);
       return { state: target.state };
     },
@@ -600,6 +632,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     async declineIncoming() {
       const target = call;
       if (target?.state === 'incoming') hangUpCall(target);
+      else releaseMicrophoneWhenIdle();
       return null;
     },
 
@@ -668,7 +701,9 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
     shutdown() {
       if (call) hangUpCall(call);
+      if (pendingInvite) pendingInvite.isCancelled = true;
       for (const account of [...accounts.values()]) dropAccount(account);
+      deps.media.releaseMicrophone();
     },
   };
   return engine;

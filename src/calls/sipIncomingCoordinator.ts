@@ -8,11 +8,12 @@ import type { AuthStatus } from '@/session/types';
 
 import { outboundSelectionOrder, sipAccountInputOf, usableSipCredentials } from './sipCredentials';
 import { sipEventCallId, sipText } from './sipReaders';
-import type {
-  PushRegistrationResult,
-  SipAccountInput,
-  SipSnapshot,
-  SipStateEvent,
+import {
+  type PushRegistrationResult,
+  SIP_BUSY_EVENT,
+  type SipAccountInput,
+  type SipSnapshot,
+  type SipStateEvent,
 } from './sipTypes';
 
 export const SIP_SNAPSHOT_POLL_MS = 250;
@@ -20,6 +21,8 @@ export const INCOMING_CALL_PATH = '/incoming-call';
 const INCOMING_CALL_SEGMENT = 'incoming-call';
 const UNNAMED_CALLER = 'Incoming call';
 const UNKNOWN_CALLER_NUMBER = 'Unknown';
+// How a caller turned away busy is kept: the backend makes an unanswered incoming call missed.
+const BUSY_CALL_STATE = 'no-answer';
 // Outgoing calls' states also reach the listener and wait for a record that never comes; keep
 // only the newest few so a long session does not grow without end.
 const MAX_PENDING_CALLS = 50;
@@ -127,16 +130,26 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     }
   }
 
-  async function recordIncoming(callerNumber: string, calledNumber: string, sipId: string) {
+  function createInboundRecord(callerNumber: string, calledNumber: string, sipId: string) {
     const options: { toPhoneNumber?: string; phoneLineId?: string } = {};
     if (calledNumber) options.toPhoneNumber = calledNumber;
     const lineId = registry.sipLineIdForDestination(calledNumber);
     if (lineId !== null) options.phoneLineId = lineId;
-    const record = await calls.recordInboundCall(
+    return calls.recordInboundCall(
       callerNumber || UNKNOWN_CALLER_NUMBER,
       sipId || undefined,
       options,
     );
+  }
+
+  /** A caller the engine answered busy during a call: no screen, only a missed call. */
+  async function recordBusyCaller(callerNumber: string, calledNumber: string, sipId: string) {
+    const record = await createInboundRecord(callerNumber, calledNumber, sipId);
+    await calls.reportCallLifecycle(record.id, BUSY_CALL_STATE, sipId || undefined);
+  }
+
+  async function recordIncoming(callerNumber: string, calledNumber: string, sipId: string) {
+    const record = await createInboundRecord(callerNumber, calledNumber, sipId);
     if (!sipId) return;
     backendIds.set(sipId, record.id);
     registry.rememberInboundCallId(sipId, record.id);
@@ -185,6 +198,9 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
         return;
       case 'ended':
         report(sipId, 'ended');
+        return;
+      case SIP_BUSY_EVENT:
+        recordBusyCaller(sipText(event.from), sipText(event.to), sipId).catch(ignore);
         return;
       default:
         return;

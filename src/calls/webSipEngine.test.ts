@@ -402,7 +402,13 @@ describe('incoming calls', () => {
     const { agent } = await ringing();
     const second = agent.ring({ displayName: '+15550100003', user: 'ketra15550100003' });
     expect(second.terminations).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
-    expect(states()).toEqual(['incoming']);
+    expect(states()).toEqual(['incoming', 'busy']);
+    expect(events.at(-1)).toEqual({
+      state: 'busy',
+      callId: second.callId,
+      from: '+15550100003',
+      to: MAIN.from,
+    });
     expect(engine.snapshot()?.callId).toBe('in-1');
   });
 

@@ -351,15 +351,17 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     session: WebSipSession,
     caller: { displayName: string; user: string },
   ): void {
-    // One call at a time: a second caller hears busy.
-    if (call) {
-      rejectBusy(session);
-      return;
-    }
-    const target = newCall(session, 'incoming', {
+    const parties = {
       from: callerNumberOf(caller.displayName, caller.user),
       to: account.from || account.username,
-    });
+    };
+    // One call at a time: a second caller hears busy, and the app is told so it can keep a trace.
+    if (call) {
+      rejectBusy(session);
+      emit({ state: 'busy', callId: session.callId, ...parties });
+      return;
+    }
+    const target = newCall(session, 'incoming', parties);
     watchSession(target);
     call = target;
     ended = null;

@@ -14,7 +14,7 @@ import {
   type ActiveCallInput,
   createActiveCallController,
 } from './activeCallController';
-import type { CallLoadResult } from './callsStore';
+import { type CallLoadResult, createCallsStore } from './callsStore';
 import * as bridge from './sipBridge';
 
 const credential = {
@@ -593,6 +593,69 @@ describe('a hang-up stops the call setup at once', () => {
 
     expect(harness.reports).toEqual([['failed', 'sip-5']]);
     expect(phaseOf(harness)).toBe('failed');
+  });
+});
+
+describe('each state of a call is reported once', () => {
+  /** The controller over the real calls store, whose lifecycle posts the test reads. */
+  function overStore() {
+    const engine = installFakeSipEngine();
+    const posts: [string, unknown][] = [];
+    const api = {
+      get: async (path: string) =>
+        path === '/me/calls' ? [] : { id: 'call-1', started_at: '2026-01-01T10:00:00Z' },
+      post: async (path: string, body?: unknown) => {
+        posts.push([path, body]);
+        return path === '/me/voice/sip-credentials' ? { ...credential, lines: [credential] } : {};
+      },
+      patch: async () => ({}),
+      del: async () => ({}),
+    };
+    const store = createCallsStore({ api });
+    store.setAuthStatus('signedIn');
+    const controller = createActiveCallController({
+      api,
+      calls: store,
+      bridge,
+      clock: systemClock,
+      leave: jest.fn(),
+    });
+    const reported = () =>
+      posts
+        .filter(([path]) => path.endsWith('/lifecycle'))
+        .map(([, body]) => (body as { nativeState: string }).nativeState);
+    return { engine, controller, reported };
+  }
+
+  it('one hang-up while calling sends "no-answer" once', async () => {
+    const { engine, controller, reported } = overStore();
+    const invite = engine.deferNext('invite');
+    // Like the browser engine: the hang-up ends the call with an event before it answers.
+    engine.respond('hangup', () => {
+      engine.emit({ state: 'cancelled', callId: 'sip-7' });
+      invite.resolve({ ok: false, state: 'cancelled', callId: 'sip-7' });
+      return { state: 'cancelled' };
+    });
+    controller.update(outgoing);
+    await settleMicrotasks(60);
+
+    await controller.hangUp();
+    await settleMicrotasks(60);
+
+    expect(reported()).toEqual(['registering', 'registered', 'no-answer']);
+  });
+
+  it('"ringing" from both the invite answer and the event is sent once', async () => {
+    const { engine, controller, reported } = overStore();
+    const invite = engine.deferNext('invite');
+    controller.update(outgoing);
+    await settleMicrotasks(60);
+
+    engine.emit({ state: 'ringing', callId: 'sip-8' });
+    invite.resolve({ ok: true, state: 'ringing', callId: 'sip-8' });
+    await settleMicrotasks(60);
+
+    expect(reported()).toEqual(['registering', 'registered', 'ringing']);
   });
 });
 

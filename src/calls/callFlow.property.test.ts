@@ -23,6 +23,8 @@ import * as sipLineRegistry from './sipLineRegistry';
 // the scheduler lets it). After every step: nothing dials or answers a call the user ended,
 // the call screens close at most once (and once when the call ended), and each state of a call
 // reaches the backend once.
+// 10,000 runs take well over jest's default bound.
+const TIMEOUT_MS = 300_000;
 const RUNS = fuzzParameters(60);
 
 const CREDENTIAL = {
@@ -239,249 +241,257 @@ afterEach(() => {
   uninstallFakeSipEngine();
 });
 
-it('an outgoing call: no dialling after the end, one close, each state once', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      engineAnswers,
-      fc.array(outgoingStep, { maxLength: 8 }),
-      failingAnswers,
-      fc.boolean(),
-      async (s, answers, steps, failing, hasName) => {
-        const engine = scheduledEngine(s, answers);
-        const backend = scheduledBackend(s, failing, 'unused');
-        const calls = createCallsStore({ api: backend.client });
-        calls.setAuthStatus('signedIn');
-        let leaves = 0;
-        let isEnded = false;
-        let mustLeave = false;
-        const { controller, isFollowing } = openController(
-          { api: backend.client, calls },
-          () => (leaves += 1),
-        );
-        // Dialling, registering or selecting after the call ended would leave a ghost call. Kept
-        // aside and checked after the step: the code under test would swallow a throw here.
-        const ghostCommands: string[] = [];
-        for (const op of ['invite', 'registerAccount', 'selectOutbound'] as const) {
-          const script = engine.module[op];
-          engine.module[op] = ((...args: never[]) => {
-            if (isEnded) ghostCommands.push(op);
-            return (script as (...given: never[]) => unknown)(...args);
-          }) as never;
-        }
-        const input = { callId: 'call-1', hasName, isVideo: false, isIncoming: false };
-        controller.update(input);
+it(
+  'an outgoing call: no dialling after the end, one close, each state once',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        engineAnswers,
+        fc.array(outgoingStep, { maxLength: 8 }),
+        failingAnswers,
+        fc.boolean(),
+        async (s, answers, steps, failing, hasName) => {
+          const engine = scheduledEngine(s, answers);
+          const backend = scheduledBackend(s, failing, 'unused');
+          const calls = createCallsStore({ api: backend.client });
+          calls.setAuthStatus('signedIn');
+          let leaves = 0;
+          let isEnded = false;
+          let mustLeave = false;
+          const { controller, isFollowing } = openController(
+            { api: backend.client, calls },
+            () => (leaves += 1),
+          );
+          // Dialling, registering or selecting after the call ended would leave a ghost call. Kept
+          // aside and checked after the step: the code under test would swallow a throw here.
+          const ghostCommands: string[] = [];
+          for (const op of ['invite', 'registerAccount', 'selectOutbound'] as const) {
+            const script = engine.module[op];
+            engine.module[op] = ((...args: never[]) => {
+              if (isEnded) ghostCommands.push(op);
+              return (script as (...given: never[]) => unknown)(...args);
+            }) as never;
+          }
+          const input = { callId: 'call-1', hasName, isVideo: false, isIncoming: false };
+          controller.update(input);
 
-        const run = (step: Step) => {
-          switch (step.kind) {
-            case 'hangUp':
-              // The loading view has the button too; the "Call not found" view does not.
-              if (controller.getSnapshot().loadStatus === 'missing') return;
-              isEnded = true;
-              mustLeave = true;
-              void controller.hangUp();
-              return;
-            case 'record':
-              controller.update({ ...input, phone: PHONE, phoneLineId: 'line-1' });
-              return;
-            case 'event':
-              // Heard only while the screen follows the engine.
-              if (FINAL_STATES.has(step.state) && isFollowing()) {
+          const run = (step: Step) => {
+            switch (step.kind) {
+              case 'hangUp':
+                // The loading view has the button too; the "Call not found" view does not.
+                if (controller.getSnapshot().loadStatus === 'missing') return;
                 isEnded = true;
                 mustLeave = true;
-              }
-              engine.emit({ state: step.state, callId: 'sip-out' });
-              return;
-            case 'snapshot':
-              engine.patchSnapshot({
-                registrations: step.isRegistered
-                  ? [{ username: CREDENTIAL.username, registered: true }]
-                  : [],
-              });
-              return;
-            case 'time':
-              jest.advanceTimersByTime(step.ms);
-              return;
-            default:
-              return;
-          }
-        };
-        for (const [index, step] of steps.entries()) {
-          void s.schedule(Promise.resolve(), `user or engine ${index}`).then(() => run(step));
-        }
-        const check = () => {
-          expect(ghostCommands).toEqual([]);
-          expect(leaves).toBeLessThanOrEqual(1);
-          expectEachStateOnce(backend.posts);
-        };
-        await drain(s, check);
-
-        expect(leaves).toBe(mustLeave ? 1 : 0);
-        controller.close();
-      },
-    ),
-    RUNS,
-  );
-});
-
-it('an incoming call: no answer after a decline or a closed screen, one close, each state once', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      engineAnswers,
-      fc.array(incomingStep, { maxLength: 8 }),
-      failingAnswers,
-      async (s, answers, steps, failing) => {
-        runSerial += 1;
-        // The inbound id registry lives for the process: every run has its own SIP id.
-        const sipId = `sip-in-${runSerial}`;
-        const engine = scheduledEngine(s, answers);
-        engine.respond('answerIncoming', () =>
-          s.schedule(Promise.resolve(), 'engine answerIncoming').then(() => ({ callId: sipId })),
-        );
-        const backend = scheduledBackend(s, failing, `call-in-${runSerial}`);
-        const calls = createCallsStore({ api: backend.client });
-        calls.setAuthStatus('signedIn');
-
-        // The route stack and the incoming screen, as the navigation and the screen keep them.
-        const stack: string[] = ['/(tabs)/calls'];
-        const screen = { isShown: false, isBusy: false, callId: '', closes: 0 };
-        let mustClose = false;
-        let isDeclined = false;
-        let leaves = 0;
-        let mustLeave = false;
-        let call: OpenCall | null = null;
-        const closeIncoming = () => {
-          if (!screen.isShown) return;
-          screen.isShown = false;
-          screen.closes += 1;
-          stack.pop();
-        };
-        const coordinator = createSipIncomingCoordinator({
-          api: { ...backend.client, post: () => new Promise(() => undefined) },
-          calls,
-          bridge,
-          registry: sipLineRegistry,
-          clock: systemClock,
-          navigator: {
-            currentPath: () => stack[stack.length - 1] ?? '/',
-            push: (path) => {
-              stack.push(path);
-              screen.isShown = path === INCOMING_CALL_PATH;
-            },
-            back: closeIncoming,
-            setParams: ({ callId }) => (screen.callId = callId),
-          },
-          requestCallPermissions: async () => undefined,
-        });
-        coordinator.setAuthStatus('signedIn');
-        const ghostAnswers: string[] = [];
-        const answerScript = engine.module.answerIncoming;
-        engine.module.answerIncoming = () => {
-          if (isDeclined || !screen.isShown) ghostAnswers.push('answer after decline or close');
-          return answerScript();
-        };
-
-        const deps = {
-          prepareNativeAudio: bridge.prepareNativeAudio,
-          nativeAnswerIncoming: bridge.nativeAnswerIncoming,
-          nativeDeclineIncoming: bridge.nativeDeclineIncoming,
-          inboundCallId: sipLineRegistry.inboundCallId,
-          reportCallLifecycle: calls.reportCallLifecycle,
-          clock: systemClock,
-          isShown: () => screen.isShown,
-        };
-        const claim = () => {
-          if (!screen.isShown || screen.isBusy) return false;
-          screen.isBusy = true;
-          return true;
-        };
-        const answer = () => {
-          if (!claim()) return;
-          answerIncomingCall(deps, { sipCallId: sipId, callId: screen.callId }).then(
-            (answered) => {
-              if (!answered || !screen.isShown) return;
-              // Replaced by the active call screen.
-              screen.isShown = false;
-              screen.closes += 1;
-              stack[stack.length - 1] = '/active-call';
-              call = openController({ api: backend.client, calls }, () => (leaves += 1));
-              call.controller.update({
-                callId: answered.callId,
-                hasName: true,
-                isVideo: false,
-                isIncoming: true,
-              });
-            },
-            () => {
-              screen.isBusy = false;
-            },
-          );
-        };
-        const decline = () => {
-          if (!claim()) return;
-          isDeclined = true;
-          mustClose = true;
-          void declineIncomingCall(deps, { sipCallId: sipId, callId: screen.callId }).then(
-            closeIncoming,
-          );
-        };
-
-        const run = (step: Step) => {
-          switch (step.kind) {
-            case 'answer':
-              answer();
-              return;
-            case 'decline':
-              decline();
-              return;
-            case 'hangUp':
-              if (!call) return;
-              mustLeave = true;
-              void call.controller.hangUp();
-              return;
-            case 'event': {
-              const isFinal = FINAL_STATES.has(step.state);
-              if ((step.state === 'cancelled' || step.state === 'no-answer') && screen.isShown) {
-                mustClose = true;
-              }
-              if (isFinal && call?.isFollowing()) mustLeave = true;
-              // A caller turned away busy is another call, with its own SIP id.
-              const callId = step.state === 'busy' ? `${sipId}-busy` : sipId;
-              engine.emit({ state: step.state, callId, from: PHONE, to: '+15550100001' });
-              return;
+                void controller.hangUp();
+                return;
+              case 'record':
+                controller.update({ ...input, phone: PHONE, phoneLineId: 'line-1' });
+                return;
+              case 'event':
+                // Heard only while the screen follows the engine.
+                if (FINAL_STATES.has(step.state) && isFollowing()) {
+                  isEnded = true;
+                  mustLeave = true;
+                }
+                engine.emit({ state: step.state, callId: 'sip-out' });
+                return;
+              case 'snapshot':
+                engine.patchSnapshot({
+                  registrations: step.isRegistered
+                    ? [{ username: CREDENTIAL.username, registered: true }]
+                    : [],
+                });
+                return;
+              case 'time':
+                jest.advanceTimersByTime(step.ms);
+                return;
+              default:
+                return;
             }
-            case 'snapshot':
-              if (step.isRinging)
-                engine.ring({ callId: sipId, from: PHONE }, { isEventSent: false });
-              else engine.patchSnapshot({ state: 'idle' });
-              return;
-            case 'time':
-              jest.advanceTimersByTime(step.ms);
-              return;
-            default:
-              return;
+          };
+          for (const [index, step] of steps.entries()) {
+            void s.schedule(Promise.resolve(), `user or engine ${index}`).then(() => run(step));
           }
-        };
-        // The call rings first; everything after comes in any order.
-        engine.ring({ callId: sipId, from: PHONE, to: '+15550100001' });
-        for (const [index, step] of steps.entries()) {
-          void s.schedule(Promise.resolve(), `user or engine ${index}`).then(() => run(step));
-        }
-        const check = () => {
-          expect(ghostAnswers).toEqual([]);
-          expect(screen.closes).toBeLessThanOrEqual(1);
-          expect(leaves).toBeLessThanOrEqual(1);
-          expectEachStateOnce(backend.posts);
-        };
-        await drain(s, check);
+          const check = () => {
+            expect(ghostCommands).toEqual([]);
+            expect(leaves).toBeLessThanOrEqual(1);
+            expectEachStateOnce(backend.posts);
+          };
+          await drain(s, check);
 
-        if (mustClose) expect(screen.closes).toBe(1);
-        expect(leaves).toBe(mustLeave ? 1 : 0);
-        (call as OpenCall | null)?.controller.close();
-        coordinator.stop();
-      },
-    ),
-    RUNS,
-  );
-});
+          expect(leaves).toBe(mustLeave ? 1 : 0);
+          controller.close();
+        },
+      ),
+      RUNS,
+    );
+  },
+  TIMEOUT_MS,
+);
+
+it(
+  'an incoming call: no answer after a decline or a closed screen, one close, each state once',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        engineAnswers,
+        fc.array(incomingStep, { maxLength: 8 }),
+        failingAnswers,
+        async (s, answers, steps, failing) => {
+          runSerial += 1;
+          // The inbound id registry lives for the process: every run has its own SIP id.
+          const sipId = `sip-in-${runSerial}`;
+          const engine = scheduledEngine(s, answers);
+          engine.respond('answerIncoming', () =>
+            s.schedule(Promise.resolve(), 'engine answerIncoming').then(() => ({ callId: sipId })),
+          );
+          const backend = scheduledBackend(s, failing, `call-in-${runSerial}`);
+          const calls = createCallsStore({ api: backend.client });
+          calls.setAuthStatus('signedIn');
+
+          // The route stack and the incoming screen, as the navigation and the screen keep them.
+          const stack: string[] = ['/(tabs)/calls'];
+          const screen = { isShown: false, isBusy: false, callId: '', closes: 0 };
+          let mustClose = false;
+          let isDeclined = false;
+          let leaves = 0;
+          let mustLeave = false;
+          let call: OpenCall | null = null;
+          const closeIncoming = () => {
+            if (!screen.isShown) return;
+            screen.isShown = false;
+            screen.closes += 1;
+            stack.pop();
+          };
+          const coordinator = createSipIncomingCoordinator({
+            api: { ...backend.client, post: () => new Promise(() => undefined) },
+            calls,
+            bridge,
+            registry: sipLineRegistry,
+            clock: systemClock,
+            navigator: {
+              currentPath: () => stack[stack.length - 1] ?? '/',
+              push: (path) => {
+                stack.push(path);
+                screen.isShown = path === INCOMING_CALL_PATH;
+              },
+              back: closeIncoming,
+              setParams: ({ callId }) => (screen.callId = callId),
+            },
+            requestCallPermissions: async () => undefined,
+          });
+          coordinator.setAuthStatus('signedIn');
+          const ghostAnswers: string[] = [];
+          const answerScript = engine.module.answerIncoming;
+          engine.module.answerIncoming = () => {
+            if (isDeclined || !screen.isShown) ghostAnswers.push('answer after decline or close');
+            return answerScript();
+          };
+
+          const deps = {
+            prepareNativeAudio: bridge.prepareNativeAudio,
+            nativeAnswerIncoming: bridge.nativeAnswerIncoming,
+            nativeDeclineIncoming: bridge.nativeDeclineIncoming,
+            inboundCallId: sipLineRegistry.inboundCallId,
+            reportCallLifecycle: calls.reportCallLifecycle,
+            clock: systemClock,
+            isShown: () => screen.isShown,
+          };
+          const claim = () => {
+            if (!screen.isShown || screen.isBusy) return false;
+            screen.isBusy = true;
+            return true;
+          };
+          const answer = () => {
+            if (!claim()) return;
+            answerIncomingCall(deps, { sipCallId: sipId, callId: screen.callId }).then(
+              (answered) => {
+                if (!answered || !screen.isShown) return;
+                // Replaced by the active call screen.
+                screen.isShown = false;
+                screen.closes += 1;
+                stack[stack.length - 1] = '/active-call';
+                call = openController({ api: backend.client, calls }, () => (leaves += 1));
+                call.controller.update({
+                  callId: answered.callId,
+                  hasName: true,
+                  isVideo: false,
+                  isIncoming: true,
+                });
+              },
+              () => {
+                screen.isBusy = false;
+              },
+            );
+          };
+          const decline = () => {
+            if (!claim()) return;
+            isDeclined = true;
+            mustClose = true;
+            void declineIncomingCall(deps, { sipCallId: sipId, callId: screen.callId }).then(
+              closeIncoming,
+            );
+          };
+
+          const run = (step: Step) => {
+            switch (step.kind) {
+              case 'answer':
+                answer();
+                return;
+              case 'decline':
+                decline();
+                return;
+              case 'hangUp':
+                if (!call) return;
+                mustLeave = true;
+                void call.controller.hangUp();
+                return;
+              case 'event': {
+                const isFinal = FINAL_STATES.has(step.state);
+                if ((step.state === 'cancelled' || step.state === 'no-answer') && screen.isShown) {
+                  mustClose = true;
+                }
+                if (isFinal && call?.isFollowing()) mustLeave = true;
+                // A caller turned away busy is another call, with its own SIP id.
+                const callId = step.state === 'busy' ? `${sipId}-busy` : sipId;
+                engine.emit({ state: step.state, callId, from: PHONE, to: '+15550100001' });
+                return;
+              }
+              case 'snapshot':
+                if (step.isRinging)
+                  engine.ring({ callId: sipId, from: PHONE }, { isEventSent: false });
+                else engine.patchSnapshot({ state: 'idle' });
+                return;
+              case 'time':
+                jest.advanceTimersByTime(step.ms);
+                return;
+              default:
+                return;
+            }
+          };
+          // The call rings first; everything after comes in any order.
+          engine.ring({ callId: sipId, from: PHONE, to: '+15550100001' });
+          for (const [index, step] of steps.entries()) {
+            void s.schedule(Promise.resolve(), `user or engine ${index}`).then(() => run(step));
+          }
+          const check = () => {
+            expect(ghostAnswers).toEqual([]);
+            expect(screen.closes).toBeLessThanOrEqual(1);
+            expect(leaves).toBeLessThanOrEqual(1);
+            expectEachStateOnce(backend.posts);
+          };
+          await drain(s, check);
+
+          if (mustClose) expect(screen.closes).toBe(1);
+          expect(leaves).toBe(mustLeave ? 1 : 0);
+          (call as OpenCall | null)?.controller.close();
+          coordinator.stop();
+        },
+      ),
+      RUNS,
+    );
+  },
+  TIMEOUT_MS,
+);

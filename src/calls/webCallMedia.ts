@@ -18,8 +18,13 @@ export function createBrowserCallMedia(): WebCallMedia {
     const asked: Promise<MediaStream> = navigator.mediaDevices
       .getUserMedia({ audio: true, video: false })
       .then((stream) => {
-        if (microphone === asked) captured = stream;
-        else stopStream(stream);
+        if (microphone !== asked) {
+          stopStream(stream);
+        } else {
+          // One capture at a time: one that went dead before is let go for good.
+          if (captured && captured !== stream) stopStream(captured);
+          captured = stream;
+        }
         return stream;
       })
       .catch((error: unknown) => {
@@ -36,14 +41,20 @@ export function createBrowserCallMedia(): WebCallMedia {
   }
 
   async function liveMicrophone(isNeededNow: boolean): Promise<MediaStream> {
-    const asked = microphoneStream();
-    const stream = await asked;
-    if (stream.getAudioTracks().some((track) => track.readyState === 'live')) return stream;
-    // Let go while it was being asked for: only a call starting now asks again.
-    if (microphone !== asked && !isNeededNow) return stream;
-    // Or the device went away since: ask for it again.
-    microphone = null;
-    return microphoneStream();
+    for (let attempt = 0; ; attempt += 1) {
+      const asked = microphoneStream();
+      const stream = await asked;
+      const isLive = stream.getAudioTracks().some((track) => track.readyState === 'live');
+      if (isLive || attempt === 2) return stream;
+      if (microphone === asked) {
+        // The device went away since: ask for it again.
+        microphone = null;
+      } else if (!isNeededNow) {
+        // Let go while it was being asked for: only a call starting now asks again (and then
+        // takes the capture asked for since, if there is one).
+        return stream;
+      }
+    }
   }
 
   function audioOutput(): HTMLAudioElement {

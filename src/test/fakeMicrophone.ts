@@ -14,7 +14,12 @@ export type FakeMicrophone = {
   uninstall(): void;
 };
 
-export function installFakeMicrophone(): FakeMicrophone {
+export type FakeMicrophoneOptions = {
+  /** Decides when each capture is answered (a scheduler's turn); at once unless given. */
+  deliver?(answer: () => void): void;
+};
+
+export function installFakeMicrophone(options: FakeMicrophoneOptions = {}): FakeMicrophone {
   const tracks: FakeTrack[] = [];
   let captures = 0;
   let isHolding = false;
@@ -41,6 +46,7 @@ export function installFakeMicrophone(): FakeMicrophone {
     return new Promise((resolve) => {
       const answer = () => resolve(streamOf([track()]));
       if (isHolding) held.push(answer);
+      else if (options.deliver) options.deliver(answer);
       else answer();
     });
   };

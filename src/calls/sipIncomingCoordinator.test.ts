@@ -421,6 +421,28 @@ describe('incoming calls', () => {
     expect(nav.backs()).toBe(0);
   });
 
+  it.each([
+    ['a ringing call', 'incoming', 'sip-late-ring'],
+    ['a caller turned away busy', 'busy', 'sip-late-busy'],
+  ])(
+    'takes no step for %s whose record arrives after the sign-out',
+    async (_case, state, sipId) => {
+      const { engine, calls, nav, coordinator } = await signedInWithoutLines();
+      engine.emit({ state, callId: sipId, from: '+15550142', to: '+15550199' });
+      engine.emit({ state: 'active', callId: sipId });
+      let isKnown = false;
+      void sipLineRegistry.inboundCallId(sipId).then(() => (isKnown = true));
+
+      coordinator.setAuthStatus('signedOut');
+      calls.inbound[0]?.resolve({ id: 'call-late' });
+      await settleMicrotasks();
+
+      expect(calls.reports).toEqual([]);
+      expect(nav.params).toEqual([]);
+      expect(isKnown).toBe(false);
+    },
+  );
+
   it('does not set the backend id on a screen other than the incoming one', async () => {
     const { engine, calls, nav } = await signedInWithoutLines();
     engine.emit({ state: 'incoming', callId: 'sip-6', from: '+15550142', to: '+15550199' });

@@ -143,14 +143,26 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
   }
 
   /** A caller the engine answered busy during a call: no screen, only a missed call. */
-  async function recordBusyCaller(callerNumber: string, calledNumber: string, sipId: string) {
+  async function recordBusyCaller(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ) {
     const record = await createInboundRecord(callerNumber, calledNumber, sipId);
+    // A record made for a signed-in period that is over takes no further step.
+    if (current.isEnded) return;
     await calls.reportCallLifecycle(record.id, BUSY_CALL_STATE, sipId || undefined);
   }
 
-  async function recordIncoming(callerNumber: string, calledNumber: string, sipId: string) {
+  async function recordIncoming(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ) {
     const record = await createInboundRecord(callerNumber, calledNumber, sipId);
-    if (!sipId) return;
+    if (!sipId || current.isEnded) return;
     backendIds.set(sipId, record.id);
     registry.rememberInboundCallId(sipId, record.id);
     if (isIncomingCallShown()) navigator.setParams({ callId: record.id });
@@ -162,7 +174,12 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     }
   }
 
-  function openIncoming(callerNumber: string, calledNumber: string, sipId: string): void {
+  function openIncoming(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ): void {
     // The poll sees the same ringing call four times a second, and the event announces it too;
     // both carry the same SIP id, so the key makes every later announcement a no-op.
     const key = sipId || `${callerNumber}|${calledNumber}`;
@@ -174,7 +191,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
       phone: callerNumber,
       line: calledNumber,
     });
-    recordIncoming(callerNumber, calledNumber, sipId).catch(ignore);
+    recordIncoming(current, callerNumber, calledNumber, sipId).catch(ignore);
   }
 
   function onSipState(current: SignedInPeriod, event: SipStateEvent): void {
@@ -182,7 +199,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     const sipId = sipEventCallId(event);
     switch (event.state) {
       case 'incoming':
-        openIncoming(sipText(event.from), sipText(event.to), sipId);
+        openIncoming(current, sipText(event.from), sipText(event.to), sipId);
         return;
       case 'active':
         report(sipId, 'active');
@@ -200,17 +217,18 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
         report(sipId, 'ended');
         return;
       case SIP_BUSY_EVENT:
-        recordBusyCaller(sipText(event.from), sipText(event.to), sipId).catch(ignore);
+        recordBusyCaller(current, sipText(event.from), sipText(event.to), sipId).catch(ignore);
         return;
       default:
         return;
     }
   }
 
-  function pollSnapshot(): void {
+  function pollSnapshot(current: SignedInPeriod): void {
     const snapshot = bridge.nativeSnapshot();
     if (snapshot?.state !== 'incoming') return;
     openIncoming(
+      current,
       sipText(snapshot.incomingFrom),
       sipText(snapshot.incomingTo),
       sipText(snapshot.callId),
@@ -252,7 +270,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     } catch {
       // Without events the poll still finds ringing calls.
     }
-    current.poll = clock.setInterval(pollSnapshot, SIP_SNAPSHOT_POLL_MS);
+    current.poll = clock.setInterval(() => pollSnapshot(current), SIP_SNAPSHOT_POLL_MS);
     registerLines(current).catch(ignore);
     return current;
   }

@@ -9,6 +9,7 @@ import {
   heardTone,
   inboundAudio,
   listenForTones,
+  liveMicrophoneTracks,
   newestCall,
   openVoiceWindow,
   type VoiceWindow,
@@ -88,6 +89,10 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.getByTestId('hang-up-button').click();
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+  // No call needs the microphone any more: the recording indicator goes out on both sides.
+  for (const { page } of [caller, callee]) {
+    await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
+  }
 
   const outgoing = await newestCall(DEMO.email);
   const incoming = await newestCall(DEMO2.email);
@@ -123,6 +128,10 @@ test('the caller hangs up while it rings: the incoming screen closes', async ({ 
 
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  // The ringing screen asked for the microphone; the call is gone, so is the capture.
+  for (const { page } of [caller, callee]) {
+    await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
+  }
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
   const incoming = await newestCall(DEMO2.email);

@@ -3,13 +3,14 @@
 // agent library and the browser's media are passed in, so the call logic runs in tests too.
 import type { Clock } from '@/platform/clock';
 
-import type {
-  DtmfKey,
-  KetraSipModule,
-  SipAccount,
-  SipCallState,
-  SipSnapshot,
-  SipStateEvent,
+import {
+  type DtmfKey,
+  type KetraSipModule,
+  SIP_BUSY_EVENT,
+  type SipAccount,
+  type SipCallState,
+  type SipSnapshot,
+  type SipStateEvent,
 } from './sipTypes';
 import {
   buildWebSnapshot,
@@ -358,7 +359,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     // One call at a time: a second caller hears busy, and the app is told so it can keep a trace.
     if (call) {
       rejectBusy(session);
-      emit({ state: 'busy', callId: session.callId, ...parties });
+      emit({ state: SIP_BUSY_EVENT, callId: session.callId, ...parties });
       return;
     }
     const target = newCall(session, 'incoming', parties);

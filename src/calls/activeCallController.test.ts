@@ -505,6 +505,25 @@ describe('hanging up', () => {
     expect(harness.leave).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['ended', 'declined'])(
+    'reports nothing more for a call the engine already ended "%s"',
+    async (final) => {
+      const harness = setUp();
+      harness.engine.respond('invite', () => ({ ok: true, state: 'active', callId: 'sip-9' }));
+      harness.engine.respond('hangup', () => ({}));
+      await open(harness);
+      harness.engine.emit({ state: final, callId: 'sip-9' });
+      await settleMicrotasks();
+      harness.reports.length = 0;
+
+      await harness.controller.hangUp();
+
+      expect(harness.reports).toEqual([]);
+      expect(harness.endCall).not.toHaveBeenCalled();
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('finishes its reports after the screen closed, without navigating again', async () => {
     const harness = setUp();
     harness.engine.respond('invite', () => ({ ok: true, state: 'active', callId: 'sip-9' }));

@@ -365,6 +365,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
     async hangUp() {
       if (state.isHangingUp) return;
+      // A call that already ended (by an event, or an earlier hang-up) has had its last report.
+      const hasEnded = isOver;
       endCallFlow();
       publish({ isHangingUp: true });
       const callId = input?.callId ?? '';
@@ -376,7 +378,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       } catch {
         // The engine could not say how the call ended: the guess stands, the phase stays.
       }
-      if (callId && state.loadStatus === 'ready') {
+      if (callId && state.loadStatus === 'ready' && !hasEnded) {
         await calls.reportCallLifecycle(callId, hangUpReportState(finalState)).catch(ignore);
         if (finalState === 'ended') await calls.endCall(callId).catch(ignore);
       }

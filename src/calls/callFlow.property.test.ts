@@ -182,11 +182,21 @@ function expectEachStateOnce(
   posts: readonly { path: string; body: unknown; isFailing: boolean }[],
 ): void {
   const seen = new Set<string>();
+  const endings = new Map<string, string>();
   for (const { path, body, isFailing } of posts) {
     if (!path.endsWith('/lifecycle') || isFailing) continue;
     const key = `${path} ${(body as { nativeState: string }).nativeState}`;
     expect(seen.has(key) ? `reported twice: ${key}` : key).toBe(key);
     seen.add(key);
+    const { nativeState } = body as { nativeState: string };
+    if (FINAL_STATES.has(nativeState)) {
+      const ending = `${path} ended as ${nativeState}`;
+      const earlier = endings.get(path);
+      expect(earlier && earlier !== ending ? `${earlier}, then ${nativeState}` : ending).toBe(
+        earlier ?? ending,
+      );
+      endings.set(path, ending);
+    }
   }
 }
 

@@ -369,6 +369,21 @@ describe('each state of a call reaches the backend once', () => {
     ]);
   });
 
+  it('sends nothing more for a call once its end was reported', async () => {
+    const { backend, store } = await signedIn([apiCall('a', 1)]);
+
+    const reports = [
+      store.reportCallLifecycle('a', 'declined', 'sip-1'),
+      store.reportCallLifecycle('a', 'ended', 'sip-1'),
+      store.reportCallLifecycle('a', 'no-answer'),
+      store.reportCallLifecycle('a', 'active', 'sip-1'),
+    ];
+    for (const request of backend.pending()) request.respond(apiCall('a', 1));
+    await Promise.all(reports);
+
+    expect(lifecyclePosts(backend)).toEqual([['/me/calls/a/lifecycle', 'declined']]);
+  });
+
   it('lets a state whose report failed be reported again', async () => {
     const { backend, store } = await signedIn([apiCall('a', 1)]);
     const failure = new ApiError(0, undefined, 'Network request failed');

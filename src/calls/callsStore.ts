@@ -48,6 +48,15 @@ export type CallsStoreDeps = { api: ApiClient };
 
 const EMPTY: readonly CallRecord[] = [];
 
+/** Lifecycle states that end a call: after one of them nothing more is reported for it. */
+const FINAL_LIFECYCLE_STATES: ReadonlySet<string> = new Set([
+  'ended',
+  'failed',
+  'declined',
+  'no-answer',
+  'cancelled',
+]);
+
 const callPath = (id: string) => `/me/calls/${encodeURIComponent(id)}`;
 
 const isGoneStatus = (error: unknown) =>
@@ -72,6 +81,9 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   // Each state of a call goes to the backend once, whoever sees it: the call screen, the
   // incoming screen and the coordinator all hear the same engine events.
   const reportedStates = new Set<string>();
+  // Calls whose end has been reported: a second view of the end (the hang-up's guess after the
+  // engine's event, the coordinator's word for it) is not sent.
+  const endedCalls = new Set<string>();
 
   const publish = (patch: Partial<CallsState>) => {
     const calls = patch.calls ?? state.calls;
@@ -168,8 +180,10 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     sipCallId?: string,
   ): Promise<void> => {
     const reported = JSON.stringify([id, nativeState]);
-    if (reportedStates.has(reported)) return;
+    if (reportedStates.has(reported) || endedCalls.has(id)) return;
+    const isEnd = FINAL_LIFECYCLE_STATES.has(nativeState);
     reportedStates.add(reported);
+    if (isEnd) endedCalls.add(id);
     const stillSignedIn = signIn.inSession();
     let answer: unknown;
     try {
@@ -181,6 +195,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     } catch (error) {
       // Not delivered: a later report of the same state may try again.
       reportedStates.delete(reported);
+      if (isEnd) endedCalls.delete(id);
       throw error;
     }
     if (stillSignedIn()) replaceExisting(answer);

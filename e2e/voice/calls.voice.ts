@@ -161,6 +161,37 @@ test('the caller hangs up as soon as the call connects: both call screens close'
   await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
 });
 
+test('a second caller during a call hears busy and is kept as a missed call', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await callee.page.getByTestId('answer-call-button').click();
+  await expectConnected(callee.page);
+
+  // The same user in another window calls too.
+  const second = await openVoiceWindow(browser, DEMO);
+  windows.push(second);
+  await dial(second.page, DEMO2.number);
+  await expect(second.page.getByTestId('active-call-screen')).toHaveCount(0);
+
+  // The running call goes on and no ringing screen covers it.
+  await expect(callee.page.getByTestId('active-call-phase')).toHaveText('active');
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const busy = await newestCall(DEMO2.email);
+      return [busy.status, busy.failure_code];
+    })
+    .toEqual(['missed', 'no_answer']);
+  const busy = await newestCall(DEMO2.email);
+
+  await caller.page.getByTestId('hang-up-button').click();
+  await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await expectHistoryCaption(callee, busy.id, 'No answer');
+});
+
 test('nobody answers: the call ends unanswered on both sides', async ({ browser }) => {
   const { caller, callee } = await callerAndCallee(browser);
   await dial(caller.page, DEMO2.number);

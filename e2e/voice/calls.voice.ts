@@ -9,6 +9,7 @@ import {
   heardTone,
   inboundAudio,
   listenForTones,
+  liveMicrophoneTracks,
   newestCall,
   openVoiceWindow,
   type VoiceWindow,
@@ -88,6 +89,10 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.getByTestId('hang-up-button').click();
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+  // No call needs the microphone any more: the recording indicator goes out on both sides.
+  for (const { page } of [caller, callee]) {
+    await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
+  }
 
   const outgoing = await newestCall(DEMO.email);
   const incoming = await newestCall(DEMO2.email);
@@ -123,6 +128,10 @@ test('the caller hangs up while it rings: the incoming screen closes', async ({ 
 
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  // The ringing screen asked for the microphone; the call is gone, so is the capture.
+  for (const { page } of [caller, callee]) {
+    await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
+  }
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
   const incoming = await newestCall(DEMO2.email);
@@ -150,6 +159,37 @@ test('the caller hangs up as soon as the call connects: both call screens close'
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+});
+
+test('a second caller during a call hears busy and is kept as a missed call', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await callee.page.getByTestId('answer-call-button').click();
+  await expectConnected(callee.page);
+
+  // The same user in another window calls too.
+  const second = await openVoiceWindow(browser, DEMO);
+  windows.push(second);
+  await dial(second.page, DEMO2.number);
+  await expect(second.page.getByTestId('active-call-screen')).toHaveCount(0);
+
+  // The running call goes on and no ringing screen covers it.
+  await expect(callee.page.getByTestId('active-call-phase')).toHaveText('active');
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const busy = await newestCall(DEMO2.email);
+      return [busy.status, busy.failure_code];
+    })
+    .toEqual(['missed', 'no_answer']);
+  const busy = await newestCall(DEMO2.email);
+
+  await caller.page.getByTestId('hang-up-button').click();
+  await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await expectHistoryCaption(callee, busy.id, 'No answer');
 });
 
 test('nobody answers: the call ends unanswered on both sides', async ({ browser }) => {

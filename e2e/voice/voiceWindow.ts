@@ -11,12 +11,35 @@ const PASSWORD = 'demo-password';
 export type SipFrame = { isSent: boolean; at: number; text: string };
 // Loudness (dB) of each DTMF frequency, sampled from the received audio.
 type ToneSample = Record<number, number>;
-type Probe = { connections: RTCPeerConnection[]; frames: SipFrame[]; toneSamples: ToneSample[] };
+type Probe = {
+  connections: RTCPeerConnection[];
+  frames: SipFrame[];
+  toneSamples: ToneSample[];
+  microphoneTracks: MediaStreamTrack[];
+};
 
-/** Runs in the page before the app: keeps every peer connection and WebSocket message. */
+/**
+ * Runs in the page before the app: keeps every peer connection, WebSocket message and captured
+ * microphone track (copies included).
+ */
 function installProbe(): void {
-  const probe: Probe = { connections: [], frames: [], toneSamples: [] };
+  const probe: Probe = { connections: [], frames: [], toneSamples: [], microphoneTracks: [] };
   Object.defineProperty(window, '__voiceProbe', { value: probe });
+  const devices = navigator.mediaDevices;
+  const capture = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await capture(constraints);
+    probe.microphoneTracks.push(...stream.getAudioTracks());
+    return stream;
+  };
+  const nativeClone = MediaStream.prototype.clone;
+  MediaStream.prototype.clone = function clone(this: MediaStream) {
+    const copy = nativeClone.call(this);
+    if (this.getAudioTracks().some((track) => probe.microphoneTracks.includes(track))) {
+      probe.microphoneTracks.push(...copy.getAudioTracks());
+    }
+    return copy;
+  };
   const NativePeerConnection = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends NativePeerConnection {
     constructor(configuration?: RTCConfiguration) {
@@ -57,6 +80,16 @@ export async function openVoiceWindow(
   // Calls reach a window only once each of its lines is registered at the proxy.
   await expect.poll(() => registrationsOf(page)).toBeGreaterThanOrEqual(user.voiceLines);
   return { context, page, number: user.number, close: () => context.close() };
+}
+
+/** Captured microphone tracks that still record: the browser's recording indicator is on. */
+export function liveMicrophoneTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __voiceProbe: Probe }).__voiceProbe.microphoneTracks.filter(
+        (track) => track.readyState === 'live',
+      ).length,
+  );
 }
 
 export function sipFrames(page: Page): Promise<SipFrame[]> {

@@ -341,6 +341,64 @@ describe('reportCallLifecycle and endCall', () => {
   });
 });
 
+describe('each state of a call reaches the backend once', () => {
+  const lifecyclePosts = (backend: ReturnType<typeof setup>['backend']) =>
+    backend.requests
+      .filter((request) => request.path.endsWith('/lifecycle'))
+      .map((request) => [request.path, (request.body as { nativeState: string }).nativeState]);
+
+  it('sends a state that several callers report for one call a single time', async () => {
+    const { backend, store } = await signedIn([apiCall('a', 1), apiCall('b', 2)]);
+
+    // The hang-up, the engine's event and the invite answer all report the unanswered end.
+    const reports = [
+      store.reportCallLifecycle('a', 'ringing', 'sip-1'),
+      store.reportCallLifecycle('a', 'ringing', 'sip-1'),
+      store.reportCallLifecycle('a', 'no-answer'),
+      store.reportCallLifecycle('a', 'no-answer', 'sip-1'),
+      store.reportCallLifecycle('b', 'no-answer'),
+    ];
+    for (const request of backend.pending()) request.respond(apiCall('a', 1));
+    await Promise.all(reports);
+    await store.reportCallLifecycle('a', 'no-answer');
+
+    expect(lifecyclePosts(backend)).toEqual([
+      ['/me/calls/a/lifecycle', 'ringing'],
+      ['/me/calls/a/lifecycle', 'no-answer'],
+      ['/me/calls/b/lifecycle', 'no-answer'],
+    ]);
+  });
+
+  it('sends nothing more for a call once its end was reported', async () => {
+    const { backend, store } = await signedIn([apiCall('a', 1)]);
+
+    const reports = [
+      store.reportCallLifecycle('a', 'declined', 'sip-1'),
+      store.reportCallLifecycle('a', 'ended', 'sip-1'),
+      store.reportCallLifecycle('a', 'no-answer'),
+      store.reportCallLifecycle('a', 'active', 'sip-1'),
+    ];
+    for (const request of backend.pending()) request.respond(apiCall('a', 1));
+    await Promise.all(reports);
+
+    expect(lifecyclePosts(backend)).toEqual([['/me/calls/a/lifecycle', 'declined']]);
+  });
+
+  it('lets a state whose report failed be reported again', async () => {
+    const { backend, store } = await signedIn([apiCall('a', 1)]);
+    const failure = new ApiError(0, undefined, 'Network request failed');
+
+    const first = store.reportCallLifecycle('a', 'active');
+    backend.take('POST', '/me/calls/a/lifecycle').fail(failure);
+    await expect(first).rejects.toBe(failure);
+    const second = store.reportCallLifecycle('a', 'active');
+    backend.take('POST', '/me/calls/a/lifecycle').respond(apiCall('a', 1));
+    await second;
+
+    expect(lifecyclePosts(backend)).toHaveLength(2);
+  });
+});
+
 describe('deleteCall', () => {
   it('removes the record before the request and keeps it removed', async () => {
     const { backend, store, ids } = await signedIn([apiCall('a', 1), apiCall('b', 2)]);

@@ -48,6 +48,15 @@ export type CallsStoreDeps = { api: ApiClient };
 
 const EMPTY: readonly CallRecord[] = [];
 
+/** Lifecycle states that end a call: after one of them nothing more is reported for it. */
+const FINAL_LIFECYCLE_STATES: ReadonlySet<string> = new Set([
+  'ended',
+  'failed',
+  'declined',
+  'no-answer',
+  'cancelled',
+]);
+
 const callPath = (id: string) => `/me/calls/${encodeURIComponent(id)}`;
 
 const isGoneStatus = (error: unknown) =>
@@ -69,6 +78,12 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   let state: CallsState = { calls: EMPTY, loading: false };
   const listeners = new Set<() => void>();
   const signIn = createSignInFollower();
+  // Each state of a call goes to the backend once, whoever sees it: the call screen, the
+  // incoming screen and the coordinator all hear the same engine events.
+  const reportedStates = new Set<string>();
+  // Calls whose end has been reported: a second view of the end (the hang-up's guess after the
+  // engine's event, the coordinator's word for it) is not sent.
+  const endedCalls = new Set<string>();
 
   const publish = (patch: Partial<CallsState>) => {
     const calls = patch.calls ?? state.calls;
@@ -164,12 +179,25 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     nativeState: string,
     sipCallId?: string,
   ): Promise<void> => {
+    const reported = JSON.stringify([id, nativeState]);
+    if (reportedStates.has(reported) || endedCalls.has(id)) return;
+    const isEnd = FINAL_LIFECYCLE_STATES.has(nativeState);
+    reportedStates.add(reported);
+    if (isEnd) endedCalls.add(id);
     const stillSignedIn = signIn.inSession();
-    // An empty SIP call id is still sent: only a missing one leaves the key out.
-    const answer = await api.post(`${callPath(id)}/lifecycle`, {
-      nativeState,
-      ...(sipCallId !== undefined ? { sipCallId } : {}),
-    });
+    let answer: unknown;
+    try {
+      // An empty SIP call id is still sent: only a missing one leaves the key out.
+      answer = await api.post(`${callPath(id)}/lifecycle`, {
+        nativeState,
+        ...(sipCallId !== undefined ? { sipCallId } : {}),
+      });
+    } catch (error) {
+      // Not delivered: a later report of the same state may try again.
+      reportedStates.delete(reported);
+      if (isEnd) endedCalls.delete(id);
+      throw error;
+    }
     if (stillSignedIn()) replaceExisting(answer);
   };
 

@@ -117,6 +117,19 @@ describe('DialerScreen', () => {
     expect(engine.callsOf('selectOutbound')).toEqual([['dana-main'], ['dana-support']]);
   });
 
+  it('stays usable when the engine fails to select the outbound account', async () => {
+    engine.respond('selectOutbound', () => {
+      throw new Error('engine refused');
+    });
+    await render(tree());
+    await press('dialer-source-line-l3');
+    await dial('5');
+
+    expect(engine.callsOf('selectOutbound')).toEqual([['dana-main'], ['dana-support']]);
+    expect(screen.getByTestId('dialer-source-line-l3')).toBeSelected();
+    expect(shownNumber()).toBe('5');
+  });
+
   it('moves to the first voice line when the chosen one loses its voice', async () => {
     const view = await render(tree());
     await press('dialer-source-line-l3');

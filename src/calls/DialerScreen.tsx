@@ -47,7 +47,12 @@ export function DialerScreen() {
   useEffect(() => {
     const line = voiceLines.find((candidate) => candidate.lineId === selectedId);
     const username = sipUsernameForLine(selectedId, line?.phoneNumber);
-    if (username) nativeSelectOutbound(username);
+    if (!username) return;
+    try {
+      nativeSelectOutbound(username);
+    } catch {
+      // The engine keeps its previous account; the user can still place the call.
+    }
   }, [selectedId, voiceLines]);
 
   const append = (key: string) => setNumber((current) => appendDialKey(current, key));

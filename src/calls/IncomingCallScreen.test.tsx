@@ -234,6 +234,37 @@ describe('IncomingCallScreen', () => {
     expect(mockReport).toHaveBeenCalledWith('call-engine', 'active', `sip-engine-${sipSerial}`);
   });
 
+  it('answers nothing once the screen closed while the audio was being prepared', async () => {
+    let finishPrepare: () => void = () => undefined;
+    const view = await renderScreen({ sipCallId: `sip-gone-${sipSerial}`, callId: 'call-in-1' });
+    engine.respond('prepareAudio', () => new Promise<void>((resolve) => (finishPrepare = resolve)));
+
+    await press('answer-call-button');
+    // The caller gave up and the coordinator closed the screen; a new caller may be ringing.
+    await act(() => view.unmount());
+    await act(async () => {
+      finishPrepare();
+      await settleMicrotasks();
+    });
+
+    expect(engine.callsOf('answerIncoming')).toEqual([]);
+    expect(mockReport).not.toHaveBeenCalled();
+  });
+
+  it('reports nothing once the screen closed while the answer waited for the record', async () => {
+    const view = await renderScreen({ sipCallId: `sip-closed-${sipSerial}`, name: '+15550142005' });
+
+    await press('answer-call-button');
+    await act(() => view.unmount());
+    await act(async () => {
+      rememberInboundCallId(`sip-closed-${sipSerial}`, 'call-closed');
+      await settleMicrotasks();
+    });
+
+    expect(mockReport).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
   it('ignores a second press while answering and lets the user retry after a failure', async () => {
     const answer = engine.deferNext('answerIncoming');
     await renderScreen({ sipCallId: '', name: 'Incoming call' });

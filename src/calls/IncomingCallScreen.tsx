@@ -62,6 +62,7 @@ export function IncomingCallScreen() {
     inboundCallId,
     reportCallLifecycle,
     clock: systemClock,
+    isShown: isMounted,
   };
 
   const claim = () => {
@@ -85,7 +86,7 @@ export function IncomingCallScreen() {
     try {
       const answered = await answerIncomingCall(deps, { sipCallId, callId });
       // The caller may have given up meanwhile and the screen closed: nothing to hand over.
-      if (!isMounted()) return;
+      if (!answered || !isMounted()) return;
       const name = (answered.callId ? getCall(answered.callId)?.name : undefined) ?? shownName;
       router.replace({
         pathname: '/active-call',

@@ -18,8 +18,12 @@ const mockNever = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: mockNever, reportCallLifecycle: mockNever };
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false, setParams: jest.fn() },
-  usePathname: () => '/(tabs)/messages',
+  useNavigationContainerRef: () => mockNavigation,
 }));
+const mockNavigation = {
+  getCurrentRoute: () => ({ name: 'messages' }),
+  addListener: () => () => undefined,
+};
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => mockCalls }));
 jest.mock('@/session/api', () => ({

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { router, usePathname } from 'expo-router';
+import { router } from 'expo-router';
 
 import { api } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
@@ -13,6 +13,21 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { useCalls } from '@/callLog/CallsProvider';
 import { SipIncomingSession } from './SipIncomingSession';
 
+// The navigation as it is at this moment: the focused route and the state-change listeners.
+const mockNavigation = {
+  route: 'messages',
+  listeners: [] as (() => void)[],
+  getCurrentRoute: () => ({ name: mockNavigation.route }),
+  addListener: (_type: 'state', listener: () => void) => {
+    mockNavigation.listeners.push(listener);
+    return () => undefined;
+  },
+  /** The router's queue reached the navigation: the state changed. */
+  settle(route: string) {
+    mockNavigation.route = route;
+    mockNavigation.listeners.forEach((listener) => listener());
+  },
+};
 // The component only wires the coordinator to these; each is replaced so the test can see the wiring.
 jest.mock('expo-router', () => ({
   router: {
@@ -21,7 +36,7 @@ jest.mock('expo-router', () => ({
     canGoBack: jest.fn(() => true),
     setParams: jest.fn(),
   },
-  usePathname: jest.fn(() => '/(tabs)/messages'),
+  useNavigationContainerRef: () => mockNavigation,
 }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/callLog/CallsProvider', () => ({ useCalls: jest.fn() }));
@@ -30,7 +45,6 @@ jest.mock('@/platform/permissions', () => ({ requestCallPermissions: jest.fn(asy
 
 const mockedAuth = jest.mocked(useAuth);
 const mockedCalls = jest.mocked(useCalls);
-const mockedPath = jest.mocked(usePathname);
 const post = jest.mocked(api.post);
 
 const recordInboundCall = jest.fn();
@@ -44,6 +58,8 @@ let engine: FakeSipEngine;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockNavigation.route = 'messages';
+  mockNavigation.listeners = [];
   engine = installFakeSipEngine();
   mockedCalls.mockReturnValue({ recordInboundCall, reportCallLifecycle } as unknown as ReturnType<
     typeof useCalls
@@ -76,12 +92,41 @@ it('while signed in fetches the SIP lines and opens the incoming call screen for
 
 it('closes the incoming call screen it is showing when the caller gives up', async () => {
   signIn('signedIn');
-  mockedPath.mockReturnValue('/incoming-call');
+  mockNavigation.route = 'incoming-call';
   await render(<SipIncomingSession />);
   await act(async () => {
     engine.emit({ state: 'cancelled', callId: 'sip-2' });
   });
   expect(router.back).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, () => void]>([
+  ['before the push reached the navigation', () => undefined],
+  ['right after, before any render', () => mockNavigation.settle('incoming-call')],
+])('closes an incoming screen the caller leaves %s', async (_case, afterPush) => {
+  signIn('signedIn');
+  await render(<SipIncomingSession />);
+
+  // No render in between: the route is read at the moment of each event.
+  engine.emit({ state: 'incoming', callId: 'sip-4', from: '+15550142', to: '+15550199' });
+  afterPush();
+  engine.emit({ state: 'cancelled', callId: 'sip-4' });
+
+  expect(router.push).toHaveBeenCalledTimes(1);
+  expect(router.back).toHaveBeenCalledTimes(1);
+});
+
+it('leaves other screens alone once the incoming screen has closed', async () => {
+  signIn('signedIn');
+  await render(<SipIncomingSession />);
+  engine.emit({ state: 'incoming', callId: 'sip-5', from: '+15550142', to: '+15550199' });
+  mockNavigation.settle('incoming-call');
+  // Declined by the user: the calls tab shows again.
+  mockNavigation.settle('calls');
+
+  engine.emit({ state: 'cancelled', callId: 'sip-5' });
+
+  expect(router.back).not.toHaveBeenCalled();
 });
 
 type Rendered = Awaited<ReturnType<typeof render>>;

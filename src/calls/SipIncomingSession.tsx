@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { router, useNavigationContainerRef } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { systemClock } from '@/platform/clock';
@@ -14,20 +14,35 @@ import {
 } from './sipIncomingCoordinator';
 import * as sipLineRegistry from './sipLineRegistry';
 
+type NavigationRef = ReturnType<typeof useNavigationContainerRef>;
+
+/** The focused screen's route, as the navigation holds it now. */
+function focusedPath(navigation: NavigationRef): string {
+  const route: unknown = navigation.getCurrentRoute();
+  const name = typeof route === 'object' && route !== null && 'name' in route ? route.name : '';
+  return typeof name === 'string' ? `/${name}` : '/';
+}
+
 /** Registers the SIP lines and watches for incoming calls while signed in. Draws nothing. */
 export function SipIncomingSession() {
   const { status } = useAuth();
   const calls = useCalls();
-  const pathname = usePathname();
-  // The coordinator outlives renders; it reads the newest calls operations and path from here.
-  const latest = useRef({ calls, pathname });
+  const navigation = useNavigationContainerRef();
+  // The coordinator outlives renders; it reads the newest calls operations from here.
+  const latest = useRef<{ calls: typeof calls; navigation: NavigationRef }>({ calls, navigation });
   const coordinatorRef = useRef<SipIncomingCoordinator | null>(null);
 
   useEffect(() => {
-    latest.current = { calls, pathname };
-  }, [calls, pathname]);
+    latest.current = { calls, navigation };
+  }, [calls, navigation]);
 
   useEffect(() => {
+    // A push waits in the router's queue until the next render; until the navigation state shows
+    // it, the screen it opens counts as the current one.
+    let pushedPath: string | null = null;
+    const stopFollowing = latest.current.navigation.addListener('state', () => {
+      pushedPath = null;
+    });
     const coordinator = createSipIncomingCoordinator({
       api,
       calls: {
@@ -38,9 +53,14 @@ export function SipIncomingSession() {
       registry: sipLineRegistry,
       clock: systemClock,
       navigator: {
-        currentPath: () => latest.current.pathname,
-        push: (path, params) => router.push({ pathname: path, params }),
+        // Read at the moment of asking, never from the last render.
+        currentPath: () => pushedPath ?? focusedPath(latest.current.navigation),
+        push: (path, params) => {
+          pushedPath = path;
+          router.push({ pathname: path, params });
+        },
         back: () => {
+          pushedPath = null;
           if (router.canGoBack()) router.back();
         },
         setParams: (params) => router.setParams(params),
@@ -49,6 +69,7 @@ export function SipIncomingSession() {
     });
     coordinatorRef.current = coordinator;
     return () => {
+      stopFollowing();
       coordinator.stop();
       coordinatorRef.current = null;
     };

@@ -14,7 +14,7 @@ import {
   type ActiveCallInput,
   createActiveCallController,
 } from './activeCallController';
-import type { CallLoadResult } from '@/callLog/callsStore';
+import { type CallLoadResult, createCallsStore } from '@/callLog/callsStore';
 import * as bridge from './sipBridge';
 
 const credential = {
@@ -505,6 +505,25 @@ describe('hanging up', () => {
     expect(harness.leave).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['ended', 'declined'])(
+    'reports nothing more for a call the engine already ended "%s"',
+    async (final) => {
+      const harness = setUp();
+      harness.engine.respond('invite', () => ({ ok: true, state: 'active', callId: 'sip-9' }));
+      harness.engine.respond('hangup', () => ({}));
+      await open(harness);
+      harness.engine.emit({ state: final, callId: 'sip-9' });
+      await settleMicrotasks();
+      harness.reports.length = 0;
+
+      await harness.controller.hangUp();
+
+      expect(harness.reports).toEqual([]);
+      expect(harness.endCall).not.toHaveBeenCalled();
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('finishes its reports after the screen closed, without navigating again', async () => {
     const harness = setUp();
     harness.engine.respond('invite', () => ({ ok: true, state: 'active', callId: 'sip-9' }));
@@ -520,6 +539,142 @@ describe('hanging up', () => {
     expect(harness.reports).toEqual([['ended', undefined]]);
     expect(harness.endCall).toHaveBeenCalledWith('call-1');
     expect(harness.leave).not.toHaveBeenCalled();
+  });
+});
+
+describe('a hang-up stops the call setup at once', () => {
+  /** A report the test answers by hand; every other report answers at once. */
+  function holdReport(harness: Harness, state: string) {
+    let answer: () => void = () => undefined;
+    harness.reportCallLifecycle.mockImplementation(async (_id: string, reported: string) => {
+      harness.reports.push([reported, undefined]);
+      if (reported === state) await new Promise<void>((resolve) => (answer = resolve));
+    });
+    return () => answer();
+  }
+
+  it.each(['registering', 'registered'])(
+    'dials nothing when the user hangs up while "%s" is being reported',
+    async (held) => {
+      const harness = setUp();
+      const answerReport = holdReport(harness, held);
+      await open(harness);
+
+      const hangUp = harness.controller.hangUp();
+      // The held report answers first, before the engine's hang-up answer.
+      answerReport();
+      await hangUp;
+      await settleMicrotasks(60);
+
+      expect(harness.engine.callsOf('invite')).toEqual([]);
+      expect(harness.engine.callsOf('hangup')).toHaveLength(1);
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('does not register an account after a hang-up during the credential fetch', async () => {
+    let answerFetch: (value: unknown) => void = () => undefined;
+    const harness = setUp();
+    harness.post.mockImplementation(() => new Promise((resolve) => (answerFetch = resolve)));
+    await open(harness);
+
+    const hangUp = harness.controller.hangUp();
+    answerFetch({ ...credential, lines: [credential] });
+    await hangUp;
+    await settleMicrotasks(60);
+
+    expect(harness.engine.callsOf('registerAccount')).toEqual([]);
+    expect(harness.engine.callsOf('invite')).toEqual([]);
+  });
+
+  it('starts no flow for a record that loads after a hang-up on the loading view', async () => {
+    let answerLoad: (result: CallLoadResult) => void = () => undefined;
+    const harness = setUp({ loadResult: new Promise((resolve) => (answerLoad = resolve)) });
+    harness.controller.update({ ...outgoing, hasName: false });
+
+    await harness.controller.hangUp();
+    answerLoad('ready');
+    await settleMicrotasks(60);
+
+    expect(harness.post).not.toHaveBeenCalled();
+    expect(harness.engine.callsOf('invite')).toEqual([]);
+  });
+
+  it('reports nothing from an invite answer that comes after the call ended', async () => {
+    const harness = setUp();
+    const invite = harness.engine.deferNext('invite');
+    await open(harness);
+    harness.reports.length = 0;
+
+    harness.engine.emit({ state: 'failed', callId: 'sip-5' });
+    invite.resolve({ ok: true, state: 'active', callId: 'sip-5' });
+    await settleMicrotasks(60);
+
+    expect(harness.reports).toEqual([['failed', 'sip-5']]);
+    expect(phaseOf(harness)).toBe('failed');
+  });
+});
+
+describe('each state of a call is reported once', () => {
+  /** The controller over the real calls store, whose lifecycle posts the test reads. */
+  function overStore() {
+    const engine = installFakeSipEngine();
+    const posts: [string, unknown][] = [];
+    const api = {
+      get: async (path: string) =>
+        path === '/me/calls' ? [] : { id: 'call-1', started_at: '2026-01-01T10:00:00Z' },
+      post: async (path: string, body?: unknown) => {
+        posts.push([path, body]);
+        return path === '/me/voice/sip-credentials' ? { ...credential, lines: [credential] } : {};
+      },
+      patch: async () => ({}),
+      del: async () => ({}),
+    };
+    const store = createCallsStore({ api });
+    store.setAuthStatus('signedIn');
+    const controller = createActiveCallController({
+      api,
+      calls: store,
+      bridge,
+      clock: systemClock,
+      leave: jest.fn(),
+    });
+    const reported = () =>
+      posts
+        .filter(([path]) => path.endsWith('/lifecycle'))
+        .map(([, body]) => (body as { nativeState: string }).nativeState);
+    return { engine, controller, reported };
+  }
+
+  it('one hang-up while calling sends "no-answer" once', async () => {
+    const { engine, controller, reported } = overStore();
+    const invite = engine.deferNext('invite');
+    // Like the browser engine: the hang-up ends the call with an event before it answers.
+    engine.respond('hangup', () => {
+      engine.emit({ state: 'cancelled', callId: 'sip-7' });
+      invite.resolve({ ok: false, state: 'cancelled', callId: 'sip-7' });
+      return { state: 'cancelled' };
+    });
+    controller.update(outgoing);
+    await settleMicrotasks(60);
+
+    await controller.hangUp();
+    await settleMicrotasks(60);
+
+    expect(reported()).toEqual(['registering', 'registered', 'no-answer']);
+  });
+
+  it('"ringing" from both the invite answer and the event is sent once', async () => {
+    const { engine, controller, reported } = overStore();
+    const invite = engine.deferNext('invite');
+    controller.update(outgoing);
+    await settleMicrotasks(60);
+
+    engine.emit({ state: 'ringing', callId: 'sip-8' });
+    invite.resolve({ ok: true, state: 'ringing', callId: 'sip-8' });
+    await settleMicrotasks(60);
+
+    expect(reported()).toEqual(['registering', 'registered', 'ringing']);
   });
 });
 

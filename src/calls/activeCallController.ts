@@ -164,6 +164,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let loadSeq = 0;
   let isOpen = false;
   let hasLeft = false;
+  // Set by hang-up and by a final event: the call is over, so no flow may start or go on.
+  let isOver = false;
   let timer: unknown = null;
   let poll: unknown = null;
 
@@ -228,9 +230,16 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     run = null;
   };
 
+  /** The first step of everything that ends the call: no later step of the flow reaches the engine. */
+  const endCallFlow = () => {
+    isOver = true;
+    stopFlow();
+  };
+
   const onEvent = (callId: string, event: SipStateEvent) => {
     const outcome = sipEventOutcome(event.state);
     if (!outcome) return;
+    if (outcome.isLeaving) endCallFlow();
     setPhase(outcome.phase);
     if (outcome.nativeState !== null) {
       calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
@@ -245,7 +254,11 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     const { callId } = flow;
     // Without a backend id there is nothing to report to, so nothing is followed either.
     if (current.isCancelled || !callId) return;
-    current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
+    try {
+      current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
+    } catch {
+      // Without events the flow still dials and the hang-up still ends the call.
+    }
     if (flow.isIncoming) {
       setPhase('active');
       // A caller who hung up between the answer and this subscription sent the end before
@@ -268,6 +281,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
       setPhase('registering');
       await report('registering');
+      // A hang-up while the report was on its way ends the flow before it touches the engine.
+      if (current.isCancelled) return;
       const { username } = credential;
       const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
         bridge.nativeSnapshot(),
@@ -287,6 +302,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         typeof registration.callId === 'string' ? registration.callId : undefined;
       setPhase('registered');
       await report('registered', registrationId);
+      if (current.isCancelled) return;
       if (credential.allowInvite !== true || !flow.phone) return;
 
       setPhase('calling');
@@ -307,7 +323,8 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     if (key === flowKey) return;
     flowKey = key;
     stopFlow();
-    if (state.loadStatus !== 'ready' || input.isVideo) return;
+    // A record or load answer that arrives after the call ended starts nothing.
+    if (isOver || state.loadStatus !== 'ready' || input.isVideo) return;
     const current: FlowRun = { isCancelled: false, stopListening: ignore };
     run = current;
     void runFlow(current, input);
@@ -348,6 +365,9 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
     async hangUp() {
       if (state.isHangingUp) return;
+      // A call that already ended (by an event, or an earlier hang-up) has had its last report.
+      const hasEnded = isOver;
+      endCallFlow();
       publish({ isHangingUp: true });
       const callId = input?.callId ?? '';
       let finalState = state.phase === 'active' ? 'ended' : 'cancelled';
@@ -358,7 +378,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       } catch {
         // The engine could not say how the call ended: the guess stands, the phase stays.
       }
-      if (callId && state.loadStatus === 'ready') {
+      if (callId && state.loadStatus === 'ready' && !hasEnded) {
         await calls.reportCallLifecycle(callId, hangUpReportState(finalState)).catch(ignore);
         if (finalState === 'ended') await calls.endCall(callId).catch(ignore);
       }

@@ -14,6 +14,8 @@ export type IncomingCallDeps = {
   inboundCallId(sipCallId: string): Promise<string>;
   reportCallLifecycle(id: string, nativeState: string, sipCallId?: string): Promise<void>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** False once the ringing screen has closed (the caller gave up, or the user declined). */
+  isShown(): boolean;
 };
 
 export type RingingCall = {
@@ -42,13 +44,19 @@ export function waitForInboundCallId(
   });
 }
 
-/** Answers through the engine and reports "active"; a failure is passed on so the user can retry. */
+/**
+ * Answers through the engine and reports "active"; a failure is passed on so the user can retry.
+ * Null when the screen closed meanwhile: the call is over for this screen, nothing is handed over.
+ */
 export async function answerIncomingCall(
   deps: IncomingCallDeps,
   call: RingingCall,
-): Promise<AnsweredCall> {
+): Promise<AnsweredCall | null> {
   // Audio that could not be prepared does not stop the answer.
   await deps.prepareNativeAudio().catch(ignore);
+  // Asking for the microphone can take long; a call that ended meanwhile is not answered, or a
+  // second caller ringing by now would be.
+  if (!deps.isShown()) return null;
   const answer = await deps.nativeAnswerIncoming();
   const engineId = typeof answer?.callId === 'string' ? answer.callId : '';
   const sipCallId = call.sipCallId ?? engineId;
@@ -56,6 +64,7 @@ export async function answerIncomingCall(
   if (!callId && sipCallId) {
     callId = await waitForInboundCallId(deps, sipCallId, ANSWER_ID_WAIT_MS);
   }
+  if (!deps.isShown()) return null;
   if (callId) await deps.reportCallLifecycle(callId, 'active', sipCallId || undefined);
   return { callId, sipCallId };
 }

@@ -402,6 +402,47 @@ describe('incoming calls', () => {
     ]);
   });
 
+  it('keeps a caller turned away busy during a call as a missed call, without a screen', async () => {
+    const { engine, calls, nav } = await signedInWithoutLines();
+    engine.emit({ state: 'incoming', callId: 'sip-1', from: '+15550142', to: '+15550199' });
+    calls.inbound[0]?.resolve({ id: 'call-1' });
+    await settleMicrotasks();
+
+    engine.emit({ state: 'busy', callId: 'sip-2', from: '+15550177', to: '+15550199' });
+    expect(calls.inbound[1]?.args).toEqual(['+15550177', 'sip-2', { toPhoneNumber: '+15550199' }]);
+    calls.inbound[1]?.resolve({ id: 'call-2' });
+    await settleMicrotasks();
+
+    expect(calls.reports.map((request) => request.args)).toEqual([
+      ['call-2', 'no-answer', 'sip-2'],
+    ]);
+    expect(nav.pushed).toHaveLength(1);
+    // The ringing screen of the first call stays.
+    expect(nav.backs()).toBe(0);
+  });
+
+  it.each([
+    ['a ringing call', 'incoming', 'sip-late-ring'],
+    ['a caller turned away busy', 'busy', 'sip-late-busy'],
+  ])(
+    'takes no step for %s whose record arrives after the sign-out',
+    async (_case, state, sipId) => {
+      const { engine, calls, nav, coordinator } = await signedInWithoutLines();
+      engine.emit({ state, callId: sipId, from: '+15550142', to: '+15550199' });
+      engine.emit({ state: 'active', callId: sipId });
+      let isKnown = false;
+      void sipLineRegistry.inboundCallId(sipId).then(() => (isKnown = true));
+
+      coordinator.setAuthStatus('signedOut');
+      calls.inbound[0]?.resolve({ id: 'call-late' });
+      await settleMicrotasks();
+
+      expect(calls.reports).toEqual([]);
+      expect(nav.params).toEqual([]);
+      expect(isKnown).toBe(false);
+    },
+  );
+
   it('does not set the backend id on a screen other than the incoming one', async () => {
     const { engine, calls, nav } = await signedInWithoutLines();
     engine.emit({ state: 'incoming', callId: 'sip-6', from: '+15550142', to: '+15550199' });

@@ -8,11 +8,12 @@ import type { AuthStatus } from '@/session/types';
 
 import { outboundSelectionOrder, sipAccountInputOf, usableSipCredentials } from './sipCredentials';
 import { sipEventCallId, sipText } from './sipReaders';
-import type {
-  PushRegistrationResult,
-  SipAccountInput,
-  SipSnapshot,
-  SipStateEvent,
+import {
+  type PushRegistrationResult,
+  SIP_BUSY_EVENT,
+  type SipAccountInput,
+  type SipSnapshot,
+  type SipStateEvent,
 } from './sipTypes';
 
 export const SIP_SNAPSHOT_POLL_MS = 250;
@@ -20,6 +21,8 @@ export const INCOMING_CALL_PATH = '/incoming-call';
 const INCOMING_CALL_SEGMENT = 'incoming-call';
 const UNNAMED_CALLER = 'Incoming call';
 const UNKNOWN_CALLER_NUMBER = 'Unknown';
+// How a caller turned away busy is kept: the backend makes an unanswered incoming call missed.
+const BUSY_CALL_STATE = 'no-answer';
 // Outgoing calls' states also reach the listener and wait for a record that never comes; keep
 // only the newest few so a long session does not grow without end.
 const MAX_PENDING_CALLS = 50;
@@ -127,17 +130,39 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     }
   }
 
-  async function recordIncoming(callerNumber: string, calledNumber: string, sipId: string) {
+  function createInboundRecord(callerNumber: string, calledNumber: string, sipId: string) {
     const options: { toPhoneNumber?: string; phoneLineId?: string } = {};
     if (calledNumber) options.toPhoneNumber = calledNumber;
     const lineId = registry.sipLineIdForDestination(calledNumber);
     if (lineId !== null) options.phoneLineId = lineId;
-    const record = await calls.recordInboundCall(
+    return calls.recordInboundCall(
       callerNumber || UNKNOWN_CALLER_NUMBER,
       sipId || undefined,
       options,
     );
-    if (!sipId) return;
+  }
+
+  /** A caller the engine answered busy during a call: no screen, only a missed call. */
+  async function recordBusyCaller(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ) {
+    const record = await createInboundRecord(callerNumber, calledNumber, sipId);
+    // A record made for a signed-in period that is over takes no further step.
+    if (current.isEnded) return;
+    await calls.reportCallLifecycle(record.id, BUSY_CALL_STATE, sipId || undefined);
+  }
+
+  async function recordIncoming(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ) {
+    const record = await createInboundRecord(callerNumber, calledNumber, sipId);
+    if (!sipId || current.isEnded) return;
     backendIds.set(sipId, record.id);
     registry.rememberInboundCallId(sipId, record.id);
     if (isIncomingCallShown()) navigator.setParams({ callId: record.id });
@@ -149,7 +174,12 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     }
   }
 
-  function openIncoming(callerNumber: string, calledNumber: string, sipId: string): void {
+  function openIncoming(
+    current: SignedInPeriod,
+    callerNumber: string,
+    calledNumber: string,
+    sipId: string,
+  ): void {
     // The poll sees the same ringing call four times a second, and the event announces it too;
     // both carry the same SIP id, so the key makes every later announcement a no-op.
     const key = sipId || `${callerNumber}|${calledNumber}`;
@@ -161,7 +191,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
       phone: callerNumber,
       line: calledNumber,
     });
-    recordIncoming(callerNumber, calledNumber, sipId).catch(ignore);
+    recordIncoming(current, callerNumber, calledNumber, sipId).catch(ignore);
   }
 
   function onSipState(current: SignedInPeriod, event: SipStateEvent): void {
@@ -169,7 +199,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     const sipId = sipEventCallId(event);
     switch (event.state) {
       case 'incoming':
-        openIncoming(sipText(event.from), sipText(event.to), sipId);
+        openIncoming(current, sipText(event.from), sipText(event.to), sipId);
         return;
       case 'active':
         report(sipId, 'active');
@@ -186,15 +216,19 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
       case 'ended':
         report(sipId, 'ended');
         return;
+      case SIP_BUSY_EVENT:
+        recordBusyCaller(current, sipText(event.from), sipText(event.to), sipId).catch(ignore);
+        return;
       default:
         return;
     }
   }
 
-  function pollSnapshot(): void {
+  function pollSnapshot(current: SignedInPeriod): void {
     const snapshot = bridge.nativeSnapshot();
     if (snapshot?.state !== 'incoming') return;
     openIncoming(
+      current,
       sipText(snapshot.incomingFrom),
       sipText(snapshot.incomingTo),
       sipText(snapshot.callId),
@@ -236,7 +270,7 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
     } catch {
       // Without events the poll still finds ringing calls.
     }
-    current.poll = clock.setInterval(pollSnapshot, SIP_SNAPSHOT_POLL_MS);
+    current.poll = clock.setInterval(() => pollSnapshot(current), SIP_SNAPSHOT_POLL_MS);
     registerLines(current).catch(ignore);
     return current;
   }

@@ -15,15 +15,21 @@ export type SipCallState =
   | 'no-answer'
   | 'cancelled';
 
+/**
+ * Besides the call states, an event may say "busy": a second caller was turned away busy while
+ * a call ran; it carries that caller's SIP call id, `from` and `to`, and has no call of its own.
+ */
+export const SIP_BUSY_EVENT = 'busy';
+
 /** Payload of the engine's `onSipState` event. */
 export type SipStateEvent = {
   /** One of `SipCallState`; other values are ignored by the callers. */
   state: string;
   /** The SIP call id; a value that is not text counts as the empty text. */
   callId?: unknown;
-  /** On "incoming": the caller's number, read as text. */
+  /** On "incoming" and "busy": the caller's number, read as text. */
   from?: unknown;
-  /** On "incoming": the number that was called (one of the user's lines), read as text. */
+  /** On "incoming" and "busy": the number that was called (one of the user's lines), read as text. */
   to?: unknown;
 };
 

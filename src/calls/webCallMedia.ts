@@ -1,5 +1,5 @@
-// The browser's side of a call's audio: the microphone, asked for once and copied per call, and
-// one audio element that plays the other side.
+// The browser's side of a call's audio: the microphone, asked for once and copied per call until
+// no call needs it, and one audio element that plays the other side.
 import type { LocalCallAudio, WebCallMedia } from './webSipEngine';
 
 function remoteStreamOf(trackEvent: unknown): MediaStream | null {
@@ -10,24 +10,51 @@ function remoteStreamOf(trackEvent: unknown): MediaStream | null {
 export function createBrowserCallMedia(): WebCallMedia {
   let microphone: Promise<MediaStream> | null = null;
   let output: HTMLAudioElement | null = null;
+  // The capture itself, once it arrived; every call works on a copy of it.
+  let captured: MediaStream | null = null;
 
   function microphoneStream(): Promise<MediaStream> {
-    microphone ??= navigator.mediaDevices
+    if (microphone) return microphone;
+    const asked: Promise<MediaStream> = navigator.mediaDevices
       .getUserMedia({ audio: true, video: false })
+      .then((stream) => {
+        if (microphone !== asked) {
+          stopStream(stream);
+        } else {
+          // One capture at a time: one that went dead before is let go for good.
+          if (captured && captured !== stream) stopStream(captured);
+          captured = stream;
+        }
+        return stream;
+      })
       .catch((error: unknown) => {
         // A refusal is asked again on the next call.
-        microphone = null;
+        if (microphone === asked) microphone = null;
         throw error;
       });
-    return microphone;
+    microphone = asked;
+    return asked;
   }
 
-  async function liveMicrophone(): Promise<MediaStream> {
-    const stream = await microphoneStream();
-    if (stream.getAudioTracks().some((track) => track.readyState === 'live')) return stream;
-    // The device went away since: ask for it again.
-    microphone = null;
-    return microphoneStream();
+  function stopStream(stream: MediaStream): void {
+    stream.getTracks().forEach((track) => track.stop());
+  }
+
+  async function liveMicrophone(isNeededNow: boolean): Promise<MediaStream> {
+    for (let attempt = 0; ; attempt += 1) {
+      const asked = microphoneStream();
+      const stream = await asked;
+      const isLive = stream.getAudioTracks().some((track) => track.readyState === 'live');
+      if (isLive || attempt === 2) return stream;
+      if (microphone === asked) {
+        // The device went away since: ask for it again.
+        microphone = null;
+      } else if (!isNeededNow) {
+        // Let go while it was being asked for: only a call starting now asks again (and then
+        // takes the capture asked for since, if there is one).
+        return stream;
+      }
+    }
   }
 
   function audioOutput(): HTMLAudioElement {
@@ -46,13 +73,20 @@ export function createBrowserCallMedia(): WebCallMedia {
       typeof navigator.mediaDevices?.getUserMedia === 'function',
 
     async openLocalAudio(): Promise<LocalCallAudio> {
-      const copy = (await liveMicrophone()).clone();
+      const copy = (await liveMicrophone(true)).clone();
       return { stream: copy, release: () => copy.getTracks().forEach((track) => track.stop()) };
     },
 
     async prepare() {
       audioOutput();
-      await liveMicrophone();
+      await liveMicrophone(false);
+    },
+
+    releaseMicrophone() {
+      // A capture still being asked for is stopped as soon as it arrives.
+      microphone = null;
+      if (captured) stopStream(captured);
+      captured = null;
     },
 
     playRemote(trackEvent) {

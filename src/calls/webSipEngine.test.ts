@@ -12,6 +12,7 @@ import type { SipAccount, SipStateEvent } from './sipTypes';
 import {
   createWebSipEngine,
   MEDIA_CONNECT_BOUND_MS,
+  MEDIA_DISCONNECT_BOUND_MS,
   REGISTRATION_BOUND_MS,
   type WebSipEngine,
 } from './webSipEngine';
@@ -157,6 +158,27 @@ describe('registerAccount', () => {
     expect(agent.registerCount).toBe(1);
     agent.events.onRegistered();
     await expect(again).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('a hang-up before the call exists', () => {
+  it.each<[string, () => unknown]>([
+    ['the user hangs up', () => engine.hangup()],
+    ['the user signs out', () => engine.unregisterAll?.()],
+  ])('places no call when %s while the microphone opens', async (_case, end) => {
+    const agent = await registered();
+    let openMicrophone: () => void = () => undefined;
+    const open = media.openLocalAudio.bind(media);
+    media.openLocalAudio = () =>
+      new Promise((resolve) => (openMicrophone = () => resolve(open())));
+
+    const answer = engine.invite('+15550100011', true);
+    await end();
+    openMicrophone();
+
+    await expect(answer).resolves.toMatchObject({ ok: false });
+    expect(agent.placed).toEqual([]);
+    expect(media.opened.every((entry) => entry.released)).toBe(true);
   });
 });
 
@@ -380,7 +402,13 @@ describe('incoming calls', () => {
     const { agent } = await ringing();
     const second = agent.ring({ displayName: '+15550100003', user: 'ketra15550100003' });
     expect(second.terminations).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
-    expect(states()).toEqual(['incoming']);
+    expect(states()).toEqual(['incoming', 'busy']);
+    expect(events.at(-1)).toEqual({
+      state: 'busy',
+      callId: second.callId,
+      from: '+15550100003',
+      to: MAIN.from,
+    });
     expect(engine.snapshot()?.callId).toBe('in-1');
   });
 
@@ -411,6 +439,33 @@ describe('media', () => {
     const session = await connectedCall();
     session.connection?.moveTo(connectionState);
     jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS);
+    expect(engine.snapshot()?.state).toBe(after);
+  });
+
+  it('keeps a call whose media connected and reads "disconnected" for a moment at the bound', async () => {
+    const session = await connectedCall();
+    const connection = session.connection;
+    connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS - 500);
+    connection?.moveTo('disconnected');
+    jest.advanceTimersByTime(1000);
+    connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_DISCONNECT_BOUND_MS * 4);
+
+    expect(engine.snapshot()?.state).toBe('active');
+    expect(session.terminations).toEqual([]);
+  });
+
+  it.each([
+    [MEDIA_DISCONNECT_BOUND_MS - 1, 'active'],
+    [MEDIA_DISCONNECT_BOUND_MS, 'failed'],
+  ])('a connected call disconnected for %i ms is %s', async (ms, after) => {
+    const session = await connectedCall();
+    session.connection?.moveTo('connected');
+    jest.advanceTimersByTime(MEDIA_CONNECT_BOUND_MS * 2);
+    session.connection?.moveTo('disconnected');
+    jest.advanceTimersByTime(ms);
+
     expect(engine.snapshot()?.state).toBe(after);
   });
 

@@ -3,13 +3,14 @@
 // agent library and the browser's media are passed in, so the call logic runs in tests too.
 import type { Clock } from '@/platform/clock';
 
-import type {
-  DtmfKey,
-  KetraSipModule,
-  SipAccount,
-  SipCallState,
-  SipSnapshot,
-  SipStateEvent,
+import {
+  type DtmfKey,
+  type KetraSipModule,
+  SIP_BUSY_EVENT,
+  type SipAccount,
+  type SipCallState,
+  type SipSnapshot,
+  type SipStateEvent,
 } from './sipTypes';
 import {
   buildWebSnapshot,
@@ -26,6 +27,8 @@ import {
 export const REGISTRATION_BOUND_MS = 10_000;
 /** How long a connected call's media may take to flow before the call counts as failed. */
 export const MEDIA_CONNECT_BOUND_MS = 15_000;
+/** How long media that once flowed may stay "disconnected" before the call counts as failed. */
+export const MEDIA_DISCONNECT_BOUND_MS = 5_000;
 const DTMF_DURATION_MS = 100;
 const DTMF_GAP_MS = 70;
 const DTMF_KEY = /^[0-9*#]$/;
@@ -90,6 +93,8 @@ export type WebCallMedia = {
   openLocalAudio(): Promise<LocalCallAudio>;
   /** Asks for the microphone and makes the audio output ready. */
   prepare(): Promise<void>;
+  /** Stops every captured microphone track: no call needs the microphone any more. */
+  releaseMicrophone(): void;
   /** Plays the remote side of a peer connection's "track" event. */
   playRemote(trackEvent: unknown): void;
   stopRemote(): void;
@@ -132,7 +137,10 @@ type Call = {
   isOver: boolean;
   isMediaFailed: boolean;
   isWatchingMedia: boolean;
+  /** The media has been connected once: from then on only a lasting failure ends the call. */
+  hasMediaConnected: boolean;
   mediaBound: unknown;
+  disconnectBound: unknown;
   stateWaiters: { isWanted(state: SipCallState): boolean; resolve(state: SipCallState): void }[];
 };
 
@@ -155,6 +163,8 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   const accounts = new Map<string, Account>();
   let outbound = '';
   let call: Call | null = null;
+  // An invite waiting for the microphone: a hang-up before the call exists cancels it.
+  let pendingInvite: { isCancelled: boolean } | null = null;
   let isMuted = false;
   let route: 'speaker' | 'earpiece' = 'earpiece';
   let listeners: ((event: SipStateEvent) => void)[] = [];
@@ -164,6 +174,11 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
   function changed(): void {
     snapshot = null;
+  }
+
+  // The browser shows its recording indicator while any captured track lives.
+  function releaseMicrophoneWhenIdle(): void {
+    if (!call) deps.media.releaseMicrophone();
   }
 
   function emit(event: SipStateEvent): void {
@@ -196,6 +211,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     if (target.isOver) return;
     target.isOver = true;
     deps.clock.clearTimeout(target.mediaBound);
+    deps.clock.clearTimeout(target.disconnectBound);
     target.audio?.release();
     target.audio = null;
     if (call === target) {
@@ -208,6 +224,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     target.stateWaiters = [];
     setState(target, state);
     for (const waiter of waiting) waiter.resolve(state);
+    releaseMicrophoneWhenIdle();
   }
 
   function failMedia(target: Call): void {
@@ -236,15 +253,40 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
       if (call === target) deps.media.playRemote(event);
     });
     connection.addEventListener('connectionstatechange', () => {
-      if (connection.connectionState === 'failed') failMedia(target);
+      if (target.isOver) return;
+      const { connectionState } = connection;
+      if (connectionState === 'failed') {
+        failMedia(target);
+        return;
+      }
+      if (connectionState === 'connected') {
+        target.hasMediaConnected = true;
+        deps.clock.clearTimeout(target.mediaBound);
+        deps.clock.clearTimeout(target.disconnectBound);
+        target.disconnectBound = undefined;
+        return;
+      }
+      // A connection that flowed may drop for a moment and recover by itself.
+      if (
+        connectionState === 'disconnected' &&
+        target.hasMediaConnected &&
+        target.disconnectBound === undefined
+      ) {
+        target.disconnectBound = deps.clock.setTimeout(() => {
+          if (connection.connectionState !== 'connected') failMedia(target);
+        }, MEDIA_DISCONNECT_BOUND_MS);
+      }
     });
   }
 
-  // A call can be connected in SIP while its media never flows: give the media a bound.
+  // A call can be connected in SIP while its media never flows: give the media a bound, which
+  // ends once the media has connected.
   function boundMedia(target: Call): void {
     const connection = target.session.connection;
+    if (connection?.connectionState === 'connected') target.hasMediaConnected = true;
+    if (target.hasMediaConnected) return;
     target.mediaBound = deps.clock.setTimeout(() => {
-      if (connection?.connectionState !== 'connected') failMedia(target);
+      if (!target.hasMediaConnected) failMedia(target);
     }, MEDIA_CONNECT_BOUND_MS);
   }
 
@@ -290,7 +332,9 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
       isOver: false,
       isMediaFailed: false,
       isWatchingMedia: false,
+      hasMediaConnected: false,
       mediaBound: undefined,
+      disconnectBound: undefined,
       stateWaiters: [],
     };
   }
@@ -308,15 +352,17 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     session: WebSipSession,
     caller: { displayName: string; user: string },
   ): void {
-    // One call at a time: a second caller hears busy.
-    if (call) {
-      rejectBusy(session);
-      return;
-    }
-    const target = newCall(session, 'incoming', {
+    const parties = {
       from: callerNumberOf(caller.displayName, caller.user),
       to: account.from || account.username,
-    });
+    };
+    // One call at a time: a second caller hears busy, and the app is told so it can keep a trace.
+    if (call) {
+      rejectBusy(session);
+      emit({ state: SIP_BUSY_EVENT, callId: session.callId, ...parties });
+      return;
+    }
+    const target = newCall(session, 'incoming', parties);
     watchSession(target);
     call = target;
     ended = null;
@@ -452,26 +498,37 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   async function invite(number: string) {
     const account = outboundAccount();
     const target = account ? sipUriForNumber(number, account.domain) : null;
-    if (call || !account || !account.isInviteAllowed || !target) {
+    const refuse = () => {
+      releaseMicrophoneWhenIdle();
       return { ok: false, state: 'failed' };
-    }
+    };
+    if (call || pendingInvite || !account || !account.isInviteAllowed || !target) return refuse();
+    const waiting = { isCancelled: false };
+    pendingInvite = waiting;
     let audio: LocalCallAudio;
     try {
       audio = await deps.media.openLocalAudio();
     } catch {
-      return { ok: false, state: 'failed' };
+      pendingInvite = null;
+      return refuse();
     }
-    // Another call may have started while the microphone opened.
-    if (call) {
+    pendingInvite = null;
+    if (waiting.isCancelled) {
       audio.release();
-      return { ok: false, state: 'failed' };
+      releaseMicrophoneWhenIdle();
+      return { ok: false, state: 'cancelled' };
+    }
+    // Another call may have started, or the user signed out, while the microphone opened.
+    if (call || accounts.get(account.username) !== account) {
+      audio.release();
+      return refuse();
     }
     let session: WebSipSession;
     try {
       session = account.ua.call(target, { mediaStream: audio.stream, pcConfig });
     } catch {
       audio.release();
-      return { ok: false, state: 'failed' };
+      return refuse();
     }
     const placed = newCall(session, 'outgoing', { from: account.from, to: number });
     placed.audio = audio;
@@ -491,6 +548,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     const audio = await deps.media.openLocalAudio();
     if (target.isOver || target.state !== 'incoming' || target.audio) {
       audio.release();
+      releaseMicrophoneWhenIdle();
       throw new Error('The call is no longer ringing.');
     }
     target.audio = audio;
@@ -547,17 +605,27 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     },
 
     unregisterAll() {
+      // Signed out: no call of the user may go on, and the microphone is let go.
+      if (call) hangUpCall(call);
+      if (pendingInvite) pendingInvite.isCancelled = true;
       for (const account of [...accounts.values()]) dropAccount(account);
       outbound = '';
       ended = null;
       changed();
+      releaseMicrophoneWhenIdle();
     },
 
     invite,
 
     async hangup() {
       const target = call;
-      if (!target) return {};
+      if (!target) {
+        // A hang-up before the call exists: an invite still opening the microphone is called
+        // off, and the microphone asked for the call is not needed.
+        if (pendingInvite) pendingInvite.isCancelled = true;
+        releaseMicrophoneWhenIdle();
+        return {};
+      }
       hangUpCall(target);
       return { state: target.state };
     },
@@ -567,6 +635,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     async declineIncoming() {
       const target = call;
       if (target?.state === 'incoming') hangUpCall(target);
+      else releaseMicrophoneWhenIdle();
       return null;
     },
 
@@ -635,7 +704,9 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
     shutdown() {
       if (call) hangUpCall(call);
+      if (pendingInvite) pendingInvite.isCancelled = true;
       for (const account of [...accounts.values()]) dropAccount(account);
+      deps.media.releaseMicrophone();
     },
   };
   return engine;

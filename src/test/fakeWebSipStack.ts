@@ -206,6 +206,8 @@ export type FakeCallMedia = WebCallMedia & {
   stopRemoteCount: number;
   speakerRequests: boolean[];
   prepareCount: number;
+  /** How often the engine let go of the microphone. */
+  microphoneReleases: number;
   failNextOpen(error?: unknown): void;
   failSpeaker(error?: unknown): void;
 };
@@ -219,6 +221,7 @@ export function createFakeCallMedia(): FakeCallMedia {
     stopRemoteCount: 0,
     speakerRequests: [],
     prepareCount: 0,
+    microphoneReleases: 0,
     isSupported: () => true,
     async openLocalAudio() {
       if (openError) {
@@ -240,6 +243,7 @@ export function createFakeCallMedia(): FakeCallMedia {
     async prepare() {
       media.prepareCount += 1;
     },
+    releaseMicrophone: () => void (media.microphoneReleases += 1),
     playRemote: (event) => void media.remoteEvents.push(event),
     stopRemote: () => void (media.stopRemoteCount += 1),
     async setSpeaker(isOn) {

@@ -3,50 +3,15 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { admin, createAccount, inbound, uniqueDigits, type Account } from './sandboxAccounts';
 import { signIn } from './session';
 
 const SHOTS = path.join(__dirname, '.out');
 const PASSWORD = 'messaging-e2e-pass';
 
-type Account = { email: string; line: string; lineId: string };
-
 // Every test runs on a user and a line of its own, so tests in parallel never share a list.
-let serial = 0;
-function uniqueDigits(count: number): string {
-  serial += 1;
-  const seed = `${Date.now()}${process.pid}${serial}`;
-  return seed.slice(-count).padStart(count, '0');
-}
-
-async function admin(method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown) {
-  const response = await fetch(`${process.env.E2E_API_URL}${route}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`,
-      'content-type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  if (!response.ok)
-    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function createAccount(): Promise<Account> {
-  const tag = uniqueDigits(7);
-  const email = `messaging-${tag}@ketra.test`;
-  const line = `+1556${tag}`;
-  await admin('POST', '/admin/users', { email, password: PASSWORD, displayName: 'Mia Messenger' });
-  const created = (await admin('POST', '/admin/lines', {
-    phoneNumber: line,
-    label: 'Desk',
-    outboundSms: true,
-    outboundVoice: true,
-    assignTo: email,
-  })) as { id: string };
-  return { email, line, lineId: created.id };
-}
+const createMessagingAccount = () =>
+  createAccount({ prefix: 'messaging', password: PASSWORD, displayName: 'Mia Messenger' });
 
 /** Saves contacts in the account's book through the backend, as the user. */
 async function addContacts(account: Account, contacts: { name: string; phone: string }[]) {
@@ -69,10 +34,6 @@ async function addContacts(account: Account, contacts: { name: string; phone: st
 
 function peerNumber(): string {
   return `+1557${uniqueDigits(7)}`;
-}
-
-async function inbound(account: Account, from: string, body: string) {
-  await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
 }
 
 function list(page: Page): Locator {
@@ -107,7 +68,7 @@ async function shot(page: Page, name: string) {
 }
 
 test('a sent message moves from Sending to Delivered as the poll brings it', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const peer = peerNumber();
   await inbound(account, peer, 'Are we still on for the demo tomorrow?');
   await signIn(page, account.email, PASSWORD);
@@ -125,7 +86,7 @@ test('a sent message moves from Sending to Delivered as the poll brings it', asy
 test('an inbound message shows in the list with an unread badge on the Messages tab', async ({
   page,
 }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const unchangedPoll = page.waitForResponse(
     (response) =>
       new URL(response.url()).pathname === '/me/conversations' && response.status() === 304,
@@ -154,7 +115,7 @@ test('an inbound message shows in the list with an unread badge on the Messages 
 });
 
 test('a send the carrier refuses shows failed and goes through on a retry', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const peer = peerNumber();
   await inbound(account, peer, 'Please confirm the quote.');
   const { patterns } = (await admin('GET', '/admin/carrier/fail-numbers')) as { patterns: string };
@@ -180,7 +141,7 @@ test('a send the carrier refuses shows failed and goes through on a retry', asyn
 });
 
 test('search finds a conversation by a word of its messages', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const word = `pelican${uniqueDigits(4)}`;
   const found = peerNumber();
   const other = peerNumber();
@@ -203,7 +164,7 @@ test('search finds a conversation by a word of its messages', async ({ page }) =
 });
 
 test('a swipe and a confirmation delete a conversation', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const kept = peerNumber();
   const removed = peerNumber();
   await inbound(account, kept, 'Keep this one.');
@@ -230,15 +191,15 @@ test('a swipe and a confirmation delete a conversation', async ({ page }) => {
   await expect(sheet).toHaveCount(0);
   await expect(row).toHaveCount(0);
   await expect(rowOf(page, kept)).toBeVisible();
-  // Gone at the backend too: a fresh sign-in does not bring it back.
+  // Gone at the backend too: a reload, which keeps the session, does not bring it back.
   await page.reload();
-  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
   await expect(rowOf(page, kept)).toBeVisible();
   await expect(rowOf(page, removed)).toHaveCount(0);
 });
 
 test('New Message to a typed number opens the new chat', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const carla = peerNumber();
   await addContacts(account, [{ name: 'Carla Nguyen', phone: carla }]);
   await signIn(page, account.email, PASSWORD);
@@ -270,7 +231,7 @@ test('New Message to a typed number opens the new chat', async ({ page }) => {
 });
 
 test('Add to Contacts from a chat links the conversation to the new contact', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const peer = peerNumber();
   await inbound(account, peer, 'Who is this?');
   await signIn(page, account.email, PASSWORD);
@@ -290,7 +251,7 @@ test('Add to Contacts from a chat links the conversation to the new contact', as
 });
 
 test('the list, a chat and the composer in both appearances', async ({ page }) => {
-  const account = await createAccount();
+  const account = await createMessagingAccount();
   const peer = peerNumber();
   await addContacts(account, [
     { name: 'Alice Johnson', phone: '+1 (555) 014-2001' },

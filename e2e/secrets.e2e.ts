@@ -3,11 +3,13 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { dumpBrowserStorage, isSessionRecord } from './browserStorage';
 import { root } from './harness';
 import { signIn } from './session';
 
-// The web build has no secure storage: the session must live in memory only, and neither the
-// stored data of the page nor the shipped bundle may hold a token or the password.
+// The web build keeps the session sealed in IndexedDB: neither the stored data of the page nor
+// the shipped bundle may hold a token or the password in the clear, and sign-out leaves no
+// record of the session.
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
 
@@ -18,7 +20,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-test('after sign-in no token sits in web storage, cookies or addresses, and a reload signs out', async ({
+test('no token sits readable in any browser storage, cookies or addresses; a reload keeps the session and sign-out leaves none', async ({
   page,
   context,
 }) => {
@@ -34,40 +36,37 @@ test('after sign-in no token sits in web storage, cookies or addresses, and a re
     }
   });
 
+  const everything = async () => {
+    const stored = (await dumpBrowserStorage(page)).map((r) => `${r.place} ${r.name} ${r.text}`);
+    const cookies = (await context.cookies()).map((cookie) => `${cookie.name}=${cookie.value}`);
+    return [...stored, ...cookies, ...addresses].join('\n');
+  };
+
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(2);
+  // The session is there, sealed.
+  await expect
+    .poll(async () => (await dumpBrowserStorage(page)).filter(isSessionRecord).length)
+    .toBe(3);
+  const signedIn = await everything();
+  for (const secret of [...tokens, DEMO_PASSWORD]) expect(signedIn).not.toContain(secret);
+  expect(signedIn).toContain('CryptoKey extractable=false');
 
-  const stored = await page.evaluate(async () => {
-    const dump = (storage: Storage) =>
-      Object.keys(storage)
-        .map((key) => `${key}=${storage.getItem(key)}`)
-        .join('\n');
-    const databases = (await indexedDB.databases?.()) ?? [];
-    const records: string[] = [];
-    for (const info of databases) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(info.name!);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const reading = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-          reading.onsuccess = () => resolve(reading.result);
-          reading.onerror = () => reject(reading.error);
-        });
-        records.push(`${info.name}/${storeName}: ${JSON.stringify(all)}`);
-      }
-      db.close();
-    }
-    return [dump(localStorage), dump(sessionStorage), records.join('\n'), document.cookie];
-  });
-  const cookies = (await context.cookies()).map((cookie) => `${cookie.name}=${cookie.value}`);
-  const everything = [...stored, ...cookies, ...addresses].join('\n');
-  for (const secret of [...tokens, DEMO_PASSWORD]) expect(everything).not.toContain(secret);
+  // A reload finds the session again, without a sign-in.
+  await page.reload();
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
-  // Kept in memory only: a reload forgets the session.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-logout').click();
+  await page.getByRole('button', { name: 'Yes, Logout' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const left = await dumpBrowserStorage(page);
+  expect(left.filter(isSessionRecord)).toEqual([]);
+  const signedOut = await everything();
+  for (const secret of [...tokens, DEMO_PASSWORD]) expect(signedOut).not.toContain(secret);
+
+  // And a reload after sign-out stays signed out.
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });

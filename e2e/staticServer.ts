@@ -16,6 +16,7 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wav': 'audio/wav',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function serveStatic(root: string, host: string, port: number): Promise<Server> {

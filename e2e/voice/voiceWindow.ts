@@ -72,9 +72,12 @@ export type VoiceWindow = {
 export async function openVoiceWindow(
   browser: Browser,
   user: typeof DEMO | typeof DEMO2,
+  /** Readies the window's context before its page opens (permissions, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<VoiceWindow> {
   const context = await browser.newContext();
   await context.addInitScript(installProbe);
+  await prepare?.(context);
   const page = await context.newPage();
   await signIn(page, user.email, PASSWORD);
   // Calls reach a window only once each of its lines is registered at the proxy.

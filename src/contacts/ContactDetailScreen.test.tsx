@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type * as React from 'react';
 import { Share } from 'react-native';
 
+import * as platformShare from '@/platform/share';
+
 import { ApiError } from '@/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { renderWithContacts } from '@/test/renderWithContacts';
@@ -145,6 +147,23 @@ describe('ContactDetailScreen', () => {
     await renderDetail([{ ...anna, phone_number: phone }]);
     await renderHeaderAndPress('share-contact-button');
     expect(share).toHaveBeenCalledWith({ message });
+    share.mockRestore();
+  });
+
+  it('says so when the text went to the clipboard instead of a share sheet', async () => {
+    const share = jest.spyOn(platformShare, 'shareText').mockResolvedValue('copied');
+    await renderDetail();
+    expect(screen.queryByTestId('contact-detail-notice')).toBeNull();
+    // The header's button, pressed without drawing the header over the page.
+    const button = mockHeader.options?.headerRight?.() as React.ReactElement<{
+      onPress: () => void;
+    }>;
+    await act(async () => button.props.onPress());
+    expect(share).toHaveBeenCalledWith('Anna Smith\n+1 (555) 014-2001');
+    expect(screen.getByTestId('contact-detail-notice')).toHaveTextContent(
+      'Contact copied to the clipboard.',
+    );
+    expect(screen.queryByTestId('contact-detail-error')).toBeNull();
     share.mockRestore();
   });
 

@@ -1,10 +1,11 @@
 import { Stack, useLocalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCalls } from '@/callLog/CallsProvider';
 import { placeCall } from '@/callLog/placeCall';
 import { useConversations, useOpenChat } from '@/conversations/ConversationsProvider';
+import { shareText } from '@/platform/share';
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
@@ -69,6 +70,7 @@ export function ContactDetailScreen() {
   const openChat = useOpenChat();
 
   const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
   const [loadEndedFor, setLoadEndedFor] = useState<string | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [runningAction, setRunningAction] = useState<Action | null>(null);
@@ -117,12 +119,16 @@ export function ContactDetailScreen() {
     [showFailure, isMounted],
   );
 
-  const shareText = contact ? contactShareText(contact) : '';
-  const share = useCallback(() => {
+  const contactText = contact ? contactShareText(contact) : '';
+  const share = () => {
+    setNotice('');
     void run('share', async () => {
-      await Share.share({ message: shareText });
+      // A browser without a share sheet puts the text on the clipboard instead.
+      if ((await shareText(contactText)) === 'copied' && isMounted()) {
+        setNotice('Contact copied to the clipboard.');
+      }
     });
-  }, [run, shareText]);
+  };
 
   if (!contact) {
     const isBusy = !hasLoadEnded || loading;
@@ -236,6 +242,15 @@ export function ContactDetailScreen() {
         {error !== '' ? (
           <Text testID="contact-detail-error" style={[styles.error, { color: colors.red }]}>
             {error}
+          </Text>
+        ) : null}
+        {notice !== '' ? (
+          <Text
+            testID="contact-detail-notice"
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: colors.subtitle }]}
+          >
+            {notice}
           </Text>
         ) : null}
         <View style={[defaultStyles.block, styles.group]}>

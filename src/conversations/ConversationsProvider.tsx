@@ -12,6 +12,7 @@ import {
 import { useContacts } from '@/directory/ContactsProvider';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
+import { POLLS_WHILE_HIDDEN } from '@/platform/systemNotifications';
 import { api } from '@/session/api';
 import { useAuthFollowingStore } from '@/session/useAuthFollowingStore';
 
@@ -23,6 +24,7 @@ import {
   type ConversationsStore,
 } from './conversationsStore';
 import { playInboundAlertSound } from './inboundAlertSound';
+import type { InboundNotice } from './inboundNotices';
 import type { PreviewHold } from './previewHold';
 
 export type ConversationsValue = ConversationsState &
@@ -66,6 +68,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       appState: appStateSource,
       playAlertSound: playInboundAlertSound,
       getContact,
+      pollsWhileHidden: POLLS_WHILE_HIDDEN,
       ...deps,
     }),
   );
@@ -103,6 +106,13 @@ export function useConversations(): ConversationsValue {
   const value = useContext(ValueContext);
   if (!value) throw new Error(OUTSIDE_PROVIDER);
   return value;
+}
+
+/** Calls the listener with the received texts that turned up while the app was hidden. */
+export function useInboundNotices(listener: (notices: readonly InboundNotice[]) => void): void {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error(OUTSIDE_PROVIDER);
+  useEffect(() => store.subscribeInboundNotices(listener), [store, listener]);
 }
 
 export type OpenChat = (contactId: string, lineId?: string | null) => Promise<void>;

@@ -69,7 +69,7 @@ function fakeAppState(initial: AppStateKind = 'active') {
 
 const contacts: Record<string, ChatContact> = { k1: { id: 'k1', phone: '+15550009999' } };
 
-function setup() {
+function setup(options: { pollsWhileHidden?: boolean } = {}) {
   const backend = createDeferredApiClient();
   const appState = fakeAppState();
   const playAlertSound = jest.fn();
@@ -79,6 +79,7 @@ function setup() {
     appState: appState.source,
     playAlertSound,
     getContact: (id) => contacts[id],
+    ...options,
   });
   const notified = jest.fn();
   store.subscribe(notified);
@@ -883,5 +884,93 @@ describe('searchConversations', () => {
     const found = env.store.searchConversations('x');
     env.backend.take('GET', '/me/search?q=x').fail(new ApiError(500, null, 'down'));
     await expect(found).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('notices while hidden', () => {
+  const withNewMessage = (id: string, extra: Partial<ApiMessage> = {}) =>
+    apiConversation('c1', { last_message: apiMessage(id, 5, extra), unread_count: 2 });
+
+  function hiddenSetup() {
+    const harness = setup({ pollsWhileHidden: true });
+    const notices = jest.fn();
+    harness.store.subscribeInboundNotices(notices);
+    return { ...harness, notices };
+  }
+
+  it('keeps reloading the list, but not the open chat, while hidden', async () => {
+    const { store, backend, appState, signIn } = hiddenSetup();
+    await signIn();
+    store.setForegroundThread('c1');
+    appState.change('background');
+    jest.advanceTimersByTime(4000);
+    expect(backend.pending().map((r) => r.path)).toEqual(['/me/conversations']);
+  });
+
+  it('tells a received text once, by its conversation and preview, and never sounds for it', async () => {
+    const { store, answer, appState, playAlertSound, notices, signIn } = hiddenSetup();
+    await signIn();
+    // The chat is open, so its thread, not its preview, is what the alert check reads.
+    store.setForegroundThread('c1');
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', {
+      conversation: apiConversation('c1'),
+      messages: [apiMessage('c1-m1', 1)],
+    });
+    appState.change('background');
+    jest.advanceTimersByTime(4000);
+    await answer('GET', '/me/conversations', [withNewMessage('n1'), apiConversation('c2')]);
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveBeenCalledWith([
+      { conversationId: 'c1', key: 'n1', title: '+1555000c1', body: 'body n1' },
+    ]);
+
+    jest.advanceTimersByTime(4000);
+    await answer('GET', '/me/conversations', [withNewMessage('n1'), apiConversation('c2')]);
+    expect(notices).toHaveBeenCalledTimes(1);
+
+    // Back in front: the open chat reloads and shows the message without a sound.
+    appState.change('active');
+    await answer('GET', '/me/conversations', [withNewMessage('n1'), apiConversation('c2')]);
+    await answer('GET', '/me/conversations/c1', {
+      conversation: withNewMessage('n1'),
+      messages: [apiMessage('c1-m1', 1), apiMessage('n1', 5)],
+    });
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', [withNewMessage('n1'), apiConversation('c2')]);
+    expect(playAlertSound).not.toHaveBeenCalled();
+    expect(notices).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the first check after sign-in', false, withNewMessage('n1')],
+    ["the user's own text", true, withNewMessage('mine', { direction: 'outbound' })],
+  ])('tells nothing of %s', async (_case, isSignedInFirst, row) => {
+    const { store, answer, appState, notices, signIn } = hiddenSetup();
+    appState.change('background');
+    if (isSignedInFirst) await signIn();
+    else store.setAuthStatus('signedIn');
+    if (isSignedInFirst) jest.advanceTimersByTime(4000);
+    await answer('GET', '/me/conversations', [row]);
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  it('tells nothing in the foreground, where the sound plays', async () => {
+    const { store, answer, playAlertSound, notices, signIn } = hiddenSetup();
+    await signIn();
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', [withNewMessage('n1')]);
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  it('starts over after a new sign-in', async () => {
+    const { store, answer, appState, notices, signIn } = hiddenSetup();
+    await signIn();
+    appState.change('background');
+    store.setAuthStatus('signedOut');
+    store.setAuthStatus('signedIn');
+    await answer('GET', '/me/conversations', [withNewMessage('other-user')]);
+    expect(notices).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,7 @@ import {
   type ThreadMessage,
 } from './conversationModel';
 import { runAlertCheck, type AlertState, type ThreadMap } from './inboundAlerts';
+import { hiddenInboundNotices, type InboundNotice } from './inboundNotices';
 import { isoText, timeOf } from './isoTime';
 import {
   foldRepeatedIds,
@@ -42,6 +43,11 @@ export type ConversationsDeps = {
   /** Starts the alert sound without being waited for. */
   playAlertSound: () => void;
   getContact: ContactLookup;
+  /**
+   * Keep reloading the list while the app is not in the foreground (a browser tab the user
+   * keeps open in the background); the open chat is reloaded only in the foreground.
+   */
+  pollsWhileHidden?: boolean;
 };
 
 export type ConversationsState = {
@@ -75,6 +81,8 @@ export type ConversationsStore = {
   searchConversations(query: string): Promise<SearchHit[]>;
   /** Opens or creates the chat with a saved contact; null when the contact is unknown. */
   openChatForContact(contactId: string, lineId?: string | null): Promise<string | null>;
+  /** Received texts that turned up while the app was not in the foreground, once each. */
+  subscribeInboundNotices(listener: (notices: readonly InboundNotice[]) => void): () => void;
   dispose(): void;
 };
 
@@ -176,6 +184,9 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   let loading = false;
   let listRequest = 0;
   let alert: AlertState = { knownIds: new Set(), isSuppressed: true };
+  // The first check after sign-in only learns what is there, in the foreground or not.
+  let hasAlertBaseline = false;
+  const noticeListeners = new Set<(notices: readonly InboundNotice[]) => void>();
   let checkedList: readonly Conversation[] | null = null;
   let checkedThreads: ThreadMap | null = null;
   let checkedRows = new WeakMap<Conversation, readonly ThreadMessage[]>();
@@ -282,9 +293,21 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     });
   }
 
+  // Hidden, a message is told by a notice instead of the sound, and learned by its preview so
+  // that a later check (the open chat's reload back in the foreground) does not sound for it.
+  function noticesFor(fresh: readonly Conversation[], isForeground: boolean): InboundNotice[] {
+    if (isForeground || !hasAlertBaseline || noticeListeners.size === 0) return [];
+    const notices = hiddenInboundNotices(fresh, threads, alert.knownIds);
+    for (const notice of notices) alert.knownIds.add(notice.key);
+    return notices;
+  }
+
   function checkAlerts(): void {
     const fresh = rowsToCheck();
-    const shouldPlay = runAlertCheck(alert, fresh, threads, appState.current() === 'active');
+    const isForeground = appState.current() === 'active';
+    const notices = noticesFor(fresh, isForeground);
+    const shouldPlay = runAlertCheck(alert, fresh, threads, isForeground);
+    hasAlertBaseline = true;
     for (const row of fresh) checkedRows.set(row, threads.get(row.id) ?? NO_MESSAGES);
     checkedList = conversations;
     checkedThreads = threads;
@@ -293,6 +316,15 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
         deps.playAlertSound();
       } catch {
         // The sound is a courtesy; it never breaks a refresh.
+      }
+    }
+    if (notices.length > 0) {
+      for (const listener of [...noticeListeners]) {
+        try {
+          listener(notices);
+        } catch {
+          // A notice is a courtesy too.
+        }
       }
     }
   }
@@ -306,6 +338,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     threads = NO_THREADS;
     conversations = NO_CONVERSATIONS;
     alert = { knownIds: new Set(), isSuppressed: true };
+    hasAlertBaseline = false;
     checkedList = null;
     checkedThreads = null;
     checkedRows = new WeakMap();
@@ -587,6 +620,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   function startPolling(): void {
     pollTimer = clock.setInterval(() => {
       if (appState.current() === 'active') pollNow();
+      else if (deps.pollsWhileHidden) refreshConversations().catch(ignore);
     }, CONVERSATIONS_POLL_MS);
     stopAppStateWatch = appState.subscribe((next) => {
       if (next === 'active') pollNow();
@@ -639,6 +673,12 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     },
     searchConversations,
     openChatForContact,
+    subscribeInboundNotices(listener) {
+      noticeListeners.add(listener);
+      return () => {
+        noticeListeners.delete(listener);
+      };
+    },
     dispose() {
       stopPolling();
       // Forget the status so that a remount (React may run effects twice) starts over.

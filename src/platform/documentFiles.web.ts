@@ -1,37 +1,51 @@
+import { createBrowserMemoryFiles } from './browserMemoryFiles';
 import type { DocumentFiles } from './documentFiles';
+import { createOriginPrivateFiles, originPrivateFilesWork } from './originPrivateFiles';
 
 export type { DocumentFiles } from './documentFiles';
 
-// The browser has no private documents directory. Files live in memory for the run, so
-// appearance and contact photos behave as on a phone until the page is reloaded. The
-// session never comes here (its fallback files are skipped on the web).
-const files = new Map<string, string>();
-const copies = new Map<string, string>();
+export type DocumentsPlace = 'device' | 'memory';
 
-const missing = (path: string) => new Error(`No such file: ${path}`);
+// The origin-private file system where the browser offers one that takes writes; otherwise
+// memory for the run. Chosen once, at the first call. The session never comes here (its
+// fallback files are skipped on the web).
+function chooseDocuments(): () => Promise<{ files: DocumentFiles; place: DocumentsPlace }> {
+  let choice: Promise<{ files: DocumentFiles; place: DocumentsPlace }> | null = null;
+  return () =>
+    (choice ??= (async () => {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (typeof storage?.getDirectory === 'function') {
+        const root = () => storage.getDirectory();
+        if (await originPrivateFilesWork(root)) {
+          const files = createOriginPrivateFiles({
+            root,
+            readSource: async (sourceUri) => (await fetch(sourceUri)).blob(),
+            createObjectURL: (file) => URL.createObjectURL(file),
+            revokeObjectURL: (url) => URL.revokeObjectURL(url),
+          });
+          return { files, place: 'device' as const };
+        }
+      }
+      return { files: createBrowserMemoryFiles(), place: 'memory' as const };
+    })());
+}
+
+const chosen = chooseDocuments();
+let ready: DocumentFiles | null = null;
+const chosenFiles = async () => (ready = (await chosen()).files);
 
 export const documentFiles: DocumentFiles = {
-  exists: async (path) => files.has(path) || copies.has(path),
-  async readText(path) {
-    const text = files.get(path);
-    if (text === undefined) throw missing(path);
-    return text;
-  },
-  async writeText(path, text) {
-    files.set(path, text);
-  },
-  async remove(path) {
-    files.delete(path);
-    copies.delete(path);
-  },
-  async ensureDirectory() {},
-  // A picked image is already a blob or data address the page can show. The fragment
-  // names the copy, so callers that find a file again by its address's last segment
-  // (as on a phone) still can; browsers ignore the fragment when they load the image.
-  async copyFrom(sourceUri, path) {
-    const address = `${sourceUri.split('#')[0]}#${path}`;
-    copies.set(path, address);
-    return address;
-  },
-  uriOf: (path) => copies.get(path) ?? path,
+  exists: async (path) => (await chosenFiles()).exists(path),
+  readText: async (path) => (await chosenFiles()).readText(path),
+  writeText: async (path, text) => (await chosenFiles()).writeText(path, text),
+  remove: async (path) => (await chosenFiles()).remove(path),
+  ensureDirectory: async (path) => (await chosenFiles()).ensureDirectory(path),
+  copyFrom: async (sourceUri, path) => (await chosenFiles()).copyFrom(sourceUri, path),
+  // Every caller asks exists() or copyFrom() first, so the choice is made by then.
+  uriOf: (path) => ready?.uriOf(path) ?? path,
 };
+
+/** Where this browser keeps documents: on the device, or in memory for the run. */
+export async function documentsPlace(): Promise<DocumentsPlace> {
+  return (await chosen()).place;
+}

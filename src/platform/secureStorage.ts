@@ -11,7 +11,7 @@ export type SecureStorage = {
   deleteItem(key: string): Promise<void>;
 };
 
-// Every call may fail (no secure storage on the web build, a refusing keychain);
+// Every call may fail (a refusing keychain, a browser that keeps no sealed store);
 // callers decide what a failure means.
 export const secureStorage: SecureStorage = {
   getItem: (key) => SecureStore.getItemAsync(key, options),

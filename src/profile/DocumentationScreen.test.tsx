@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { browserStorageSupport } from '@/platform/storageSupport';
+import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { DocumentationScreen } from './DocumentationScreen';
@@ -11,6 +13,12 @@ jest.mock('@/ui/ThemeProvider', () => {
   return { useTheme: () => ({ colors: lightColors }) };
 });
 
+// What the browser keeps; a phone answers null.
+jest.mock('@/platform/storageSupport', () => ({
+  browserStorageSupport: jest.fn(async () => null),
+}));
+const support = jest.mocked(browserStorageSupport);
+
 function itemCounts(): number[] {
   return REPORT_LISTS.map((list) => screen.queryAllByTestId(`documentation-${list}-item`).length);
 }
@@ -19,6 +27,17 @@ const isSelected = (language: 'en' | 'ru') =>
   screen.getByTestId(`documentation-language-${language}`).props.accessibilityState?.selected;
 
 describe('DocumentationScreen', () => {
+  it.each([
+    ['a phone', null, false],
+    ['a browser that keeps both stores', { session: true, documents: true }, false],
+    ['a browser that keeps only memory', { session: false, documents: false }, true],
+  ])('on %s, says whether storage falls back', async (_case, answer, isShown) => {
+    support.mockResolvedValueOnce(answer);
+    await render(<DocumentationScreen />);
+    await settleMicrotasks();
+    expect(screen.queryByTestId('documentation-storage-notice') !== null).toBe(isShown);
+  });
+
   it('opens in English', async () => {
     await render(<DocumentationScreen />);
     expect(screen.getByTestId('documentation-title')).toHaveTextContent(

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { browserStorageSupport } from '@/platform/storageSupport';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -12,6 +13,7 @@ import {
   type ReportLanguage,
   type ReportList,
 } from './documentationReport';
+import { storageNotice } from './storageNotice';
 
 const LANGUAGES: readonly { language: ReportLanguage; label: string }[] = [
   { language: 'en', label: 'English' },
@@ -23,6 +25,7 @@ export function DocumentationScreen() {
   // Not remembered: the page opens in English every time.
   const [language, setLanguage] = useState<ReportLanguage>('en');
   const report = DEVELOPMENT_REPORTS[language];
+  const notice = useStorageNotice();
 
   const textColor = { color: colors.text };
   const strong = [styles.strong, textColor];
@@ -84,6 +87,14 @@ export function DocumentationScreen() {
           {`${report.dateLabel}: ${REPORT_DATE}`}
         </Text>
       </View>
+      {notice !== null ? (
+        <Text
+          testID="documentation-storage-notice"
+          style={[styles.body, { color: colors.subtitle }]}
+        >
+          {notice}
+        </Text>
+      ) : null}
       <Text style={[styles.body, textColor]}>{report.intro}</Text>
 
       <Text style={strong}>{report.platformHeading}</Text>
@@ -110,6 +121,21 @@ export function DocumentationScreen() {
       {list('includes')}
     </ScrollView>
   );
+}
+
+// A browser that keeps the session or documents in memory only says so here; a phone never.
+function useStorageNotice(): string | null {
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    void browserStorageSupport().then((support) => {
+      if (isCurrent) setNotice(storageNotice(support));
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+  return notice;
 }
 
 const styles = StyleSheet.create({

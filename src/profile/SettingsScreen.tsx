@@ -7,6 +7,7 @@ import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { LogoutSection } from './LogoutSection';
+import { NotificationsSection } from './NotificationsSection';
 import { profileEmail } from './profileLabels';
 import { SettingsRow } from './SettingsRow';
 import { useSignOut } from './useSignOut';
@@ -55,6 +56,8 @@ export function SettingsScreen() {
           href="/(tabs)/profile/appearance"
         />
       </View>
+
+      <NotificationsSection />
 
       <View style={defaultStyles.block}>
         <SettingsRow

@@ -94,8 +94,8 @@ const english: DevelopmentReport = {
   ],
   partialLabel: 'PARTIAL:',
   partial: [
-    'Web build: the browser has no secure storage, so the session lasts only until the page is reloaded',
-    'Web build: there is no documents directory, so the appearance choice and contact photos are not kept after a reload',
+    'Web build: the session is kept sealed with AES-GCM under a non-extractable key in the browser’s IndexedDB; where the browser refuses that (a private window, an older browser) it lasts only until the page is reloaded',
+    'Web build: the appearance choice and contact photos are kept in the browser’s origin-private file system; where the browser has none they last only until the page is reloaded',
     'Web build: no SIP engine runs in the browser, so calls can be neither placed nor received there',
   ],
   blockedLabel: 'BLOCKED / IN PROGRESS:',
@@ -180,8 +180,8 @@ const russian: DevelopmentReport = {
   ],
   partialLabel: 'ЧАСТИЧНО:',
   partial: [
-    'Веб-сборка: в браузере нет защищённого хранилища, поэтому сессия живёт только до перезагрузки страницы',
-    'Веб-сборка: нет каталога документов, поэтому выбор оформления и фотографии контактов не сохраняются после перезагрузки',
+    'Веб-сборка: сессия хранится в IndexedDB браузера, зашифрованная AES-GCM неизвлекаемым ключом; где браузер этого не позволяет (приватное окно, старый браузер), она живёт только до перезагрузки страницы',
+    'Веб-сборка: выбор оформления и фотографии контактов хранятся в приватной файловой системе браузера; где её нет, они живут только до перезагрузки страницы',
     'Веб-сборка: в браузере не работает SIP-модуль, поэтому звонить и принимать звонки там нельзя',
   ],
   blockedLabel: 'ЗАБЛОКИРОВАНО / В РАБОТЕ:',

@@ -12,6 +12,10 @@ import type * as FakeSecureStore from '@/test/fakeSecureStore';
 import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
+import { installNativeStructuredClone } from '@/test/nativeStructuredClone';
+import type * as SecureStorageModule from '@/platform/secureStorage';
+import type * as SealedStorageModule from '@/platform/secureStorage.web';
+import type * as IdbKeyval from 'idb-keyval';
 
 import {
   api,
@@ -37,7 +41,23 @@ jest.mock('@/platform/documentFiles', () => {
   return { documentFiles: memory.documentFiles, memory };
 });
 
+// Secure storage is the phone's keychain or the browser's sealed IndexedDB, chosen per run.
+jest.mock('@/platform/secureStorage', () => {
+  const phone = jest.requireActual<typeof SecureStorageModule>('@/platform/secureStorage');
+  const place = { current: phone.secureStorage };
+  const secureStorage: SecureStorageModule.SecureStorage = {
+    getItem: (key) => place.current.getItem(key),
+    setItem: (key, value) => place.current.setItem(key, value),
+    deleteItem: (key) => place.current.deleteItem(key),
+  };
+  return { secureStorage, place, phone: phone.secureStorage };
+});
+
 const secureStore = jest.requireMock<FakeSecureStore.FakeSecureStoreModule>('expo-secure-store');
+const storagePlace = jest.requireMock<{
+  place: { current: SecureStorageModule.SecureStorage };
+  phone: SecureStorageModule.SecureStorage;
+}>('@/platform/secureStorage');
 const { memory } = jest.requireMock<{
   memory: ReturnType<typeof MemoryDocumentFiles.createMemoryDocumentFiles>;
 }>('@/platform/documentFiles');
@@ -137,13 +157,70 @@ function backend(fake: FakeFetch): void {
     .on('POST', '/me/push-tokens', { status: 201, json: {} });
 }
 
+type StoragePlace = {
+  /** Whether what rests there must be unreadable without the store's own key. */
+  isSealed: boolean;
+  use(): void;
+  /** Every record's name and everything it holds, as text. */
+  records(): Promise<{ names: string[]; text: string }>;
+};
+
+let databaseSerial = 0;
+
+function browserDatabase(): StoragePlace {
+  installNativeStructuredClone();
+  jest.requireActual('fake-indexeddb/auto');
+  const keyval = jest.requireActual<typeof IdbKeyval>('idb-keyval');
+  const sealed = jest.requireActual<typeof SealedStorageModule>('@/platform/secureStorage.web');
+  databaseSerial += 1;
+  const open = () => keyval.createStore(`ketra-secure-secrets-${databaseSerial}`, 'sealed');
+  return {
+    isSealed: true,
+    use() {
+      storagePlace.place.current = sealed.createSealedStorage({
+        openStore: open,
+        crypto: () => globalThis.crypto,
+      });
+    },
+    async records() {
+      const all = await keyval.entries<string, unknown>(open());
+      const text = all.map(([name, value]) => {
+        const { data } = (value ?? {}) as { data?: ArrayBuffer };
+        return `${name} ${JSON.stringify(value)} ${data ? new TextDecoder().decode(data) : ''}`;
+      });
+      return { names: all.map(([name]) => name), text: text.join('\n') };
+    },
+  };
+}
+
+const PLACES: [string, () => StoragePlace][] = [
+  [
+    'the phone keychain',
+    () => ({
+      isSealed: false,
+      use() {
+        storagePlace.place.current = storagePlace.phone;
+      },
+      async records() {
+        return {
+          names: [...secureStore.items.keys()],
+          text: [...secureStore.items.values()].join('\n'),
+        };
+      },
+    }),
+  ],
+  ['the browser’s sealed IndexedDB', browserDatabase],
+];
+
 const foreground: AppStateSource = { current: () => 'active', subscribe: () => () => undefined };
 
 const consoleWrites: string[] = [];
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW_MS });
+  // The browser's database (fake-indexeddb) runs its tasks on setImmediate, as IndexedDB runs
+  // them on the page's own task queue; the client's timers stay fake.
+  jest.useFakeTimers({ now: NOW_MS, doNotFake: ['setImmediate'] });
   process.env.EXPO_PUBLIC_API_URL = 'http://api.test';
   for (const method of CONSOLE_METHODS) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -161,139 +238,148 @@ afterEach(() => {
   setUnauthorizedHandler(null);
 });
 
-it('no token or SIP password leaks into logs, shown errors, addresses or storage, and sign-out leaves nothing', async () => {
-  const fake = createFakeFetch();
-  backend(fake);
-  const restoreFetch = fake.install();
-  const engine = installFakeSipEngine();
-  const pushToken = engine.deferNext('pushRegistration');
-  const shown: string[] = [];
-  const remember = (error: unknown) => {
-    shown.push(messageFromApiError(error));
-  };
+it.each(PLACES)(
+  'no token or SIP password leaks into logs, shown errors, addresses or storage (%s), and sign-out leaves nothing',
+  async (_place, makePlace) => {
+    const place = makePlace();
+    place.use();
+    const fake = createFakeFetch();
+    backend(fake);
+    const restoreFetch = fake.install();
+    const engine = installFakeSipEngine();
+    const pushToken = engine.deferNext('pushRegistration');
+    const shown: string[] = [];
+    const remember = (error: unknown) => {
+      shown.push(messageFromApiError(error));
+    };
 
-  const auth = createAuthStore({
-    api,
-    client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
-    storage: secureSessionStorage,
-    clock: systemClock,
-  });
-  const conversations = createConversationsStore({
-    api,
-    clock: systemClock,
-    appState: foreground,
-    playAlertSound: () => undefined,
-    getContact: () => undefined,
-  });
-  const calls = createCallsStore({ api });
-  const contacts = createContactsStore({
-    api,
-    photos: createContactPhotoIndex({ files: documentFiles, now: () => Date.now() }),
-  });
-  const coordinator = createSipIncomingCoordinator({
-    api,
-    calls,
-    bridge: sipBridge,
-    registry: sipLineRegistry,
-    clock: systemClock,
-    navigator: {
-      currentPath: () => '/(tabs)/messages',
-      push: () => undefined,
-      back: () => undefined,
-      setParams: () => undefined,
-    },
-    requestCallPermissions: async () => undefined,
-  });
-  const follow = () => {
-    const { status } = auth.getSnapshot();
-    conversations.setAuthStatus(status);
-    calls.setAuthStatus(status);
-    contacts.setAuthStatus(status);
-    coordinator.setAuthStatus(status);
-  };
-  auth.subscribe(follow);
-  follow();
+    const auth = createAuthStore({
+      api,
+      client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
+      storage: secureSessionStorage,
+      clock: systemClock,
+    });
+    const conversations = createConversationsStore({
+      api,
+      clock: systemClock,
+      appState: foreground,
+      playAlertSound: () => undefined,
+      getContact: () => undefined,
+    });
+    const calls = createCallsStore({ api });
+    const contacts = createContactsStore({
+      api,
+      photos: createContactPhotoIndex({ files: documentFiles, now: () => Date.now() }),
+    });
+    const coordinator = createSipIncomingCoordinator({
+      api,
+      calls,
+      bridge: sipBridge,
+      registry: sipLineRegistry,
+      clock: systemClock,
+      navigator: {
+        currentPath: () => '/(tabs)/messages',
+        push: () => undefined,
+        back: () => undefined,
+        setParams: () => undefined,
+      },
+      requestCallPermissions: async () => undefined,
+    });
+    const follow = () => {
+      const { status } = auth.getSnapshot();
+      conversations.setAuthStatus(status);
+      calls.setAuthStatus(status);
+      contacts.setAuthStatus(status);
+      coordinator.setAuthStatus(status);
+    };
+    auth.subscribe(follow);
+    follow();
 
-  try {
-    await jest.advanceTimersByTimeAsync(0);
-    await auth.login('ann@ketra.test', 'the-password').catch(remember);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(auth.getSnapshot().status).toBe('signedIn');
-    expect(engine.registeredAccounts()).toHaveLength(1);
-    conversations.setForegroundThread('c1');
-    await conversations.loadThread('c1');
-    await conversations.sendMessage('c1', 'hi there');
+    try {
+      await jest.advanceTimersByTimeAsync(0);
+      await auth.login('ann@ketra.test', 'the-password').catch(remember);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(auth.getSnapshot().status).toBe('signedIn');
+      expect(engine.registeredAccounts()).toHaveLength(1);
+      conversations.setForegroundThread('c1');
+      await conversations.loadThread('c1');
+      await conversations.sendMessage('c1', 'hi there');
 
-    // An expired token: one 401 that renewal repairs.
-    fake.once('GET', '/me/calls', { status: 401, json: { error: 'expired' } });
-    await calls.refreshCalls().catch(remember);
-    expect(fake.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+      // An expired token: one 401 that renewal repairs.
+      fake.once('GET', '/me/calls', { status: 401, json: { error: 'expired' } });
+      await calls.refreshCalls().catch(remember);
+      expect(fake.callsTo('POST', '/auth/refresh')).toHaveLength(1);
 
-    // Failures of every kind that a screen could show.
-    fake.once('GET', '/me/conversations/c1', { hang: true });
-    const hung = conversations.loadThread('c1').catch(remember);
-    await jest.advanceTimersByTimeAsync(12_000);
-    await hung;
-    fake.once('GET', '/me/calls', { networkError: new TypeError('Network request failed') });
-    await calls.refreshCalls().catch(remember);
-    fake.once('GET', '/me/contacts', { status: 500, text: '<html>Internal error</html>' });
-    await contacts.refreshContacts().catch(remember);
-    fake.once('POST', '/me/conversations/c1/messages', { status: 400, json: { error: 'bad' } });
-    await conversations.sendMessage('c1', 'second').catch(remember);
-    fake.once('GET', '/auth/me', { status: 401, json: {} });
-    fake.once('GET', '/auth/me', { status: 401, json: {} });
-    fake.once('POST', '/auth/refresh', { status: 503, json: { error: 'down' } });
-    await auth.refreshSession().catch(remember);
-    expect(shown.length).toBeGreaterThanOrEqual(5);
-    expect(auth.getSnapshot().status).toBe('signedIn');
+      // Failures of every kind that a screen could show.
+      fake.once('GET', '/me/conversations/c1', { hang: true });
+      const hung = conversations.loadThread('c1').catch(remember);
+      await jest.advanceTimersByTimeAsync(12_000);
+      await hung;
+      fake.once('GET', '/me/calls', { networkError: new TypeError('Network request failed') });
+      await calls.refreshCalls().catch(remember);
+      fake.once('GET', '/me/contacts', { status: 500, text: '<html>Internal error</html>' });
+      await contacts.refreshContacts().catch(remember);
+      fake.once('POST', '/me/conversations/c1/messages', { status: 400, json: { error: 'bad' } });
+      await conversations.sendMessage('c1', 'second').catch(remember);
+      fake.once('GET', '/auth/me', { status: 401, json: {} });
+      fake.once('GET', '/auth/me', { status: 401, json: {} });
+      fake.once('POST', '/auth/refresh', { status: 503, json: { error: 'down' } });
+      await auth.refreshSession().catch(remember);
+      expect(shown.length).toBeGreaterThanOrEqual(5);
+      expect(auth.getSnapshot().status).toBe('signedIn');
 
-    // While signed in: tokens rest only in secure storage, the SIP password nowhere.
-    const stored = [...secureStore.items.entries()];
-    for (const [key, value] of stored) {
-      expect(key.startsWith('orb.')).toBe(true);
-      expect(value).not.toContain(SIP_PASSWORD);
+      // While signed in: tokens rest only in secure storage, the SIP password nowhere.
+      const stored = await place.records();
+      for (const name of stored.names) expect(name).toMatch(/^(orb\.|item:orb\.|key$)/);
+      expect(stored.text).not.toContain(SIP_PASSWORD);
+      // The keychain itself protects what it holds; a browser's database must hold nothing legible.
+      if (place.isSealed) expect(leaksIn(stored.text)).toEqual([]);
+      else expect(stored.text).toContain(ACCESS_RENEWED);
+      await expect(secureSessionStorage.readStoredSession()).resolves.toMatchObject({
+        accessToken: ACCESS_RENEWED,
+        refreshToken: REFRESH_RENEWED,
+      });
+      expect(leaksIn([...memory.files.values()].join('\n'))).toEqual([]);
+
+      // Signing out while the engine still works on the push token.
+      await auth.logout();
+      pushToken.resolve({ ok: true, token: 'device-push-token' });
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(await place.records()).toEqual({ names: [], text: '' });
+      await expect(secureSessionStorage.readStoredSession()).resolves.toBeNull();
+      expect(auth.getSnapshot()).toMatchObject({ status: 'signedOut', profile: null, lines: [] });
+      expect(conversations.getSnapshot()).toMatchObject({ conversations: [], unreadTotal: 0 });
+      expect(conversations.getSnapshot().threads.size).toBe(0);
+      expect(calls.getSnapshot().calls).toEqual([]);
+      expect(contacts.getSnapshot().contacts).toEqual([]);
+
+      // The next minute passes without a single request.
+      const requestsAtSignOut = fake.calls.length;
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(fake.calls.slice(requestsAtSignOut).map((call) => call.path)).toEqual([]);
+
+      // Addresses never carry a secret; the refresh token travels only in a renewal's body, the
+      // access token only in the Authorization header, and the SIP password never leaves.
+      for (const call of fake.calls) {
+        expect(leaksIn(call.url)).toEqual([]);
+        const allowedInBody = call.path === '/auth/refresh' ? [REFRESH, REFRESH_RENEWED] : [];
+        expect(leaksIn(call.bodyText ?? '').filter((c) => !allowedInBody.includes(c))).toEqual([]);
+        const headers = Object.entries(call.headers)
+          .filter(([name]) => name !== 'Authorization')
+          .map(([name, value]) => `${name}: ${value}`)
+          .join('\n');
+        expect(leaksIn(headers)).toEqual([]);
+        expect(call.headers.Authorization ?? '').not.toContain(SIP_PASSWORD);
+      }
+      expect(fake.callsTo('POST', '/me/push-tokens')).toEqual([]);
+      expect(leaksIn(shown.join('\n'))).toEqual([]);
+      expect(leaksIn(consoleWrites.join('\n'))).toEqual([]);
+    } finally {
+      coordinator.stop();
+      conversations.dispose();
+      auth.destroy();
+      restoreFetch();
     }
-    expect(secureStore.items.get('orb.accessToken')).toBe(ACCESS_RENEWED);
-    expect(leaksIn([...memory.files.values()].join('\n'))).toEqual([]);
-
-    // Signing out while the engine still works on the push token.
-    await auth.logout();
-    pushToken.resolve({ ok: true, token: 'device-push-token' });
-    await jest.advanceTimersByTimeAsync(0);
-
-    expect(secureStore.items.size).toBe(0);
-    await expect(secureSessionStorage.readStoredSession()).resolves.toBeNull();
-    expect(auth.getSnapshot()).toMatchObject({ status: 'signedOut', profile: null, lines: [] });
-    expect(conversations.getSnapshot()).toMatchObject({ conversations: [], unreadTotal: 0 });
-    expect(conversations.getSnapshot().threads.size).toBe(0);
-    expect(calls.getSnapshot().calls).toEqual([]);
-    expect(contacts.getSnapshot().contacts).toEqual([]);
-
-    // The next minute passes without a single request.
-    const requestsAtSignOut = fake.calls.length;
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(fake.calls.slice(requestsAtSignOut).map((call) => call.path)).toEqual([]);
-
-    // Addresses never carry a secret; the refresh token travels only in a renewal's body, the
-    // access token only in the Authorization header, and the SIP password never leaves.
-    for (const call of fake.calls) {
-      expect(leaksIn(call.url)).toEqual([]);
-      const allowedInBody = call.path === '/auth/refresh' ? [REFRESH, REFRESH_RENEWED] : [];
-      expect(leaksIn(call.bodyText ?? '').filter((c) => !allowedInBody.includes(c))).toEqual([]);
-      const headers = Object.entries(call.headers)
-        .filter(([name]) => name !== 'Authorization')
-        .map(([name, value]) => `${name}: ${value}`)
-        .join('\n');
-      expect(leaksIn(headers)).toEqual([]);
-      expect(call.headers.Authorization ?? '').not.toContain(SIP_PASSWORD);
-    }
-    expect(fake.callsTo('POST', '/me/push-tokens')).toEqual([]);
-    expect(leaksIn(shown.join('\n'))).toEqual([]);
-    expect(leaksIn(consoleWrites.join('\n'))).toEqual([]);
-  } finally {
-    coordinator.stop();
-    conversations.dispose();
-    auth.destroy();
-    restoreFetch();
-  }
-});
+  },
+);

@@ -1,7 +1,7 @@
 import type { Session } from './types';
 
-// A browser has no documents directory, so no earlier build can have left a copy there;
-// not touching the file system keeps its "not supported" warnings out of the console.
+// No browser build ever wrote a session file (its documents began as memory), so there is no
+// copy to read or delete; the session never enters the browser's documents.
 
 export async function readFallbackSession(
   _parse: (text: string) => Session | null,

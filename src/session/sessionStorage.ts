@@ -13,8 +13,8 @@ const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
 
-// Where secure storage refuses (the web build has none), the session lives here for the run
-// rather than anywhere in the clear.
+// Where secure storage refuses (a failing keychain, a browser without IndexedDB or WebCrypto),
+// the session lives here for the run rather than anywhere in the clear.
 let memoryCopy: Session | null = null;
 
 async function readSecureText(key: string): Promise<string | null> {

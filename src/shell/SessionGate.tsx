@@ -6,6 +6,7 @@ import { SipIncomingSession } from '@/calls/SipIncomingSession';
 import { useAuth } from '@/session/AuthProvider';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { BrowserAttention } from './BrowserAttention';
 import { gateRedirect } from './gateRedirect';
 
 type SessionGateProps = { children: ReactNode };
@@ -37,6 +38,7 @@ export function SessionGate({ children }: SessionGateProps) {
   return (
     <>
       <SipIncomingSession />
+      <BrowserAttention />
       {children}
     </>
   );

@@ -8,7 +8,7 @@ export const APPEARANCE_KEY = 'ketra.appearance';
 
 export type AppearanceStorage = {
   secure: SecureStorage;
-  /** null without a documents directory (the browser build). */
+  /** null without a documents directory. */
   files: DocumentFiles | null;
 };
 
@@ -38,8 +38,9 @@ export async function readStoredMode({
 }
 
 /**
- * "stored": at least one copy was written. "memoryOnly": the platform keeps neither copy (the
- * browser build), so the choice lasts for the run. "failed": the device refused both copies.
+ * "stored": at least one copy was written. "memoryOnly": the platform has no documents directory
+ * and refused the secure copy, so the choice lasts for the run. "failed": the device refused both
+ * copies.
  */
 export type StoreOutcome = 'stored' | 'memoryOnly' | 'failed';
 

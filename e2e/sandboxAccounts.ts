@@ -1,0 +1,55 @@
+// Accounts of their own for browser tests, made through the sandbox's admin interface, so
+// tests in parallel never share a list.
+
+export type Account = { email: string; line: string; lineId: string };
+
+let serial = 0;
+export function uniqueDigits(count: number): string {
+  serial += 1;
+  const seed = `${Date.now()}${process.pid}${serial}`;
+  return seed.slice(-count).padStart(count, '0');
+}
+
+export async function admin(method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown) {
+  const response = await fetch(`${process.env.E2E_API_URL}${route}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`,
+      'content-type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok)
+    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A user with one line of every capability, signed in with the given password. */
+export async function createAccount(options: {
+  prefix: string;
+  password: string;
+  displayName: string;
+}): Promise<Account> {
+  const tag = uniqueDigits(7);
+  const email = `${options.prefix}-${tag}@ketra.test`;
+  const line = `+1556${tag}`;
+  await admin('POST', '/admin/users', {
+    email,
+    password: options.password,
+    displayName: options.displayName,
+  });
+  const created = (await admin('POST', '/admin/lines', {
+    phoneNumber: line,
+    label: 'Desk',
+    outboundSms: true,
+    outboundVoice: true,
+    assignTo: email,
+  })) as { id: string };
+  return { email, line, lineId: created.id };
+}
+
+/** A text from a peer to the account's line. */
+export async function inbound(account: Account, from: string, body: string) {
+  await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
+}

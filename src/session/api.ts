@@ -1,5 +1,7 @@
 // The one road to the backend: JSON in and out, bearer token, shared renewal, one error type.
 
+import { isRecord } from './jsonRecord';
+
 export type RefreshResult = 'ok' | 'rejected' | 'transient';
 export type RefreshHandler = () => Promise<RefreshResult>;
 export type UnauthorizedHandler = () => void | Promise<void>;
@@ -284,10 +286,6 @@ export const api = {
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
   del: (path: string) => apiRequest(path, { method: 'DELETE' }),
 } satisfies ApiClient;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

@@ -76,6 +76,11 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   const listeners = new Set<() => void>();
   let isDestroyed = false;
   let signOutsRunning = 0;
+  // The sign-in every answer belongs to: raised when a sign-in begins and when one ends. An
+  // answer, success or failure, whose sign-in is over changes nothing here.
+  let signIn = 0;
+  let hasSession = false;
+  const isCurrent = (startedIn: number) => !isDestroyed && startedIn === signIn;
 
   // Profile retry: a change of status, profile or counter starts a new generation, which clears
   // the timer and makes any load still running from the old one ignore its failure.
@@ -103,18 +108,19 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     if (state.status !== 'signedIn' || state.profile !== null) return;
     if (retryTimer !== null || isRetryLoading) return;
     const generation = retryGeneration;
+    const startedIn = signIn;
     retryTimer = clock.setTimeout(() => {
       retryTimer = null;
-      void runProfileRetry(generation);
+      void runProfileRetry(generation, startedIn);
     }, PROFILE_RETRY_MS);
   }
 
-  async function runProfileRetry(generation: number): Promise<void> {
+  async function runProfileRetry(generation: number, startedIn: number): Promise<void> {
     isRetryLoading = true;
     try {
-      await loadProfile();
+      await loadProfile(startedIn);
     } catch (error) {
-      if (isDestroyed || generation !== retryGeneration) return;
+      if (!isCurrent(startedIn) || generation !== retryGeneration) return;
       isRetryLoading = false;
       if (isGenuineUnauthorized(statusOf(error))) {
         void localSignOut();
@@ -148,6 +154,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   }
 
   async function installSession(session: Session): Promise<void> {
+    hasSession = true;
     // The client sends the new token at once, even while the write is still running.
     client.setClientAccessToken(session.accessToken, session.expiresAt);
     await storage.writeStoredSession(session);
@@ -155,6 +162,9 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
 
   // The status changes only after storage has been cleared, so a restart never finds the session.
   async function localSignOut(): Promise<void> {
+    signIn += 1;
+    const startedIn = signIn;
+    hasSession = false;
     signOutsRunning += 1;
     try {
       client.setClientAccessToken(null);
@@ -163,12 +173,14 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     } finally {
       signOutsRunning -= 1;
     }
-    set({ status: 'signedOut' });
+    // A sign-in that began while storage was being cleared is not ended by this one's tail.
+    if (isCurrent(startedIn)) set({ status: 'signedOut' });
     syncRetry();
   }
 
-  async function loadProfile(): Promise<void> {
+  async function loadProfile(startedIn: number): Promise<void> {
     const profile = readProfile(await api.get('/auth/me'));
+    if (!isCurrent(startedIn)) return;
     const mustChangePassword = profile.must_change_password === true;
     set({ profile, mustChangePassword });
     if (mustChangePassword) {
@@ -176,19 +188,26 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       return;
     }
     const lines = assignedLinesFromAnswer(requireReadableAnswer(await api.get('/me/lines')));
+    if (!isCurrent(startedIn)) return;
     set({ lines, status: 'signedIn' });
   }
 
+  // A renewal renews the sign-in it started in: without one there is nothing to renew, and the
+  // answer of one that is over is never installed (the client then ends nothing, as the token
+  // it renewed is no longer current).
   const refreshHandler: RefreshHandler = async (): Promise<RefreshResult> => {
+    const startedIn = signIn;
+    if (!hasSession) return 'rejected';
     try {
       const stored = await storage.readStoredSession();
-      if (!stored?.refreshToken) return 'rejected';
+      if (!isCurrent(startedIn) || !stored?.refreshToken) return 'rejected';
       // An answer that could not be read fails like a lost one: it is no refusal.
       const answer = readTokenAnswer(
         requireReadableAnswer(
           await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
         ),
       );
+      if (!isCurrent(startedIn)) return 'rejected';
       if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
       if (isDevelopmentToken(answer.accessToken)) return 'rejected';
       await installSession({
@@ -207,33 +226,38 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     void localSignOut().catch(() => undefined);
   };
 
-  async function applyPasswordChange(answerBody: unknown): Promise<void> {
+  async function applyPasswordChange(startedIn: number, answerBody: unknown): Promise<void> {
     const answer = readTokenAnswer(answerBody);
     if (answer.accessToken === null || answer.refreshToken === null) {
       throw new Error('Password change did not return a session.');
     }
+    // The new tokens are of the sign-in the change was made in; another one keeps its own.
+    if (!isCurrent(startedIn)) return;
     await installSession({
       accessToken: answer.accessToken,
       refreshToken: answer.refreshToken,
       expiresAt: answer.expiresAt,
     });
+    if (!isCurrent(startedIn)) return;
     set({ mustChangePassword: false });
-    await loadProfile();
+    await loadProfile(startedIn);
   }
 
   async function restore(): Promise<void> {
+    const startedIn = signIn;
     const stored = await storage.readStoredSession();
-    if (isDestroyed) return;
+    if (!isCurrent(startedIn)) return;
     if (!stored?.accessToken) {
       set({ status: 'signedOut' });
       return;
     }
     // Nothing is written back: the stored copy is already this session.
+    hasSession = true;
     client.setClientAccessToken(stored.accessToken, stored.expiresAt);
     try {
-      await loadProfile();
+      await loadProfile(startedIn);
     } catch (error) {
-      if (isDestroyed) return;
+      if (!isCurrent(startedIn)) return;
       if (isGenuineUnauthorized(statusOf(error))) {
         await localSignOut();
       } else {
@@ -244,27 +268,33 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
 
   const operations: AuthOperations = {
     async login(email, password) {
+      // A sign-in begins: whatever the previous one still has on its way lands nowhere, and a
+      // later login overtakes this one.
+      signIn += 1;
+      const startedIn = signIn;
       const answer = readTokenAnswer(await api.post('/auth/login', { email, password }, false));
       if (answer.accessToken === null) throw new Error('Login did not return an access token.');
       if (isDevelopmentToken(answer.accessToken)) {
         throw new Error('Login did not return a real session. Sign in again.');
       }
       if (answer.refreshToken === null) throw new Error('Login did not return a refresh token.');
+      if (!isCurrent(startedIn)) return;
       await installSession({
         accessToken: answer.accessToken,
         refreshToken: answer.refreshToken,
         expiresAt: answer.expiresAt,
       });
+      if (!isCurrent(startedIn)) return;
       set({ mustChangePassword: answer.mustChangePassword });
       try {
-        await loadProfile();
+        await loadProfile(startedIn);
       } catch (error) {
         if (isGenuineUnauthorized(statusOf(error))) {
-          await localSignOut();
+          if (isCurrent(startedIn)) await localSignOut();
           throw new Error(messageFromApiError(error));
         }
         // Transient: signed in without a profile (the retry takes over) or without lines.
-        set({ status: 'signedIn' });
+        if (isCurrent(startedIn)) set({ status: 'signedIn' });
       }
     },
 
@@ -278,19 +308,33 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     },
 
     async refreshSession() {
-      if (state.status === 'signedIn') await loadProfile();
+      if (state.status === 'signedIn') await loadProfile(signIn);
     },
 
     async updateProfile(displayName) {
-      set({ profile: readProfile(await api.patch('/auth/me', { displayName })) });
+      const startedIn = signIn;
+      const answer = await api.patch('/auth/me', { displayName });
+      if (!isCurrent(startedIn)) return;
+      // An empty success (204) saved the change without sending the record back.
+      if (answer === undefined) {
+        await loadProfile(startedIn);
+        return;
+      }
+      set({ profile: readProfile(answer) });
     },
 
     async completePasswordSetup(password) {
-      await applyPasswordChange(await api.post('/auth/complete-password-setup', { password }));
+      const startedIn = signIn;
+      await applyPasswordChange(
+        startedIn,
+        await api.post('/auth/complete-password-setup', { password }),
+      );
     },
 
     async changePassword(currentPassword, newPassword) {
+      const startedIn = signIn;
       await applyPasswordChange(
+        startedIn,
         await api.post('/auth/change-password', { currentPassword, newPassword }),
       );
     },

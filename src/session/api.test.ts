@@ -551,24 +551,23 @@ describe('token renewal', () => {
 });
 
 describe('answers to a token that is no longer current', () => {
+  const authorizationsTo = (method: string, path: string) =>
+    fake.callsTo(method, path).map((call) => call.headers.Authorization);
   const byToken =
     (answers: Record<string, FakeReply>) =>
     (request: { headers: Record<string, string> }): FakeReply =>
       answers[request.headers.Authorization ?? 'none'] ?? { status: 401, json: {} };
 
-  it('a late 401 of the previous session never signs out the next one; it is sent again', async () => {
+  it('a late 401 of the previous session never signs out the next one, nor is it sent with its token', async () => {
     setClientAccessToken('a');
     setRefreshHandler(refreshAfter(0, 'rejected'));
     const onUnauthorized = jest.fn(() => setClientAccessToken(null));
     setUnauthorizedHandler(onUnauthorized);
-    fake.on('GET', '/me/calls', (request) =>
-      request.headers.Authorization === 'Bearer a'
-        ? { status: 401, json: {}, delayMs: 500 }
-        : { json: ['b-calls'] },
-    );
+    fake.on('POST', '/me/contacts', { status: 401, json: {}, delayMs: 500 });
     fake.on('GET', '/me/lines', { status: 401, json: {} });
+    fake.on('GET', '/me/calls', byToken({ 'Bearer b': { json: ['b-calls'] } }));
 
-    const slow = api.get('/me/calls');
+    const slow = failureOf(api.post('/me/contacts', { displayName: 'Ann' }));
     const refused = failureOf(api.get('/me/lines'));
     await jest.advanceTimersByTimeAsync(0);
     expect((await refused).status).toBe(401);
@@ -576,14 +575,33 @@ describe('answers to a token that is no longer current', () => {
     setClientAccessToken('b');
     await jest.advanceTimersByTimeAsync(500);
 
-    await expect(slow).resolves.toEqual(['b-calls']);
+    expect(await slow).toMatchObject({ status: 401, message: 'unauthorized' });
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
-    expect(fake.callsTo('GET', '/me/calls').map((call) => call.headers.Authorization)).toEqual([
-      'Bearer a',
-      'Bearer b',
-    ]);
-    await api.get('/me/calls');
-    expect(fake.calls.at(-1)?.headers.Authorization).toBe('Bearer b');
+    expect(authorizationsTo('POST', '/me/contacts')).toEqual(['Bearer a']);
+    await expect(api.get('/me/calls')).resolves.toEqual(['b-calls']);
+  });
+
+  it('a late 401 to a token its own session renewed meanwhile is sent once more with the new one', async () => {
+    setClientAccessToken('a');
+    setRefreshHandler(refreshAfter(0, 'ok', 'a2'));
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', '/me/calls', (request) =>
+      request.headers.Authorization === 'Bearer a'
+        ? { status: 401, json: {}, delayMs: 500 }
+        : { json: ['calls'] },
+    );
+    fake.on('GET', '/me/lines', byToken({ 'Bearer a2': { json: [] } }));
+
+    const slow = api.get('/me/calls');
+    const renewing = api.get('/me/lines');
+    await jest.advanceTimersByTimeAsync(0);
+    await renewing;
+    await jest.advanceTimersByTimeAsync(500);
+
+    await expect(slow).resolves.toEqual(['calls']);
+    expect(authorizationsTo('GET', '/me/calls')).toEqual(['Bearer a', 'Bearer a2']);
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
   it("a refusal of the previous session's renewal, settling after the next sign-in, ends nothing", async () => {

@@ -44,6 +44,9 @@ export class ApiError extends Error {
 // One client for the whole app; the auth store feeds it.
 let accessToken: string | null = null;
 let accessExpiresAt: number | null = null;
+// Raised whenever the token is cleared: the tokens installed between two clears are one
+// session's (its renewals), and a request of an earlier session is never sent with a later one.
+let sessionNumber = 0;
 let refreshHandler: RefreshHandler | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
 // A renewal belongs to the token it renews: a request whose token is no longer current never
@@ -77,6 +80,7 @@ function rememberTagged(path: string, etag: string | null, body: unknown): void 
 export function setClientAccessToken(token: string | null, expiresAt?: number | null): void {
   accessToken = token;
   if (token === null) {
+    sessionNumber += 1;
     accessExpiresAt = null;
     // Nothing of a signed-out user is kept, not even for comparison.
     taggedAnswers.clear();
@@ -153,11 +157,7 @@ async function runUnauthorizedStep(refusedToken: string | null): Promise<void> {
   } catch {
     // The sign-out handler's own failure must not keep the token alive.
   } finally {
-    if (accessToken === refusedToken) {
-      accessToken = null;
-      accessExpiresAt = null;
-      taggedAnswers.clear();
-    }
+    if (accessToken === refusedToken) setClientAccessToken(null);
     isUnauthorizedInProgress = false;
   }
 }
@@ -239,6 +239,7 @@ async function attempt(path: string, options: ApiRequestOptions, spent: Attempt)
   const isTaggable = isAuthenticated && (options.method ?? 'GET') === 'GET';
   const tagged = isTaggable && spent.mayTag ? taggedAnswers.get(path) : undefined;
   const token = isAuthenticated ? accessToken : null;
+  const sentIn = sessionNumber;
   const refreshesBeforeSend = settledRefreshes;
   const { status, response } = await send(path, options, token, tagged);
   if (status === 204) return undefined;
@@ -248,6 +249,7 @@ async function attempt(path: string, options: ApiRequestOptions, spent: Attempt)
     // again without a tag.
     const current = taggedAnswers.get(path);
     if (current !== undefined) return current.body;
+    if (sentIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
     return attempt(path, options, { ...spent, mayTag: false });
   }
   const body = parseBody(await readText(response));
@@ -257,25 +259,28 @@ async function attempt(path: string, options: ApiRequestOptions, spent: Attempt)
   }
 
   if (status === 401 && isAuthenticated) {
-    return answerUnauthorized(path, options, spent, token, body, refreshesBeforeSend);
+    return answerUnauthorized(path, options, spent, { token, sentIn, refreshesBeforeSend }, body);
   }
   if (status >= 200 && status <= 299) return body;
   throw new ApiError(status, body, `HTTP ${status}`);
 }
 
+type Sent = { token: string | null; sentIn: number; refreshesBeforeSend: number };
+
 async function answerUnauthorized(
   path: string,
   options: ApiRequestOptions,
   spent: Attempt,
-  token: string | null,
+  { token, sentIn, refreshesBeforeSend }: Sent,
   body: unknown,
-  refreshesBeforeSend: number,
 ): Promise<unknown> {
   if (token === null || token !== accessToken) {
-    // The token this request carried was replaced (renewed, or another sign-in began) or
-    // there was none: the 401 speaks of no current session and ends none. It is sent once
-    // more with the current token.
-    if (accessToken === null) throw new ApiError(401, body, 'unauthorized');
+    // The token this request carried is no longer current, or there was none: the 401 ends
+    // no session. Its session renewed the token meanwhile: sent once more with the new one.
+    // Its session is over: it fails, and is never sent with the token of the next one.
+    if (accessToken === null || sentIn !== sessionNumber) {
+      throw new ApiError(401, body, 'unauthorized');
+    }
     if (spent.isStaleRetry) throw new ApiError(503, body, 'auth_unavailable');
     return attempt(path, options, { ...spent, isStaleRetry: true });
   }
@@ -286,6 +291,7 @@ async function answerUnauthorized(
     const hasSettledSinceSend =
       settledRefreshes !== refreshesBeforeSend && settled !== null && settled.fromToken === token;
     result = hasSettledSinceSend ? settled.result : await sharedRefresh(token);
+    if (sentIn !== sessionNumber) throw new ApiError(401, body, 'unauthorized');
     if (result === 'ok') {
       return attempt(path, options, { ...spent, renewal: result });
     }
@@ -303,11 +309,14 @@ async function answerUnauthorized(
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
   if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
     const fromToken = accessToken;
+    const waitedIn = sessionNumber;
     const result = await sharedRefresh(fromToken);
     if (result === 'rejected') {
       await runUnauthorizedStep(fromToken);
       throw new ApiError(401, undefined, 'unauthorized');
     }
+    // Its session ended while it waited: nothing is sent with the next one's token.
+    if (waitedIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
     // That was this request's one renewal.
     return attempt(path, options, { ...FIRST_ATTEMPT, renewal: result });
   }

@@ -640,6 +640,14 @@ describe('answers of a sign-in that is over', () => {
       },
     ],
     [
+      'a second logout',
+      () => undefined,
+      async () => {
+        fake.once('POST', '/auth/logout', { status: 204, delayMs: SLOW_MS });
+        return { running: store!.logout() };
+      },
+    ],
+    [
       'a renewal',
       () => undefined,
       async () => {
@@ -677,6 +685,29 @@ describe('answers of a sign-in that is over', () => {
     expect(state()).toMatchObject({ status: 'signedOut', profile: null });
     expect(memory.current()).toBeNull();
   });
+});
+
+it("a sign-out's clearing of storage never overtakes the write of a renewal before it", async () => {
+  serveAccount();
+  start(stored);
+  await settle();
+  // Writes take a while; clears are quick.
+  const { writeStoredSession } = memory.storage;
+  memory.storage.writeStoredSession = (session) =>
+    new Promise((resolve) => setTimeout(() => resolve(writeStoredSession(session)), 100));
+  fake.once('GET', '/me/calls', { status: 401, json: {} });
+  fake.on('POST', '/auth/refresh', tokens('acc-renewed'));
+  fake.on('GET', '/me/calls', { json: [] });
+  fake.on('POST', '/auth/logout', { status: 204 });
+
+  const reading = api.get('/me/calls').catch(() => undefined);
+  await settle();
+  const signingOut = store!.logout();
+  await jest.advanceTimersByTimeAsync(100);
+  await Promise.all([reading, signingOut]);
+
+  expect(state().status).toBe('signedOut');
+  expect(memory.current()).toBeNull();
 });
 
 describe('an empty answer to a profile update', () => {

@@ -81,6 +81,18 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   let signIn = 0;
   let hasSession = false;
   const isCurrent = (startedIn: number) => !isDestroyed && startedIn === signIn;
+  // The latest local sign-out, for a caller that must not finish before it has.
+  let signingOut: Promise<void> = Promise.resolve();
+
+  // Storage takes one operation at a time, in the order they were asked for: a clear never
+  // overtakes the write before it, and a read sees every write asked for before it.
+  let storageTail: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = storageTail.then(operation, operation);
+    storageTail = result.catch(() => undefined);
+    return result;
+  }
+  const readStored = () => inOrder(() => storage.readStoredSession());
 
   // Profile retry: a change of status, profile or counter starts a new generation, which clears
   // the timer and makes any load still running from the old one ignore its failure.
@@ -157,11 +169,16 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     hasSession = true;
     // The client sends the new token at once, even while the write is still running.
     client.setClientAccessToken(session.accessToken, session.expiresAt);
-    await storage.writeStoredSession(session);
+    await inOrder(() => storage.writeStoredSession(session));
   }
 
   // The status changes only after storage has been cleared, so a restart never finds the session.
-  async function localSignOut(): Promise<void> {
+  function localSignOut(): Promise<void> {
+    signingOut = runLocalSignOut();
+    return signingOut;
+  }
+
+  async function runLocalSignOut(): Promise<void> {
     signIn += 1;
     const startedIn = signIn;
     hasSession = false;
@@ -169,7 +186,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     try {
       client.setClientAccessToken(null);
       set({ profile: null, lines: NO_LINES, mustChangePassword: false });
-      await storage.clearStoredSession().catch(() => undefined);
+      await inOrder(() => storage.clearStoredSession()).catch(() => undefined);
     } finally {
       signOutsRunning -= 1;
     }
@@ -199,7 +216,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     const startedIn = signIn;
     if (!hasSession) return 'rejected';
     try {
-      const stored = await storage.readStoredSession();
+      const stored = await readStored();
       if (!isCurrent(startedIn) || !stored?.refreshToken) return 'rejected';
       // An answer that could not be read fails like a lost one: it is no refusal.
       const answer = readTokenAnswer(
@@ -245,7 +262,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
 
   async function restore(): Promise<void> {
     const startedIn = signIn;
-    const stored = await storage.readStoredSession();
+    const stored = await readStored();
     if (!isCurrent(startedIn)) return;
     if (!stored?.accessToken) {
       set({ status: 'signedOut' });
@@ -290,7 +307,8 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
         await loadProfile(startedIn);
       } catch (error) {
         if (isGenuineUnauthorized(statusOf(error))) {
-          if (isCurrent(startedIn)) await localSignOut();
+          // Ended already (the client's sign-out): the failure waits for that sign-out instead.
+          await (isCurrent(startedIn) ? localSignOut() : signingOut);
           throw new Error(messageFromApiError(error));
         }
         // Transient: signed in without a profile (the retry takes over) or without lines.
@@ -299,12 +317,14 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     },
 
     async logout() {
+      const startedIn = signIn;
       try {
         await api.post('/auth/logout');
       } catch {
         // Signed out locally in any case.
       }
-      await localSignOut();
+      // Another sign-out may have ended this sign-in meanwhile, and another may have begun.
+      if (isCurrent(startedIn)) await localSignOut();
     },
 
     async refreshSession() {

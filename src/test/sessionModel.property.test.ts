@@ -6,6 +6,7 @@ import { systemClock } from '@/platform/clock';
 import {
   accessTokenNeedsRefresh,
   api,
+  ApiError,
   setClientAccessToken,
   setRefreshHandler,
   setUnauthorizedHandler,
@@ -19,10 +20,13 @@ import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';
 import { createMemoryDocumentFiles } from './memoryDocumentFiles';
 
 // Sign-ins, sign-outs, renewals refused, failing or accepted, and reads and writes whose answers
-// arrive in any order after any delay, against a backend that keeps real sessions. After every
-// step: nothing an answer of an ended sign-in brings is visible; the session is signed out only
-// by its user or by a refusal of its own refresh token; no request waits for two renewals.
-const RUNS = fuzzParameters(60);
+// arrive in any order after any delay, against a backend that keeps real sessions and tags its
+// reads. After every step and every change: nothing an answer of an ended sign-in brings is
+// visible (profile, lines, contacts, stored session, token) and no write lands in another
+// user's account; a session is signed out only by its user or by a refusal of its own refresh
+// token (or by the 401 that survives a renewal: a token the backend dropped as soon as it gave
+// it, or ended by a password change); no request waits for two renewals or fails "HTTP 304".
+const RUNS = fuzzParameters(100);
 const BASE = 'http://api.test';
 const ACCESS_LIFE_S = 70;
 // Longer than any storage step takes.
@@ -48,12 +52,12 @@ type ProbeEvent =
 
 type World = {
   run: number;
-  now: () => number;
   sessions: BackendSession[];
   refusedSessions: Set<number>;
   // Sessions whose newest token the backend dropped while the client had only just received it.
   freshTokenDropped: Set<number>;
   passwordChanged: Set<number>;
+  contactsOf: Record<User, { id: string; display_name: string }[]>;
   policy: RenewalPolicy;
   profileUpdateAnswersEmpty: boolean;
   delays: readonly number[];
@@ -132,6 +136,16 @@ function liveSessionOf(world: World, token: string | null): BackendSession | und
   );
 }
 
+// Reads are tagged as the sandbox tags them, and answered "unchanged" to the current tag.
+function tagged(request: FakeRequest, json: unknown): FakeReply {
+  const text = JSON.stringify(json);
+  let hash = 5381;
+  for (let i = 0; i < text.length; i += 1) hash = (hash * 33 + text.charCodeAt(i)) >>> 0;
+  const etag = `"${hash.toString(36)}"`;
+  if (request.headers['If-None-Match'] === etag) return { status: 304, headers: { ETag: etag } };
+  return { json, headers: { ETag: etag } };
+}
+
 function answer(world: World, request: FakeRequest): FakeReply {
   const { method, path } = request;
   const body = (request.body ?? {}) as Record<string, unknown>;
@@ -192,15 +206,15 @@ function answer(world: World, request: FakeRequest): FakeReply {
     if (world.profileUpdateAnswersEmpty) return { status: 204 };
     return { json: profileOf(user, String(writtenFor)) };
   }
-  if (path === '/auth/me') return { json: profileOf(user) };
-  if (path === '/me/lines') return { json: lineEntriesOf(user) };
+  if (path === '/auth/me') return tagged(request, profileOf(user));
+  if (path === '/me/lines') return tagged(request, lineEntriesOf(user));
   if (path === '/me/contacts' && method === 'POST') {
     world.nextContact += 1;
-    return {
-      json: { id: `${user}-k${world.nextContact}`, display_name: String(body.displayName) },
-    };
+    const contact = { id: `${user}-k${world.nextContact}`, display_name: String(writtenFor) };
+    world.contactsOf[user].push(contact);
+    return { json: contact };
   }
-  if (path === '/me/contacts') return { json: [{ id: `${user}-k0`, display_name: user }] };
+  if (path === '/me/contacts') return tagged(request, world.contactsOf[user]);
   if (path.startsWith('/probe/')) return { json: { user } };
   return { status: 404, json: {} };
 }
@@ -294,8 +308,15 @@ abstract class Step implements Command {
 const signedIn = (world: World) => world.auth.getSnapshot().status === 'signedIn';
 
 function track(world: World, pending: Promise<unknown>): void {
-  // Failures belong to the callers; what is checked here is the state they leave.
-  world.running.push(pending.catch(() => undefined));
+  // Failures belong to the callers; what is checked here is the state they leave. An answer
+  // "unchanged" is never one of them.
+  world.running.push(
+    pending.catch((error: unknown) => {
+      if (error instanceof ApiError && error.status === 304) {
+        world.violations.push(`failed with ${error.message}`);
+      }
+    }),
+  );
 }
 
 class Login extends Step {
@@ -327,7 +348,7 @@ class Logout extends Step {
   toString = () => 'logout';
 }
 
-// Signs out and, as soon as the sign-in screen is back, signs in as someone else.
+// Signs out and, as soon as the sign-in screen is back, signs in again (as either user).
 class SwitchUser extends Step {
   constructor(readonly user: User) {
     super();
@@ -478,17 +499,19 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
         minLength: 1,
         maxLength: 16,
       }),
-      async (cmds, delays) => {
+      // The app may start with Ann's session kept from an earlier run.
+      fc.boolean(),
+      async (cmds, delays, startsWithSession) => {
         runs += 1;
         const fake = createFakeFetch();
         const restoreFetch = fake.install();
         const world = {
           run: runs,
-          now: Date.now,
           sessions: [],
           refusedSessions: new Set(),
           freshTokenDropped: new Set(),
           passwordChanged: new Set(),
+          contactsOf: { ann: [{ id: 'ann-k0', display_name: 'ann' }], bob: [] },
           tokenReceivedAt: 0,
           policy: 'accept',
           profileUpdateAnswersEmpty: false,
@@ -537,6 +560,22 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           files: createMemoryDocumentFiles().documentFiles,
           now: Date.now,
         });
+        if (startsWithSession) {
+          const kept: BackendSession = {
+            id: 1,
+            user: 'ann',
+            access: '',
+            refresh: '',
+            expiresAt: 0,
+            isAlive: true,
+            isAccessExpired: false,
+          };
+          world.sessions.push(kept);
+          const { accessToken, refreshToken, expiresAt } = tokensOf(world, kept);
+          world.stored = { accessToken, refreshToken, expiresAt };
+          world.user = 'ann';
+          world.session = kept;
+        }
         world.contacts = createContactsStore({ api, photos, collator: new Intl.Collator('en') });
         world.auth = createAuthStore({
           api,

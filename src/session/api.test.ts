@@ -581,6 +581,23 @@ describe('answers to a token that is no longer current', () => {
     await expect(api.get('/me/calls')).resolves.toEqual(['b-calls']);
   });
 
+  it('a request sent without a token, answered 401 after the next sign-in, is not sent again', async () => {
+    const handler = refreshAfter(0, 'ok');
+    setRefreshHandler(handler);
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('POST', '/auth/logout', byToken({ none: { status: 401, json: {}, delayMs: 500 } }));
+
+    const late = failureOf(api.post('/auth/logout'));
+    setClientAccessToken('b');
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(await late).toMatchObject({ status: 401, message: 'unauthorized' });
+    expect(authorizationsTo('POST', '/auth/logout')).toEqual([undefined]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
   it('a late 401 to a token its own session renewed meanwhile is sent once more with the new one', async () => {
     setClientAccessToken('a');
     setRefreshHandler(refreshAfter(0, 'ok', 'a2'));

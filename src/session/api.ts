@@ -277,8 +277,8 @@ async function answerUnauthorized(
   if (token === null || token !== accessToken) {
     // The token this request carried is no longer current, or there was none: the 401 ends
     // no session. Its session renewed the token meanwhile: sent once more with the new one.
-    // Its session is over: it fails, and is never sent with the token of the next one.
-    if (accessToken === null || sentIn !== sessionNumber) {
+    // Its session is over, or it had none: it fails, and is never sent with the next one's.
+    if (token === null || accessToken === null || sentIn !== sessionNumber) {
       throw new ApiError(401, body, 'unauthorized');
     }
     if (spent.isStaleRetry) throw new ApiError(503, body, 'auth_unavailable');

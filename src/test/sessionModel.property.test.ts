@@ -474,7 +474,7 @@ const commands = fc.commands(
     fc.constantFrom(...USERS).map((user) => new Login(user)),
     fc.constantFrom(...USERS).map((user) => new SwitchUser(user)),
   ],
-  { maxCommands: 40, size: '+1' },
+  { maxCommands: 60, size: '+1' },
 );
 
 let runs = 0;

@@ -2,6 +2,8 @@ import * as fc from 'fast-check';
 
 import { createContactPhotoIndex } from '@/contacts/contactPhotos';
 import { createContactsStore, type ContactsStore } from '@/contacts/contactsStore';
+import { createConversationsStore, type ConversationsStore } from '@/messaging/conversationsStore';
+import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import {
   accessTokenNeedsRefresh,
@@ -19,7 +21,8 @@ import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';
 import { createMemoryDocumentFiles } from './memoryDocumentFiles';
 
-// Sign-ins, sign-outs, renewals refused, failing or accepted, and reads and writes whose answers
+// Sign-ins, sign-outs, renewals refused, failing or accepted, and reads and writes (profile,
+// contacts, conversations) whose answers
 // arrive in any order after any delay, against a backend that keeps real sessions and tags its
 // reads. After every step and every change: nothing an answer of an ended sign-in brings is
 // visible (profile, lines, contacts, stored session, token) and no write lands in another
@@ -34,6 +37,15 @@ const FRESH_TOKEN_MS = 10;
 const USERS = ['ann', 'bob'] as const;
 type User = (typeof USERS)[number];
 type RenewalPolicy = 'accept' | 'refuse' | 'fail';
+
+type ApiMessage = {
+  id: string;
+  conversation_id: string;
+  body: string;
+  created_at: string;
+  direction: 'inbound' | 'outbound';
+  status: string;
+};
 
 type BackendSession = {
   id: number;
@@ -58,6 +70,7 @@ type World = {
   freshTokenDropped: Set<number>;
   passwordChanged: Set<number>;
   contactsOf: Record<User, { id: string; display_name: string }[]>;
+  messagesOf: Record<User, ApiMessage[]>;
   policy: RenewalPolicy;
   profileUpdateAnswersEmpty: boolean;
   delays: readonly number[];
@@ -71,6 +84,7 @@ type World = {
   stored: Session | null;
   auth: AuthStore;
   contacts: ContactsStore;
+  conversations: ConversationsStore;
   running: Promise<unknown>[];
   isLoggingIn: boolean;
   // The user of the latest login begun, and the session the backend opened for it.
@@ -188,7 +202,7 @@ function answer(world: World, request: FakeRequest): FakeReply {
   const { user } = session;
   // Writes name the user they were made for: one replayed with another user's token would
   // land in the wrong account.
-  const writtenFor = body.displayName;
+  const writtenFor = body.displayName ?? body.body;
   if (typeof writtenFor === 'string' && writtenFor !== `for ${user}`) {
     world.violations.push(`${method} ${path} made for ${writtenFor} landed in ${user}'s account`);
   }
@@ -215,6 +229,30 @@ function answer(world: World, request: FakeRequest): FakeReply {
     return { json: contact };
   }
   if (path === '/me/contacts') return tagged(request, world.contactsOf[user]);
+  const thread = world.messagesOf[user];
+  const conversation = {
+    id: `${user}-c1`,
+    remote_phone_number: '+15550100',
+    phone_line_id: `${user}-l1`,
+    last_message: thread.at(-1) ?? null,
+    unread_count: 0,
+  };
+  if (path === '/me/conversations') return tagged(request, [conversation]);
+  if (path === `/me/conversations/${user}-c1/messages` && method === 'POST') {
+    const message: ApiMessage = {
+      id: `${user}-m${thread.length + 1}`,
+      conversation_id: conversation.id,
+      body: String(writtenFor),
+      created_at: new Date().toISOString(),
+      direction: 'outbound',
+      status: 'sent',
+    };
+    thread.push(message);
+    return { json: message };
+  }
+  if (path === `/me/conversations/${user}-c1`) {
+    return tagged(request, { conversation, messages: thread });
+  }
   if (path.startsWith('/probe/')) return { json: { user } };
   return { status: 404, json: {} };
 }
@@ -259,6 +297,20 @@ function checkInvariants(world: World, when: string): void {
   if (state.status !== 'signedIn' && contacts.length > 0) fail('contacts while not signed in');
   for (const contact of contacts) {
     if (userOfId(contact.id) !== world.user) fail(`contact ${contact.id} of another user`);
+  }
+  const { conversations, threads } = world.conversations.getSnapshot();
+  if (state.status !== 'signedIn' && (conversations.length > 0 || threads.size > 0)) {
+    fail('conversations while not signed in');
+  }
+  for (const conversation of conversations) {
+    if (userOfId(conversation.id) !== world.user)
+      fail(`conversation ${conversation.id} of another user`);
+  }
+  for (const [id, thread] of threads) {
+    for (const message of thread) {
+      if (userOfId(message.id) !== world.user)
+        fail(`message ${message.id} in ${id} of another user`);
+    }
   }
   if (world.stored !== null) {
     const owner = world.sessions.find((s) => s.refresh === world.stored?.refreshToken);
@@ -372,7 +424,14 @@ class SwitchUser extends Step {
 class Operation extends Step {
   constructor(
     readonly name:
-      'refreshSession' | 'updateProfile' | 'changePassword' | 'refreshContacts' | 'addContact',
+      | 'refreshSession'
+      | 'updateProfile'
+      | 'changePassword'
+      | 'refreshContacts'
+      | 'addContact'
+      | 'refreshConversations'
+      | 'loadThread'
+      | 'sendMessage',
   ) {
     super();
   }
@@ -384,6 +443,10 @@ class Operation extends Step {
       updateProfile: () => auth.updateProfile(`for ${String(world.user)}`),
       changePassword: () => auth.changePassword('pw', 'pw2'),
       refreshContacts: () => contacts.refreshContacts(),
+      refreshConversations: () => world.conversations.refreshConversations(),
+      loadThread: () => world.conversations.loadThread(`${String(world.user)}-c1`),
+      sendMessage: () =>
+        world.conversations.sendMessage(`${String(world.user)}-c1`, `for ${String(world.user)}`),
       addContact: () =>
         contacts.addContact({
           firstName: 'for',
@@ -457,7 +520,10 @@ const commands = fc.commands(
         'updateProfile',
         'changePassword',
         'refreshContacts',
-        'addContact' as const,
+        'addContact',
+        'refreshConversations',
+        'loadThread',
+        'sendMessage' as const,
       )
       .map((name) => new Operation(name)),
     fc.constant(new Probe()),
@@ -478,6 +544,7 @@ const commands = fc.commands(
 );
 
 let runs = 0;
+const foreground: AppStateSource = { current: () => 'active', subscribe: () => () => undefined };
 
 // The fuzz run takes its time; the quick one stays well within the default.
 jest.setTimeout(600_000);
@@ -512,6 +579,19 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           freshTokenDropped: new Set(),
           passwordChanged: new Set(),
           contactsOf: { ann: [{ id: 'ann-k0', display_name: 'ann' }], bob: [] },
+          messagesOf: {
+            ann: [
+              {
+                id: 'ann-m0',
+                conversation_id: 'ann-c1',
+                body: 'hello ann',
+                created_at: new Date().toISOString(),
+                direction: 'inbound',
+                status: 'delivered',
+              },
+            ],
+            bob: [],
+          },
           tokenReceivedAt: 0,
           policy: 'accept',
           profileUpdateAnswersEmpty: false,
@@ -577,6 +657,13 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           world.session = kept;
         }
         world.contacts = createContactsStore({ api, photos, collator: new Intl.Collator('en') });
+        world.conversations = createConversationsStore({
+          api,
+          clock: systemClock,
+          appState: foreground,
+          playAlertSound: () => undefined,
+          getContact: (id) => world.contacts.getContact(id),
+        });
         world.auth = createAuthStore({
           api,
           client: {
@@ -593,12 +680,18 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           storage: storageOf(world),
           clock: systemClock,
         });
+        // While the stores are handed a new status one after the other, only the end counts.
+        let isFollowing = false;
         let status = world.auth.getSnapshot().status;
         world.contacts.setAuthStatus(status);
+        world.conversations.setAuthStatus(status);
         world.auth.subscribe(() => {
           const next = world.auth.getSnapshot().status;
           // As the Providers do, the data stores follow the auth status.
+          isFollowing = true;
           world.contacts.setAuthStatus(next);
+          world.conversations.setAuthStatus(next);
+          isFollowing = false;
           if (status === 'signedIn' && next === 'signedOut') {
             const own = world.session;
             const isRefused =
@@ -615,7 +708,12 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           status = next;
           checkInvariants(world, 'auth change');
         });
-        world.contacts.subscribe(() => checkInvariants(world, 'contacts change'));
+        world.contacts.subscribe(() => {
+          if (!isFollowing) checkInvariants(world, 'contacts change');
+        });
+        world.conversations.subscribe(() => {
+          if (!isFollowing) checkInvariants(world, 'conversations change');
+        });
 
         try {
           await jest.advanceTimersByTimeAsync(10);
@@ -628,6 +726,7 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           expect(world.violations).toEqual([]);
         } finally {
           world.auth.destroy();
+          world.conversations.dispose();
           setClientAccessToken(null);
           restoreFetch();
         }

@@ -24,11 +24,11 @@ import { createMemoryDocumentFiles } from './memoryDocumentFiles';
 // Sign-ins, sign-outs, renewals refused, failing or accepted, and reads and writes (profile,
 // contacts, conversations) whose answers arrive in any order after any delay, against a
 // backend that keeps real sessions and tags its reads. After every step and every change:
-// nothing an answer of an ended sign-in brings is
-// visible (profile, lines, contacts, stored session, token) and no write lands in another
-// user's account; a session is signed out only by its user or by a refusal of its own refresh
-// token (or by the 401 that survives a renewal: a token the backend dropped as soon as it gave
-// it, or ended by a password change); no request waits for two renewals or fails "HTTP 304".
+// nothing an answer of an ended sign-in brings is visible (profile, lines, contacts,
+// conversations, stored session, token) and no write lands in another user's account; a
+// session is signed out only by its user or by a refusal of its own refresh token (or by the
+// 401 that survives a renewal: a token the backend dropped as soon as it gave it, or ended by
+// a password change); no request waits for two renewals or fails "HTTP 304".
 const RUNS = fuzzParameters(100);
 const BASE = 'http://api.test';
 const ACCESS_LIFE_S = 70;

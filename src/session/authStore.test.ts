@@ -710,6 +710,27 @@ it("a sign-out's clearing of storage never overtakes the write of a renewal befo
   expect(memory.current()).toBeNull();
 });
 
+it("a login refused after the client's own sign-out fails only once storage is clear", async () => {
+  fake.on('POST', '/auth/login', tokens('acc-1'));
+  fake.on('GET', '/auth/me', { status: 401, json: { error: 'Account disabled' } });
+  fake.on('POST', '/auth/refresh', { status: 401, json: {} });
+  start(null);
+  await settle();
+  const { clearStoredSession } = memory.storage;
+  memory.storage.clearStoredSession = () =>
+    new Promise((resolve) => setTimeout(() => resolve(clearStoredSession()), 100));
+
+  let storedWhenFailed: Session | null | 'pending' = 'pending';
+  const login = store!.login('ann@ketra.test', 'pw').catch(() => {
+    storedWhenFailed = memory.current();
+  });
+  await jest.advanceTimersByTimeAsync(100);
+  await login;
+
+  expect(storedWhenFailed).toBeNull();
+  expect(state().status).toBe('signedOut');
+});
+
 describe('an empty answer to a profile update', () => {
   it.each([
     ['204', { status: 204 }],

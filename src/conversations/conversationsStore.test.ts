@@ -820,6 +820,41 @@ describe('inbound alerts', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
+  // A 304 hands back the very object of the last answer, whose merge the store skips.
+  it('sounds for the next new message after a return to the foreground answered unchanged (list)', async () => {
+    const { store, answer, appState, playAlertSound, signIn } = setup();
+    const list = [apiConversation('c1'), apiConversation('c2')];
+    await signIn(list);
+    appState.change('background');
+    appState.change('active');
+    await answer('GET', '/me/conversations', list);
+
+    void store.refreshConversations();
+    await answer('GET', '/me/conversations', [withNewMessage('after'), apiConversation('c2')]);
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('sounds for the next new message after a return to the foreground answered unchanged (thread)', async () => {
+    const { store, answer, fail, appState, playAlertSound, signIn } = setup();
+    await signIn();
+    const detail = { conversation: apiConversation('c1'), messages: [apiMessage('c1-m1', 1)] };
+    store.setForegroundThread('c1');
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', detail);
+    playAlertSound.mockClear();
+    appState.change('background');
+    appState.change('active');
+    await fail('GET', '/me/conversations', new ApiError(0, undefined, 'offline'));
+    await answer('GET', '/me/conversations/c1', detail);
+
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', {
+      conversation: apiConversation('c1', { last_message: apiMessage('after', 5) }),
+      messages: [apiMessage('c1-m1', 1), apiMessage('after', 5)],
+    });
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
   it('sounds for unseen received messages of a thread loaded for the first time', async () => {
     const { store, answer, playAlertSound, signIn } = setup();
     await signIn();

@@ -370,7 +370,12 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   }
 
   function applyListAnswer(answer: unknown): void {
-    if (isListApplied(answer)) return;
+    // Unchanged: nothing to merge, but the check still runs, as the first one after a return
+    // to the foreground ends the silence that leaving it began.
+    if (isListApplied(answer)) {
+      checkAlerts();
+      return;
+    }
     const current = conversations;
     let currentIndex: Map<string, Conversation> | undefined;
     const next = asConversationList(answer).map((raw, i) => {
@@ -434,7 +439,10 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     }
     // Signed out meanwhile: the store holds nothing of that user any more.
     if (!isLive(startedIn)) return 'missing';
-    if (isThreadApplied(id, answer)) return 'ready';
+    if (isThreadApplied(id, answer)) {
+      checkAlerts();
+      return 'ready';
+    }
 
     const detail = mapConversationDetail(answer, clock.now);
     const conversation: Conversation = { ...detail.conversation, unreadCount: 0, read: true };

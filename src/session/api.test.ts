@@ -1,4 +1,4 @@
-import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+import { createFakeFetch, type FakeFetch, type FakeReply } from '@/test/fakeFetch';
 
 import {
   ApiError,
@@ -229,6 +229,59 @@ describe('unchanged answers', () => {
     await api.post('/me/conversations', { phoneNumber: '+15550100' });
 
     expect(fake.calls[1]?.headers['If-None-Match']).toBeUndefined();
+  });
+});
+
+describe('overlapping reads of one path', () => {
+  beforeEach(async () => {
+    setClientAccessToken('token-1');
+    fake.once('GET', '/me/conversations', { json: [{ id: 'v1' }], headers: { ETag: '"v1"' } });
+    await api.get('/me/conversations');
+  });
+
+  // Both go out with tag v1; the later one's 200 lands first, then the earlier one's 304.
+  async function overlap(newer: FakeReply, reread?: FakeReply) {
+    fake.once('GET', '/me/conversations', { status: 304, delayMs: 100 });
+    fake.once('GET', '/me/conversations', { ...newer, delayMs: 10 });
+    if (reread) fake.once('GET', '/me/conversations', reread);
+    const older = api.get('/me/conversations');
+    const later = api.get('/me/conversations');
+    await jest.advanceTimersByTimeAsync(100);
+    return { older: await older, later: await later };
+  }
+
+  it('a 304 that lands after a newer answer replaced the copy yields that newer copy', async () => {
+    const { older, later } = await overlap({ json: [{ id: 'v2' }], headers: { ETag: '"v2"' } });
+
+    expect(older).toBe(later);
+    expect(later).toEqual([{ id: 'v2' }]);
+  });
+
+  it('a 304 with no copy left to serve reads again without a tag', async () => {
+    const { older, later } = await overlap({ json: [{ id: 'v2' }] }, { json: [{ id: 'v3' }] });
+
+    expect(later).toEqual([{ id: 'v2' }]);
+    expect(older).toEqual([{ id: 'v3' }]);
+    const reads = fake.callsTo('GET', '/me/conversations');
+    expect(reads.map((call) => call.headers['If-None-Match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+      undefined,
+    ]);
+  });
+
+  it('keeps no tagged answer of a token that was replaced while it was on its way', async () => {
+    fake.once('GET', '/me/lines', { json: ['ann'], headers: { ETag: '"a"' }, delayMs: 50 });
+    const pending = api.get('/me/lines');
+    setClientAccessToken(null);
+    setClientAccessToken('token-2');
+    await jest.advanceTimersByTimeAsync(50);
+    await pending;
+    fake.once('GET', '/me/lines', { json: ['bob'] });
+    await api.get('/me/lines');
+
+    expect(fake.callsTo('GET', '/me/lines')[1]?.headers['If-None-Match']).toBeUndefined();
   });
 });
 
@@ -494,6 +547,143 @@ describe('token renewal', () => {
     expect(messageFromApiError(error)).toBe('Invalid credentials');
     expect(handler).not.toHaveBeenCalled();
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers to a token that is no longer current', () => {
+  const authorizationsTo = (method: string, path: string) =>
+    fake.callsTo(method, path).map((call) => call.headers.Authorization);
+  const byToken =
+    (answers: Record<string, FakeReply>) =>
+    (request: { headers: Record<string, string> }): FakeReply =>
+      answers[request.headers.Authorization ?? 'none'] ?? { status: 401, json: {} };
+
+  it('a late 401 of the previous session never signs out the next one, nor is it sent with its token', async () => {
+    setClientAccessToken('a');
+    setRefreshHandler(refreshAfter(0, 'rejected'));
+    const onUnauthorized = jest.fn(() => setClientAccessToken(null));
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('POST', '/me/contacts', { status: 401, json: {}, delayMs: 500 });
+    fake.on('GET', '/me/lines', { status: 401, json: {} });
+    fake.on('GET', '/me/calls', byToken({ 'Bearer b': { json: ['b-calls'] } }));
+
+    const slow = failureOf(api.post('/me/contacts', { displayName: 'Ann' }));
+    const refused = failureOf(api.get('/me/lines'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await refused).status).toBe(401);
+    // Signed in again before the first session's slow answer arrives.
+    setClientAccessToken('b');
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(await slow).toMatchObject({ status: 401, message: 'unauthorized' });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(authorizationsTo('POST', '/me/contacts')).toEqual(['Bearer a']);
+    await expect(api.get('/me/calls')).resolves.toEqual(['b-calls']);
+  });
+
+  it('a request sent without a token, answered 401 after the next sign-in, is not sent again', async () => {
+    const handler = refreshAfter(0, 'ok');
+    setRefreshHandler(handler);
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('POST', '/auth/logout', byToken({ none: { status: 401, json: {}, delayMs: 500 } }));
+
+    const late = failureOf(api.post('/auth/logout'));
+    setClientAccessToken('b');
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(await late).toMatchObject({ status: 401, message: 'unauthorized' });
+    expect(authorizationsTo('POST', '/auth/logout')).toEqual([undefined]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('a late 401 to a token its own session renewed meanwhile is sent once more with the new one', async () => {
+    setClientAccessToken('a');
+    setRefreshHandler(refreshAfter(0, 'ok', 'a2'));
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', '/me/calls', (request) =>
+      request.headers.Authorization === 'Bearer a'
+        ? { status: 401, json: {}, delayMs: 500 }
+        : { json: ['calls'] },
+    );
+    fake.on('GET', '/me/lines', byToken({ 'Bearer a2': { json: [] } }));
+
+    const slow = api.get('/me/calls');
+    const renewing = api.get('/me/lines');
+    await jest.advanceTimersByTimeAsync(0);
+    await renewing;
+    await jest.advanceTimersByTimeAsync(500);
+
+    await expect(slow).resolves.toEqual(['calls']);
+    expect(authorizationsTo('GET', '/me/calls')).toEqual(['Bearer a', 'Bearer a2']);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it("a refusal of the previous session's renewal, settling after the next sign-in, ends nothing", async () => {
+    setClientAccessToken('a');
+    const handler = refreshAfter(300, 'rejected');
+    setRefreshHandler(handler);
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    fake.on('GET', '/me/calls', byToken({ 'Bearer b': { json: ['b-calls'] } }));
+
+    const old = failureOf(api.get('/me/calls'));
+    await jest.advanceTimersByTimeAsync(0);
+    setClientAccessToken(null);
+    setClientAccessToken('b');
+    await jest.advanceTimersByTimeAsync(300);
+
+    expect((await old).status).toBe(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    await expect(api.get('/me/calls')).resolves.toEqual(['b-calls']);
+  });
+
+  it('a 401 of the next session does not wait on a renewal of the previous one', async () => {
+    setClientAccessToken('a');
+    let finishOld = (_result: RefreshResult) => {};
+    const handler = jest
+      .fn<Promise<RefreshResult>, []>()
+      .mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            finishOld = resolve;
+          }),
+      )
+      .mockImplementationOnce(async () => {
+        setClientAccessToken('b2');
+        return 'ok';
+      });
+    setRefreshHandler(handler);
+    fake.on('GET', '/me/calls', byToken({ 'Bearer b2': { json: ['b-calls'] } }));
+
+    const old = failureOf(api.get('/me/calls'));
+    await jest.advanceTimersByTimeAsync(0);
+    setClientAccessToken(null);
+    setClientAccessToken('b');
+    const next = api.get('/me/calls');
+    await jest.advanceTimersByTimeAsync(0);
+
+    await expect(next).resolves.toEqual(['b-calls']);
+    expect(handler).toHaveBeenCalledTimes(2);
+    finishOld('rejected');
+    expect((await old).status).toBe(401);
+  });
+
+  it('a request renewed before sending waits for no second renewal', async () => {
+    jest.setSystemTime(1_000_000);
+    setClientAccessToken('old', 1000);
+    const handler = refreshAfter(0, 'ok');
+    setRefreshHandler(handler);
+    fake.on('GET', '/me/calls', { status: 401, json: { error: 'revoked' } });
+
+    const pending = failureOf(api.get('/me/calls'));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect((await pending).message).toBe('unauthorized');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,7 @@
 // The one road to the backend: JSON in and out, bearer token, shared renewal, one error type.
 
+import { isRecord } from './jsonRecord';
+
 export type RefreshResult = 'ok' | 'rejected' | 'transient';
 export type RefreshHandler = () => Promise<RefreshResult>;
 export type UnauthorizedHandler = () => void | Promise<void>;
@@ -42,13 +44,19 @@ export class ApiError extends Error {
 // One client for the whole app; the auth store feeds it.
 let accessToken: string | null = null;
 let accessExpiresAt: number | null = null;
+// Raised whenever the token is cleared: the tokens installed between two clears are one
+// session's (its renewals), and a request of an earlier session is never sent with a later one.
+let sessionNumber = 0;
 let refreshHandler: RefreshHandler | null = null;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
-let refreshInFlight: Promise<RefreshResult> | null = null;
-// The renewals settled so far and the latest one's result: a request sent before a renewal
-// settled takes that result for its 401 instead of starting a renewal of its own.
+// A renewal belongs to the token it renews: a request whose token is no longer current never
+// joins it, and its refusal ends only the session that token was part of.
+type Renewal = { fromToken: string | null; result: Promise<RefreshResult> };
+let refreshInFlight: Renewal | null = null;
+// The renewals settled so far and the latest one: a 401 to a request sent before a renewal of
+// its own token settled takes that result instead of starting a renewal of its own.
 let settledRefreshes = 0;
-let lastRefreshResult: RefreshResult = 'rejected';
+let lastSettled: { fromToken: string | null; result: RefreshResult } | null = null;
 let isUnauthorizedInProgress = false;
 
 // The last tagged answer of each GET path: polls ask "changed since this tag?", and an
@@ -72,6 +80,7 @@ function rememberTagged(path: string, etag: string | null, body: unknown): void 
 export function setClientAccessToken(token: string | null, expiresAt?: number | null): void {
   accessToken = token;
   if (token === null) {
+    sessionNumber += 1;
     accessExpiresAt = null;
     // Nothing of a signed-out user is kept, not even for comparison.
     taggedAnswers.clear();
@@ -120,36 +129,35 @@ export function isTransientStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
-// All requests that need a renewal at the same time wait on one call of the handler.
-function sharedRefresh(): Promise<RefreshResult> {
+// All requests that need a renewal of one token at the same time wait on one call of the handler.
+function sharedRefresh(fromToken: string | null): Promise<RefreshResult> {
   const handler = refreshHandler;
   if (handler === null) return Promise.resolve('rejected');
-  if (refreshInFlight === null) {
-    const pending = (async () => handler())();
-    refreshInFlight = pending;
+  if (refreshInFlight === null || refreshInFlight.fromToken !== fromToken) {
+    const renewal: Renewal = { fromToken, result: (async () => handler())() };
+    refreshInFlight = renewal;
     const release = () => {
-      if (refreshInFlight === pending) refreshInFlight = null;
+      if (refreshInFlight === renewal) refreshInFlight = null;
     };
-    pending.then((result) => {
-      lastRefreshResult = result;
+    renewal.result.then((result) => {
+      lastSettled = { fromToken, result };
       settledRefreshes += 1;
       release();
     }, release);
   }
-  return refreshInFlight;
+  return refreshInFlight.result;
 }
 
-async function runUnauthorizedStep(): Promise<void> {
-  if (isUnauthorizedInProgress) return;
+// Ends the session of the refused token, and nothing when another one is current by now.
+async function runUnauthorizedStep(refusedToken: string | null): Promise<void> {
+  if (isUnauthorizedInProgress || accessToken !== refusedToken) return;
   isUnauthorizedInProgress = true;
   try {
     await unauthorizedHandler?.();
   } catch {
     // The sign-out handler's own failure must not keep the token alive.
   } finally {
-    accessToken = null;
-    accessExpiresAt = null;
-    taggedAnswers.clear();
+    if (accessToken === refusedToken) setClientAccessToken(null);
     isUnauthorizedInProgress = false;
   }
 }
@@ -185,12 +193,13 @@ type Answer = { status: number; response: Response };
 async function send(
   path: string,
   options: ApiRequestOptions,
+  token: string | null,
   tagged: TaggedAnswer | undefined,
 ): Promise<Answer> {
   const hasBody = options.body !== undefined;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (hasBody) headers['Content-Type'] = 'application/json';
-  if (options.auth !== false && accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  if (token) headers.Authorization = `Bearer ${token}`;
   if (tagged) headers['If-None-Match'] = tagged.etag;
 
   const controller = new AbortController();
@@ -217,35 +226,80 @@ async function send(
   }
 }
 
-async function attempt(
-  path: string,
-  options: ApiRequestOptions,
-  isFirst: boolean,
-): Promise<unknown> {
+/**
+ * What a request has spent so far: the result of the one renewal it may wait for, whether it
+ * was sent again because its token was replaced meanwhile, and whether it may send its tag.
+ */
+type Attempt = { renewal: RefreshResult | null; isStaleRetry: boolean; mayTag: boolean };
+
+const FIRST_ATTEMPT: Attempt = { renewal: null, isStaleRetry: false, mayTag: true };
+
+async function attempt(path: string, options: ApiRequestOptions, spent: Attempt): Promise<unknown> {
   const isAuthenticated = options.auth !== false;
   const isTaggable = isAuthenticated && (options.method ?? 'GET') === 'GET';
-  const tagged = isTaggable ? taggedAnswers.get(path) : undefined;
+  const tagged = isTaggable && spent.mayTag ? taggedAnswers.get(path) : undefined;
+  const token = isAuthenticated ? accessToken : null;
+  const sentIn = sessionNumber;
   const refreshesBeforeSend = settledRefreshes;
-  const { status, response } = await send(path, options, tagged);
+  const { status, response } = await send(path, options, token, tagged);
   if (status === 204) return undefined;
-  // Only an answer to our own tag means "unchanged"; a stray 304 fails like any other status.
-  if (status === 304 && tagged && taggedAnswers.get(path) === tagged) return tagged.body;
+  if (status === 304 && tagged) {
+    // Unchanged since our tag. When a newer answer of the same path replaced our copy while
+    // this one was on its way, that newer copy is the one to yield; with no copy left, ask
+    // again without a tag.
+    const current = taggedAnswers.get(path);
+    if (current !== undefined) return current.body;
+    if (sentIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
+    return attempt(path, options, { ...spent, mayTag: false });
+  }
   const body = parseBody(await readText(response));
-  if (isTaggable && status === 200) rememberTagged(path, response.headers.get('ETag'), body);
+  // An answer to a token that is no longer current belongs to a session that may be over.
+  if (isTaggable && status === 200 && token === accessToken) {
+    rememberTagged(path, response.headers.get('ETag'), body);
+  }
 
   if (status === 401 && isAuthenticated) {
-    if (isFirst) {
-      // Answers to requests sent with the old token may arrive after the renewal settled.
-      const result =
-        settledRefreshes !== refreshesBeforeSend ? lastRefreshResult : await sharedRefresh();
-      if (result === 'ok') return attempt(path, options, false);
-      if (result === 'transient') throw new ApiError(503, body, 'auth_unavailable');
-    }
-    await runUnauthorizedStep();
-    throw new ApiError(401, body, 'unauthorized');
+    return answerUnauthorized(path, options, spent, { token, sentIn, refreshesBeforeSend }, body);
   }
   if (status >= 200 && status <= 299) return body;
   throw new ApiError(status, body, `HTTP ${status}`);
+}
+
+type Sent = { token: string | null; sentIn: number; refreshesBeforeSend: number };
+
+async function answerUnauthorized(
+  path: string,
+  options: ApiRequestOptions,
+  spent: Attempt,
+  { token, sentIn, refreshesBeforeSend }: Sent,
+  body: unknown,
+): Promise<unknown> {
+  if (token === null || token !== accessToken) {
+    // The token this request carried is no longer current, or there was none: the 401 ends
+    // no session. Its session renewed the token meanwhile: sent once more with the new one.
+    // Its session is over, or it had none: it fails, and is never sent with the next one's.
+    if (token === null || accessToken === null || sentIn !== sessionNumber) {
+      throw new ApiError(401, body, 'unauthorized');
+    }
+    if (spent.isStaleRetry) throw new ApiError(503, body, 'auth_unavailable');
+    return attempt(path, options, { ...spent, isStaleRetry: true });
+  }
+  let result = spent.renewal;
+  if (result === null) {
+    // Answers sent with this token may arrive after a renewal of it settled.
+    const settled = lastSettled;
+    const hasSettledSinceSend =
+      settledRefreshes !== refreshesBeforeSend && settled !== null && settled.fromToken === token;
+    result = hasSettledSinceSend ? settled.result : await sharedRefresh(token);
+    if (sentIn !== sessionNumber) throw new ApiError(401, body, 'unauthorized');
+    if (result === 'ok') {
+      return attempt(path, options, { ...spent, renewal: result });
+    }
+  }
+  if (result === 'transient') throw new ApiError(503, body, 'auth_unavailable');
+  // Refused, or a 401 that survived the renewal: the session of this token is over.
+  await runUnauthorizedStep(token);
+  throw new ApiError(401, body, 'unauthorized');
 }
 
 /**
@@ -254,13 +308,19 @@ async function attempt(
  */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
   if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
-    const result = await sharedRefresh();
+    const fromToken = accessToken;
+    const waitedIn = sessionNumber;
+    const result = await sharedRefresh(fromToken);
     if (result === 'rejected') {
-      await runUnauthorizedStep();
+      await runUnauthorizedStep(fromToken);
       throw new ApiError(401, undefined, 'unauthorized');
     }
+    // Its session ended while it waited: nothing is sent with the next one's token.
+    if (waitedIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
+    // That was this request's one renewal.
+    return attempt(path, options, { ...FIRST_ATTEMPT, renewal: result });
   }
-  return attempt(path, options, true);
+  return attempt(path, options, FIRST_ATTEMPT);
 }
 
 export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read.";
@@ -284,10 +344,6 @@ export const api = {
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
   del: (path: string) => apiRequest(path, { method: 'DELETE' }),
 } satisfies ApiClient;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';

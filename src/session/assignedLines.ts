@@ -1,10 +1,5 @@
+import { isRecord, type JsonRecord } from './jsonRecord';
 import type { AssignedLine } from './types';
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The backend embeds related rows either as an object or as a list whose first element counts.
 function firstRecord(value: unknown): JsonRecord | null {

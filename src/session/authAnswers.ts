@@ -1,11 +1,6 @@
 import { requireReadableAnswer } from './api';
+import { isRecord, type JsonRecord } from './jsonRecord';
 import type { Profile } from './types';
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function tokenText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;

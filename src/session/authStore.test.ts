@@ -555,6 +555,203 @@ describe('while signed in', () => {
   });
 });
 
+describe('answers of a sign-in that is over', () => {
+  const BOB = {
+    id: 'u2',
+    email: 'bob@ketra.test',
+    display_name: 'Bob',
+    must_change_password: false,
+  };
+  const SLOW_MS = 1000;
+
+  // Ann is signed in and starts something slow; she signs out and Bob signs in; then her
+  // answer lands. Nothing of it may reach Bob's sign-in.
+  type Begin = () => Promise<{ running?: Promise<unknown> }>;
+
+  async function annThenBob(prepare: () => void, begin: Begin) {
+    fake.on('GET', '/auth/me', (request) =>
+      request.headers.Authorization === 'Bearer acc-bob' ? { json: BOB } : { json: PROFILE },
+    );
+    fake.on('GET', '/me/lines', { json: LINE_ENTRIES });
+    fake.on('POST', '/auth/logout', { status: 204 });
+    fake.on('POST', '/auth/login', tokens('acc-bob'));
+    prepare();
+    start(stored);
+    await settle();
+    const { running } = await begin();
+    const pending = running?.catch(() => undefined);
+    await store!.logout();
+    await store!.login('bob@ketra.test', 'pw');
+    expect(state().profile).toEqual(BOB);
+
+    await jest.advanceTimersByTimeAsync(SLOW_MS);
+    await pending;
+    await jest.advanceTimersByTimeAsync(SLOW_MS);
+  }
+
+  function expectBobSignedIn() {
+    expect(state()).toMatchObject({ status: 'signedIn', profile: BOB, mustChangePassword: false });
+    expect(memory.current()?.accessToken).toBe('acc-bob');
+  }
+
+  it.each<[string, () => void, Begin]>([
+    [
+      'the profile retry',
+      () => {
+        fake.once('GET', '/auth/me', { status: 503, json: {} });
+        fake.once('GET', '/auth/me', { json: PROFILE, delayMs: SLOW_MS });
+      },
+      async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+        return {};
+      },
+    ],
+    [
+      'refreshSession',
+      () => undefined,
+      async () => {
+        fake.once('GET', '/auth/me', {
+          json: { ...PROFILE, must_change_password: true },
+          delayMs: SLOW_MS,
+        });
+        return { running: store!.refreshSession() };
+      },
+    ],
+    [
+      'updateProfile',
+      () => undefined,
+      async () => {
+        fake.once('PATCH', '/auth/me', {
+          json: { ...PROFILE, display_name: 'Annie' },
+          delayMs: SLOW_MS,
+        });
+        return { running: store!.updateProfile('Annie') };
+      },
+    ],
+    [
+      'completePasswordSetup',
+      () => undefined,
+      async () => {
+        fake.once('POST', '/auth/complete-password-setup', {
+          ...tokens('acc-ann-2'),
+          delayMs: SLOW_MS,
+        });
+        return { running: store!.completePasswordSetup('new-password') };
+      },
+    ],
+    [
+      'a second logout',
+      () => undefined,
+      async () => {
+        fake.once('POST', '/auth/logout', { status: 204, delayMs: SLOW_MS });
+        return { running: store!.logout() };
+      },
+    ],
+    [
+      'a renewal',
+      () => undefined,
+      async () => {
+        fake.once('GET', '/me/calls', { status: 401, json: {} });
+        fake.once('POST', '/auth/refresh', { ...tokens('acc-ann-2'), delayMs: SLOW_MS });
+        return { running: api.get('/me/calls') };
+      },
+    ],
+  ])('a late answer of %s is dropped', async (_name, prepare, begin) => {
+    await annThenBob(prepare, begin);
+
+    expectBobSignedIn();
+    fake.on('GET', '/me/contacts', { json: [] });
+    await api.get('/me/contacts');
+    expect(authorizationOf('GET', '/me/contacts')).toEqual(['Bearer acc-bob']);
+  });
+
+  it("a late failure of a login's profile load does not sign in a user who was signed out", async () => {
+    fake.on('POST', '/auth/login', tokens('acc-1'));
+    fake.on('GET', '/auth/me', { status: 503, json: {}, delayMs: SLOW_MS });
+    fake.on('GET', '/me/calls', { status: 401, json: {} });
+    fake.on('POST', '/auth/refresh', { status: 401, json: {} });
+    start(null);
+    await settle();
+
+    const login = store!.login('ann@ketra.test', 'pw');
+    await settle();
+    // The session ends while the profile is still on its way.
+    await api.get('/me/calls').catch(() => undefined);
+    await settle();
+    expect(state().status).toBe('signedOut');
+    await jest.advanceTimersByTimeAsync(SLOW_MS);
+    await login;
+
+    expect(state()).toMatchObject({ status: 'signedOut', profile: null });
+    expect(memory.current()).toBeNull();
+  });
+});
+
+it("a sign-out's clearing of storage never overtakes the write of a renewal before it", async () => {
+  serveAccount();
+  start(stored);
+  await settle();
+  // Writes take a while; clears are quick.
+  const { writeStoredSession } = memory.storage;
+  memory.storage.writeStoredSession = (session) =>
+    new Promise((resolve) => setTimeout(() => resolve(writeStoredSession(session)), 100));
+  fake.once('GET', '/me/calls', { status: 401, json: {} });
+  fake.on('POST', '/auth/refresh', tokens('acc-renewed'));
+  fake.on('GET', '/me/calls', { json: [] });
+  fake.on('POST', '/auth/logout', { status: 204 });
+
+  const reading = api.get('/me/calls').catch(() => undefined);
+  await settle();
+  const signingOut = store!.logout();
+  await jest.advanceTimersByTimeAsync(100);
+  await Promise.all([reading, signingOut]);
+
+  expect(state().status).toBe('signedOut');
+  expect(memory.current()).toBeNull();
+});
+
+it("a login refused after the client's own sign-out fails only once storage is clear", async () => {
+  fake.on('POST', '/auth/login', tokens('acc-1'));
+  fake.on('GET', '/auth/me', { status: 401, json: { error: 'Account disabled' } });
+  fake.on('POST', '/auth/refresh', { status: 401, json: {} });
+  start(null);
+  await settle();
+  const { clearStoredSession } = memory.storage;
+  memory.storage.clearStoredSession = () =>
+    new Promise((resolve) => setTimeout(() => resolve(clearStoredSession()), 100));
+
+  let storedWhenFailed: Session | null | 'pending' = 'pending';
+  const login = store!.login('ann@ketra.test', 'pw').catch(() => {
+    storedWhenFailed = memory.current();
+  });
+  await jest.advanceTimersByTimeAsync(100);
+  await login;
+
+  expect(storedWhenFailed).toBeNull();
+  expect(state().status).toBe('signedOut');
+});
+
+describe('an empty answer to a profile update', () => {
+  it.each([
+    ['204', { status: 204 }],
+    ['200 without a body', { status: 200, text: '' }],
+  ])('(%s) counts as saved: the profile is loaded again', async (_name, reply) => {
+    serveAccount();
+    start(stored);
+    await settle();
+    fake.on('PATCH', '/auth/me', reply);
+    fake.on('GET', '/auth/me', { json: { ...PROFILE, display_name: 'Annie' } });
+
+    await store!.updateProfile('Annie');
+
+    expect(state()).toMatchObject({
+      status: 'signedIn',
+      profile: { ...PROFILE, display_name: 'Annie' },
+      lines: [SALES_LINE],
+    });
+  });
+});
+
 it('refreshSession does nothing while signed out', async () => {
   start(null);
   await settle();

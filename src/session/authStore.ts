@@ -76,6 +76,23 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   const listeners = new Set<() => void>();
   let isDestroyed = false;
   let signOutsRunning = 0;
+  // The sign-in every answer belongs to: raised when a sign-in begins and when one ends. An
+  // answer, success or failure, whose sign-in is over changes nothing here.
+  let signIn = 0;
+  let hasSession = false;
+  const isCurrent = (startedIn: number) => !isDestroyed && startedIn === signIn;
+  // The latest local sign-out, for a caller that must not finish before it has.
+  let signingOut: Promise<void> = Promise.resolve();
+
+  // Storage takes one operation at a time, in the order they were asked for: a clear never
+  // overtakes the write before it, and a read sees every write asked for before it.
+  let storageTail: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = storageTail.then(operation, operation);
+    storageTail = result.catch(() => undefined);
+    return result;
+  }
+  const readStored = () => inOrder(() => storage.readStoredSession());
 
   // Profile retry: a change of status, profile or counter starts a new generation, which clears
   // the timer and makes any load still running from the old one ignore its failure.
@@ -103,18 +120,19 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     if (state.status !== 'signedIn' || state.profile !== null) return;
     if (retryTimer !== null || isRetryLoading) return;
     const generation = retryGeneration;
+    const startedIn = signIn;
     retryTimer = clock.setTimeout(() => {
       retryTimer = null;
-      void runProfileRetry(generation);
+      void runProfileRetry(generation, startedIn);
     }, PROFILE_RETRY_MS);
   }
 
-  async function runProfileRetry(generation: number): Promise<void> {
+  async function runProfileRetry(generation: number, startedIn: number): Promise<void> {
     isRetryLoading = true;
     try {
-      await loadProfile();
+      await loadProfile(startedIn);
     } catch (error) {
-      if (isDestroyed || generation !== retryGeneration) return;
+      if (!isCurrent(startedIn) || generation !== retryGeneration) return;
       isRetryLoading = false;
       if (isGenuineUnauthorized(statusOf(error))) {
         void localSignOut();
@@ -148,27 +166,38 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   }
 
   async function installSession(session: Session): Promise<void> {
+    hasSession = true;
     // The client sends the new token at once, even while the write is still running.
     client.setClientAccessToken(session.accessToken, session.expiresAt);
-    await storage.writeStoredSession(session);
+    await inOrder(() => storage.writeStoredSession(session));
   }
 
   // The status changes only after storage has been cleared, so a restart never finds the session.
-  async function localSignOut(): Promise<void> {
+  function localSignOut(): Promise<void> {
+    signingOut = runLocalSignOut();
+    return signingOut;
+  }
+
+  async function runLocalSignOut(): Promise<void> {
+    signIn += 1;
+    const startedIn = signIn;
+    hasSession = false;
     signOutsRunning += 1;
     try {
       client.setClientAccessToken(null);
       set({ profile: null, lines: NO_LINES, mustChangePassword: false });
-      await storage.clearStoredSession().catch(() => undefined);
+      await inOrder(() => storage.clearStoredSession()).catch(() => undefined);
     } finally {
       signOutsRunning -= 1;
     }
-    set({ status: 'signedOut' });
+    // A sign-in that began while storage was being cleared is not ended by this one's tail.
+    if (isCurrent(startedIn)) set({ status: 'signedOut' });
     syncRetry();
   }
 
-  async function loadProfile(): Promise<void> {
+  async function loadProfile(startedIn: number): Promise<void> {
     const profile = readProfile(await api.get('/auth/me'));
+    if (!isCurrent(startedIn)) return;
     const mustChangePassword = profile.must_change_password === true;
     set({ profile, mustChangePassword });
     if (mustChangePassword) {
@@ -176,19 +205,26 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       return;
     }
     const lines = assignedLinesFromAnswer(requireReadableAnswer(await api.get('/me/lines')));
+    if (!isCurrent(startedIn)) return;
     set({ lines, status: 'signedIn' });
   }
 
+  // A renewal renews the sign-in it started in: without one there is nothing to renew, and the
+  // answer of one that is over is never installed (the client then ends nothing, as the token
+  // it renewed is no longer current).
   const refreshHandler: RefreshHandler = async (): Promise<RefreshResult> => {
+    const startedIn = signIn;
+    if (!hasSession) return 'rejected';
     try {
-      const stored = await storage.readStoredSession();
-      if (!stored?.refreshToken) return 'rejected';
+      const stored = await readStored();
+      if (!isCurrent(startedIn) || !stored?.refreshToken) return 'rejected';
       // An answer that could not be read fails like a lost one: it is no refusal.
       const answer = readTokenAnswer(
         requireReadableAnswer(
           await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
         ),
       );
+      if (!isCurrent(startedIn)) return 'rejected';
       if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
       if (isDevelopmentToken(answer.accessToken)) return 'rejected';
       await installSession({
@@ -207,33 +243,38 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     void localSignOut().catch(() => undefined);
   };
 
-  async function applyPasswordChange(answerBody: unknown): Promise<void> {
+  async function applyPasswordChange(startedIn: number, answerBody: unknown): Promise<void> {
     const answer = readTokenAnswer(answerBody);
     if (answer.accessToken === null || answer.refreshToken === null) {
       throw new Error('Password change did not return a session.');
     }
+    // The new tokens are of the sign-in the change was made in; another one keeps its own.
+    if (!isCurrent(startedIn)) return;
     await installSession({
       accessToken: answer.accessToken,
       refreshToken: answer.refreshToken,
       expiresAt: answer.expiresAt,
     });
+    if (!isCurrent(startedIn)) return;
     set({ mustChangePassword: false });
-    await loadProfile();
+    await loadProfile(startedIn);
   }
 
   async function restore(): Promise<void> {
-    const stored = await storage.readStoredSession();
-    if (isDestroyed) return;
+    const startedIn = signIn;
+    const stored = await readStored();
+    if (!isCurrent(startedIn)) return;
     if (!stored?.accessToken) {
       set({ status: 'signedOut' });
       return;
     }
     // Nothing is written back: the stored copy is already this session.
+    hasSession = true;
     client.setClientAccessToken(stored.accessToken, stored.expiresAt);
     try {
-      await loadProfile();
+      await loadProfile(startedIn);
     } catch (error) {
-      if (isDestroyed) return;
+      if (!isCurrent(startedIn)) return;
       if (isGenuineUnauthorized(statusOf(error))) {
         await localSignOut();
       } else {
@@ -244,53 +285,76 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
 
   const operations: AuthOperations = {
     async login(email, password) {
+      // A sign-in begins: whatever the previous one still has on its way lands nowhere, and a
+      // later login overtakes this one.
+      signIn += 1;
+      const startedIn = signIn;
       const answer = readTokenAnswer(await api.post('/auth/login', { email, password }, false));
       if (answer.accessToken === null) throw new Error('Login did not return an access token.');
       if (isDevelopmentToken(answer.accessToken)) {
         throw new Error('Login did not return a real session. Sign in again.');
       }
       if (answer.refreshToken === null) throw new Error('Login did not return a refresh token.');
+      if (!isCurrent(startedIn)) return;
       await installSession({
         accessToken: answer.accessToken,
         refreshToken: answer.refreshToken,
         expiresAt: answer.expiresAt,
       });
+      if (!isCurrent(startedIn)) return;
       set({ mustChangePassword: answer.mustChangePassword });
       try {
-        await loadProfile();
+        await loadProfile(startedIn);
       } catch (error) {
         if (isGenuineUnauthorized(statusOf(error))) {
-          await localSignOut();
+          // Ended already (the client's sign-out): the failure waits for that sign-out instead.
+          await (isCurrent(startedIn) ? localSignOut() : signingOut);
           throw new Error(messageFromApiError(error));
         }
         // Transient: signed in without a profile (the retry takes over) or without lines.
-        set({ status: 'signedIn' });
+        if (isCurrent(startedIn)) set({ status: 'signedIn' });
       }
     },
 
     async logout() {
+      const startedIn = signIn;
       try {
         await api.post('/auth/logout');
       } catch {
         // Signed out locally in any case.
       }
-      await localSignOut();
+      // Another sign-out may have ended this sign-in meanwhile, and another may have begun.
+      if (isCurrent(startedIn)) await localSignOut();
     },
 
     async refreshSession() {
-      if (state.status === 'signedIn') await loadProfile();
+      if (state.status === 'signedIn') await loadProfile(signIn);
     },
 
     async updateProfile(displayName) {
-      set({ profile: readProfile(await api.patch('/auth/me', { displayName })) });
+      const startedIn = signIn;
+      const answer = await api.patch('/auth/me', { displayName });
+      if (!isCurrent(startedIn)) return;
+      // An empty success (204) saved the change without sending the record back.
+      if (answer === undefined) {
+        await loadProfile(startedIn);
+        return;
+      }
+      set({ profile: readProfile(answer) });
     },
 
     async completePasswordSetup(password) {
-      await applyPasswordChange(await api.post('/auth/complete-password-setup', { password }));
+      const startedIn = signIn;
+      await applyPasswordChange(
+        startedIn,
+        await api.post('/auth/complete-password-setup', { password }),
+      );
     },
 
     async changePassword(currentPassword, newPassword) {
+      const startedIn = signIn;
       await applyPasswordChange(
+        startedIn,
         await api.post('/auth/change-password', { currentPassword, newPassword }),
       );
     },

@@ -43,14 +43,18 @@ export function AddContactScreen() {
   const [photo, setPhoto] = useState('');
   const [error, setError] = useState('');
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
+  const photoPick = useBusyAction();
 
   const pickPhoto = async () => {
-    try {
-      const uri = await pickGalleryPhoto();
-      if (uri && isMounted()) setPhoto(uri);
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    }
+    if (photoPick.isRunning()) return;
+    await photoPick.runBusy(async () => {
+      try {
+        const uri = await pickGalleryPhoto();
+        if (uri && isMounted()) setPhoto(uri);
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   const save = async () => {
@@ -91,6 +95,7 @@ export function AddContactScreen() {
         photoLabel={`${fields.firstName} ${fields.lastName}`.trim()}
         caption="Profile photo"
         onPickPhoto={() => void pickPhoto()}
+        isPickingPhoto={photoPick.isBusy}
         fields={fields}
         onChangeFields={setFields}
         error={error}

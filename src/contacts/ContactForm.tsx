@@ -27,6 +27,7 @@ type ContactFormProps = {
   /** The line under the photo. */
   caption: string;
   onPickPhoto: () => void;
+  isPickingPhoto: boolean;
   fields: ContactFields;
   onChangeFields: (fields: ContactFields) => void;
   error: string;
@@ -44,6 +45,7 @@ export function ContactForm({
   photoLabel,
   caption,
   onPickPhoto,
+  isPickingPhoto,
   fields,
   onChangeFields,
   error,
@@ -72,6 +74,7 @@ export function ContactForm({
               label={photoLabel}
               size={PHOTO_SIZE}
               onPress={onPickPhoto}
+              isBusy={isPickingPhoto}
             />
             <Text testID="contact-form-caption" style={[styles.caption, { color: colors.gray }]}>
               {caption}

@@ -41,6 +41,7 @@ export function EditContactScreen() {
   if (fields === null && contact) setFields(fieldsOf(contact));
   const [error, setError] = useState('');
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
+  const photoPick = useBusyAction();
 
   if (!contact || fields === null) {
     return (
@@ -55,12 +56,15 @@ export function EditContactScreen() {
   }
 
   const pickPhoto = async () => {
-    try {
-      const uri = await pickGalleryPhoto();
-      if (uri) await setContactPhoto(contact.id, uri);
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    }
+    if (photoPick.isRunning()) return;
+    await photoPick.runBusy(async () => {
+      try {
+        const uri = await pickGalleryPhoto();
+        if (uri) await setContactPhoto(contact.id, uri);
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   const save = async () => {
@@ -100,6 +104,7 @@ export function EditContactScreen() {
         photoLabel={name}
         caption={name}
         onPickPhoto={() => void pickPhoto()}
+        isPickingPhoto={photoPick.isBusy}
         fields={fields}
         onChangeFields={setFields}
         error={error}

@@ -276,7 +276,7 @@ export function ChatScreen() {
           accessibilityRole="button"
           onPress={() => setAttempt((n) => n + 1)}
         >
-          <Text style={[styles.note, { color: colors.danger }]}>
+          <Text style={[styles.note, { color: colors.red }]}>
             Could not load conversation. Tap to retry.
           </Text>
         </Pressable>
@@ -308,7 +308,7 @@ export function ChatScreen() {
         ]}
       >
         {sendError !== '' ? (
-          <Text testID="chat-send-error" style={[styles.sendError, { color: colors.danger }]}>
+          <Text testID="chat-send-error" style={[styles.sendError, { color: colors.red }]}>
             {sendError}
           </Text>
         ) : null}

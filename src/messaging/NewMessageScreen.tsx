@@ -24,6 +24,7 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -227,7 +228,7 @@ export function NewMessageScreen() {
             renderItem={renderItem}
             renderSectionHeader={renderSectionHeader}
             ItemSeparatorComponent={ContactRowSeparator}
-            stickySectionHeadersEnabled
+            stickySectionHeadersEnabled={STICKY_SECTION_HEADERS}
             keyboardShouldPersistTaps="handled"
             onScrollToIndexFailed={onScrollToIndexFailed}
             contentContainerStyle={styles.listContent}

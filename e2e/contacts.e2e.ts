@@ -138,3 +138,46 @@ test('the list and a contact in the dark appearance', async ({ page }) => {
   await expect(page.getByTestId('contact-detail-name')).toHaveText('Carla Nguyen');
   await page.screenshot({ path: path.join(SHOTS, 'contact-detail-dark.png') });
 });
+
+test('a contact page opened from another tab goes back to the contacts list', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  // Calls → a call with a saved contact → its page, before the Contacts tab was ever shown.
+  await page.getByTestId('tab-calls').click();
+  const calls = page.getByTestId('calls-screen');
+  await calls.locator('[data-testid^="call-row-"]', { hasText: 'Alice Johnson' }).first().click();
+  await page.getByTestId('call-detail-contact').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Alice Johnson');
+  await page.getByTestId('contact-detail-back-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+
+  // A fresh start (the browser keeps the session in memory only), then Profile → Settings →
+  // Blocked Contacts → a row, and back.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-blocked-contacts').click();
+  await page.getByTestId('blocked-contacts-screen').getByText('Spam Caller').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Spam Caller');
+  await page.getByTestId('contact-detail-back-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+});
+
+test('a block on a page opened from another tab ends on the contacts list', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-blocked-contacts').click();
+  await page.getByTestId('blocked-contacts-screen').getByText('Spam Caller').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Spam Caller');
+  // Unblocking stays on the page; blocking again leaves it for the contacts list, not a tab.
+  await page.getByTestId('block-contact-button').click();
+  await confirmSheet(page, 'Unblock Contact');
+  await expect(page.getByTestId('block-contact-button')).toHaveAccessibleName('Block Contact');
+  await page.getByTestId('block-contact-button').click();
+  await confirmSheet(page, 'Block Contact');
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await expect(page.getByTestId('contact-detail-screen')).toHaveCount(0);
+});

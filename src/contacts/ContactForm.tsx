@@ -16,6 +16,7 @@ import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { nameFieldMaxLength, NOTES_MAX_LENGTH } from './contactFormValidation';
 import { sanitizePhoneInput } from './phoneNumbers';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
@@ -87,6 +88,7 @@ export function ContactForm({
             accessibilityLabel="First name"
             value={fields.firstName}
             onChangeText={set('firstName')}
+            maxLength={nameFieldMaxLength(fields.lastName)}
             autoCapitalize="words"
             textContentType="givenName"
           />
@@ -98,6 +100,7 @@ export function ContactForm({
             accessibilityLabel="Last name"
             value={fields.lastName}
             onChangeText={set('lastName')}
+            maxLength={nameFieldMaxLength(fields.firstName)}
             autoCapitalize="words"
             textContentType="familyName"
           />
@@ -121,6 +124,7 @@ export function ContactForm({
             accessibilityLabel="Notes"
             value={fields.notes}
             onChangeText={set('notes')}
+            maxLength={NOTES_MAX_LENGTH}
             multiline
             textAlignVertical="top"
             style={styles.notes}

@@ -94,6 +94,41 @@ describe.each([
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
+  it('holds the names to 200 characters together and the notes to 2,000, as the backend does', async () => {
+    mockParams.current = { id: 'c1' };
+    await renderWithContacts(screenElement(), { contacts: [anna] });
+    await type({ first: 'Anna', last: 'Smith', notes: '' });
+    // The two names and the space between them.
+    expect(screen.getByTestId('contact-first-name')).toHaveProp('maxLength', 194);
+    expect(screen.getByTestId('contact-last-name')).toHaveProp('maxLength', 195);
+    expect(screen.getByTestId('contact-notes')).toHaveProp('maxLength', 2000);
+    await type({ last: '' });
+    expect(screen.getByTestId('contact-first-name')).toHaveProp('maxLength', 200);
+  });
+
+  it('keeps the photo button disabled, with a spinner, while a photo is picked', async () => {
+    let pick = (_uri: string | null) => undefined as void;
+    mockPickGalleryPhoto.mockReturnValue(
+      new Promise<string | null>((resolve) => {
+        pick = resolve;
+      }),
+    );
+    mockParams.current = { id: 'c1' };
+    await renderWithContacts(screenElement(), { contacts: [anna] });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await settleMicrotasks();
+    });
+    expect(screen.getByTestId('change-contact-photo-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('change-contact-photo')).toBeDisabled();
+    await act(async () => {
+      pick(null);
+      await settleMicrotasks();
+    });
+    expect(screen.queryByTestId('change-contact-photo-busy')).toBeNull();
+    expect(screen.getByTestId('change-contact-photo')).toBeEnabled();
+  });
+
   it('passes a phone of four digits', async () => {
     mockParams.current = { id: 'c1' };
     const { backend } = await renderWithContacts(screenElement(), { contacts: [anna] });

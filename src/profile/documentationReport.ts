@@ -96,7 +96,7 @@ const english: DevelopmentReport = {
   partial: [
     'Web build: the browser has no secure storage, so the session lasts only until the page is reloaded',
     'Web build: there is no documents directory, so the appearance choice and contact photos are not kept after a reload',
-    'Web build: no SIP engine runs in the browser, so calls can be neither placed nor received there',
+    'Web build: calls are placed and received in the browser over WebRTC while the page is open, tested only through the sandbox’s voice proxy; a closed page is not told of incoming calls',
   ],
   blockedLabel: 'BLOCKED / IN PROGRESS:',
   blocked: [
@@ -182,7 +182,7 @@ const russian: DevelopmentReport = {
   partial: [
     'Веб-сборка: в браузере нет защищённого хранилища, поэтому сессия живёт только до перезагрузки страницы',
     'Веб-сборка: нет каталога документов, поэтому выбор оформления и фотографии контактов не сохраняются после перезагрузки',
-    'Веб-сборка: в браузере не работает SIP-модуль, поэтому звонить и принимать звонки там нельзя',
+    'Веб-сборка: звонки совершаются и принимаются в браузере через WebRTC, пока страница открыта; это проверено только через голосовой прокси тестового сервера, а закрытая страница о входящих звонках не узнаёт',
   ],
   blockedLabel: 'ЗАБЛОКИРОВАНО / В РАБОТЕ:',
   blocked: [

@@ -42,6 +42,14 @@ try {
       manifest.includes('android.permission.POST_NOTIFICATIONS'),
     ],
     ['package id com.ketra.phone', gradle.includes('com.ketra.phone')],
+    // The keyboard library lifts the composer and the forms from the keyboard's own insets;
+    // it needs the window to be laid out for resizing, not panned under the keyboard.
+    [
+      'android:windowSoftInputMode="adjustResize" on the main activity',
+      /<activity[^>]*android:name="\.MainActivity"[^>]*android:windowSoftInputMode="adjustResize"/.test(
+        manifest,
+      ),
+    ],
   ];
   const missing = expectations.filter(([, ok]) => !ok).map(([what]) => what);
   if (missing.length > 0) throw new Error(`Android project lacks: ${missing.join(', ')}`);

@@ -1,17 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { defaultAvatar } from '@/contacts/defaultAvatar';
 import { displayNameFromFields, splitDisplayName } from '@/contacts/contactModel';
 import { useAuth } from '@/session/AuthProvider';
@@ -65,12 +57,11 @@ export function EditProfileScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
+    <View
       testID="edit-profile-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView
+      <KeyboardScroll
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
@@ -151,8 +142,8 @@ export function EditProfileScreen() {
             <Text style={defaultStyles.buttonLabel}>Save</Text>
           )}
         </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardScroll>
+    </View>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useAuth } from '@/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
@@ -55,11 +56,8 @@ export function ChangePasswordScreen() {
       testID="change-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+      <View style={styles.screen}>
+        <KeyboardScroll
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         >
@@ -91,8 +89,8 @@ export function ChangePasswordScreen() {
             isBusy={isBusy}
             onPress={() => void onSave()}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardScroll>
+      </View>
     </View>
   );
 }

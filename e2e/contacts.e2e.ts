@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { followLink } from './links';
 import { signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
@@ -180,4 +181,62 @@ test('a block on a page opened from another tab ends on the contacts list', asyn
   await expect(page).toHaveURL(/\/contacts$/);
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
   await expect(page.getByTestId('contact-detail-screen')).toHaveCount(0);
+});
+
+test('a contact form opened by a link from another tab ends on the contacts list', async ({
+  page,
+}) => {
+  const tag = String(Date.now()).slice(-4);
+  // The contact's identifier, from its page's address.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  const calls = page.getByTestId('calls-screen');
+  await calls.locator('[data-testid^="call-row-"]', { hasText: 'Alice Johnson' }).first().click();
+  await page.getByTestId('call-detail-contact').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Alice Johnson');
+  const aliceId = new URL(page.url()).pathname.split('/').pop() ?? '';
+
+  // Fresh starts on the Calls tab, the Contacts tab never shown: each form has nothing under it
+  // in its stack, while the tab bar's history leads back to Messages.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  await followLink(page, `/contacts/add?phone=%2B1555888${tag}`);
+  await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+  await page.getByTestId('contact-first-name').fill(`Linked${tag}`);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'add-contact-light.png') });
+  await page.getByTestId('save-contact-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  // Other browser tests count the contacts: the new one goes again.
+  await search(page, `Linked${tag}`);
+  await page.getByTestId('contacts-screen').getByTestId(`contact-row-1555888${tag}`).click();
+  await page.getByTestId('delete-contact-button').click();
+  await confirmSheet(page, 'Delete Contact');
+  await search(page, `Linked${tag}`);
+  await expect(page.getByText('No matching contacts')).toBeVisible();
+
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  await followLink(page, `/contacts/edit/${aliceId}`);
+  await expect(page.getByTestId('contact-first-name')).toHaveValue('Alice');
+  await page.getByTestId('save-contact-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await expect(page.getByTestId('edit-contact-screen')).toHaveCount(0);
+});
+
+test('the contact forms in the dark appearance', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openContacts(page);
+  await expect(page.getByTestId('theme-dark')).toBeAttached();
+  await page.getByTestId('add-contact-fab').click();
+  await page.getByTestId('save-contact-button').click();
+  await expect(page.getByTestId('contact-form-error')).toHaveText('First name is required.');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'add-contact-dark.png') });
+  await page.getByTestId('contact-first-name').fill('x'.repeat(250));
+  await expect(page.getByTestId('contact-first-name')).toHaveValue('x'.repeat(200));
 });

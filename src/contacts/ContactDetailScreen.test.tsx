@@ -4,6 +4,7 @@ import { Share } from 'react-native';
 
 import { ApiError } from '@/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
@@ -23,12 +24,7 @@ const mockRouter = {
 };
 const mockHeader: { options?: { title?: string; headerRight?: () => React.ReactNode } } = {};
 // The page's own stack: its depth and whether the page is the one shown.
-const mockNavigation = {
-  index: 1,
-  getState: () => ({ index: mockNavigation.index }),
-  goBack: jest.fn(),
-  isFocused: jest.fn(() => true),
-};
+const mockNavigation = createFakeStackNavigation();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockRoute.id }),
   useNavigation: () => mockNavigation,
@@ -109,13 +105,11 @@ beforeEach(() => {
     mockDetachContact,
     mockOpenChat,
     mockPickGalleryPhoto,
-    mockNavigation.goBack,
   ]) {
     mock.mockClear();
   }
   mockRouter.canGoBack.mockReturnValue(true);
-  mockNavigation.index = 1;
-  mockNavigation.isFocused.mockReturnValue(true);
+  resetFakeStackNavigation(mockNavigation);
   mockRefreshConversations.mockClear();
 });
 

@@ -8,7 +8,8 @@ import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { nameFieldMaxLength, NOTES_MAX_LENGTH } from './contactFormValidation';
+import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
+import { nameFieldMaxLength } from './contactModel';
 import { sanitizePhoneInput } from './phoneNumbers';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
@@ -76,7 +77,7 @@ export function ContactForm({
           accessibilityLabel="First name"
           value={fields.firstName}
           onChangeText={set('firstName')}
-          maxLength={nameFieldMaxLength(fields.lastName)}
+          maxLength={nameFieldMaxLength(fields.lastName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="givenName"
         />
@@ -88,7 +89,7 @@ export function ContactForm({
           accessibilityLabel="Last name"
           value={fields.lastName}
           onChangeText={set('lastName')}
-          maxLength={nameFieldMaxLength(fields.firstName)}
+          maxLength={nameFieldMaxLength(fields.firstName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="familyName"
         />

@@ -1,4 +1,4 @@
-import { contactFormError, nameFieldMaxLength } from './contactFormValidation';
+import { contactFormError } from './contactFormValidation';
 
 describe('contactFormError', () => {
   it.each([
@@ -12,16 +12,5 @@ describe('contactFormError', () => {
     ['   ', '12', 'First name is required.'],
   ])('first name %j with phone %j gives %j', (firstName, phone, expected) => {
     expect(contactFormError(firstName, phone)).toBe(expected);
-  });
-});
-
-describe('nameFieldMaxLength', () => {
-  it.each([
-    ['', 200],
-    ['Smith', 194],
-    ['x'.repeat(199), 0],
-    ['x'.repeat(250), 0],
-  ])('beside %j leaves room for %i characters', (other, room) => {
-    expect(nameFieldMaxLength(other)).toBe(room);
   });
 });

@@ -13,12 +13,3 @@ export function contactFormError(firstName: string, phone: string): string | nul
 // The backend's limits: the display name (first and last name joined by a space) and the notes.
 export const NAME_MAX_LENGTH = 200;
 export const NOTES_MAX_LENGTH = 2000;
-
-/**
- * How long one name field may be beside the other: the two as typed, and the space that joins
- * them, stay within the backend's limit however they are trimmed.
- */
-export function nameFieldMaxLength(otherField: string): number {
-  const taken = otherField.length > 0 ? otherField.length + 1 : 0;
-  return Math.max(0, NAME_MAX_LENGTH - taken);
-}

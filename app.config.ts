@@ -9,6 +9,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.ketra.phone',
+    // The keyboard library lifts the composer and the forms itself; the window only resizes.
+    softwareKeyboardLayoutMode: 'resize',
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS'],
   },
   ios: {

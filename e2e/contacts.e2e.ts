@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { followLink } from './links';
 import { signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
@@ -137,4 +138,105 @@ test('the list and a contact in the dark appearance', async ({ page }) => {
   await list.getByTestId('contact-row-15550142003').click();
   await expect(page.getByTestId('contact-detail-name')).toHaveText('Carla Nguyen');
   await page.screenshot({ path: path.join(SHOTS, 'contact-detail-dark.png') });
+});
+
+test('a contact page opened from another tab goes back to the contacts list', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  // Calls → a call with a saved contact → its page, before the Contacts tab was ever shown.
+  await page.getByTestId('tab-calls').click();
+  const calls = page.getByTestId('calls-screen');
+  await calls.locator('[data-testid^="call-row-"]', { hasText: 'Alice Johnson' }).first().click();
+  await page.getByTestId('call-detail-contact').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Alice Johnson');
+  await page.getByTestId('contact-detail-back-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+
+  // A fresh start (the browser keeps the session in memory only), then Profile → Settings →
+  // Blocked Contacts → a row, and back.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-blocked-contacts').click();
+  await page.getByTestId('blocked-contacts-screen').getByText('Spam Caller').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Spam Caller');
+  await page.getByTestId('contact-detail-back-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+});
+
+test('a block on a page opened from another tab ends on the contacts list', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-blocked-contacts').click();
+  await page.getByTestId('blocked-contacts-screen').getByText('Spam Caller').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Spam Caller');
+  // Unblocking stays on the page; blocking again leaves it for the contacts list, not a tab.
+  await page.getByTestId('block-contact-button').click();
+  await confirmSheet(page, 'Unblock Contact');
+  await expect(page.getByTestId('block-contact-button')).toHaveAccessibleName('Block Contact');
+  await page.getByTestId('block-contact-button').click();
+  await confirmSheet(page, 'Block Contact');
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await expect(page.getByTestId('contact-detail-screen')).toHaveCount(0);
+});
+
+test('a contact form opened by a link from another tab ends on the contacts list', async ({
+  page,
+}) => {
+  const tag = String(Date.now()).slice(-4);
+  // The contact's identifier, from its page's address.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  const calls = page.getByTestId('calls-screen');
+  await calls.locator('[data-testid^="call-row-"]', { hasText: 'Alice Johnson' }).first().click();
+  await page.getByTestId('call-detail-contact').click();
+  await expect(page.getByTestId('contact-detail-name')).toHaveText('Alice Johnson');
+  const aliceId = new URL(page.url()).pathname.split('/').pop() ?? '';
+
+  // Fresh starts on the Calls tab, the Contacts tab never shown: each form has nothing under it
+  // in its stack, while the tab bar's history leads back to Messages.
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  await followLink(page, `/contacts/add?phone=%2B1555888${tag}`);
+  await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+  await page.getByTestId('contact-first-name').fill(`Linked${tag}`);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'add-contact-light.png') });
+  await page.getByTestId('save-contact-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  // Other browser tests count the contacts: the new one goes again.
+  await search(page, `Linked${tag}`);
+  await page.getByTestId('contacts-screen').getByTestId(`contact-row-1555888${tag}`).click();
+  await page.getByTestId('delete-contact-button').click();
+  await confirmSheet(page, 'Delete Contact');
+  await search(page, `Linked${tag}`);
+  await expect(page.getByText('No matching contacts')).toBeVisible();
+
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  await followLink(page, `/contacts/edit/${aliceId}`);
+  await expect(page.getByTestId('contact-first-name')).toHaveValue('Alice');
+  await page.getByTestId('save-contact-button').click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(page.getByTestId('contacts-screen')).toBeVisible();
+  await expect(page.getByTestId('edit-contact-screen')).toHaveCount(0);
+});
+
+test('the contact forms in the dark appearance', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openContacts(page);
+  await expect(page.getByTestId('theme-dark')).toBeAttached();
+  await page.getByTestId('add-contact-fab').click();
+  await page.getByTestId('save-contact-button').click();
+  await expect(page.getByTestId('contact-form-error')).toHaveText('First name is required.');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'add-contact-dark.png') });
+  await page.getByTestId('contact-first-name').fill('x'.repeat(250));
+  await expect(page.getByTestId('contact-first-name')).toHaveValue('x'.repeat(200));
 });

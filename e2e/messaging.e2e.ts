@@ -286,3 +286,79 @@ test('the list, a chat and the composer in both appearances', async ({ page }) =
     await expect(chat(page)).toBeVisible();
   }
 });
+
+test('Delete conversation from the chat menu ends on the conversation list', async ({ page }) => {
+  const account = await createMessagingAccount();
+  const kept = peerNumber();
+  const removed = peerNumber();
+  await inbound(account, kept, 'Keep this one.');
+  await inbound(account, removed, 'Delete this one from the chat.');
+  await signIn(page, account.email, PASSWORD);
+  await rowOf(page, removed).click();
+  await expect(chat(page).getByLabel('Delete this one from the chat.')).toBeVisible();
+
+  await page.getByTestId('chat-overflow-button').last().click();
+  await page.getByRole('button', { name: 'Delete conversation' }).last().click();
+  await expect(
+    page.getByText('This removes the conversation and its messages.', { exact: false }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Delete conversation' }).last().click();
+
+  await expect(page).toHaveURL(/\/messages$/);
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+  await expect(list(page)).toBeVisible();
+  await expect(rowOf(page, removed)).toHaveCount(0);
+  await expect(rowOf(page, kept)).toBeVisible();
+});
+
+test('New Message: one exit, and the letter index strip jumps to its section', async ({ page }) => {
+  const account = await createMessagingAccount();
+  const names = 'Alice Bob Carla David Elena Frank Grace Hiro Isabel Jamal Kasia Liam Maya Noah'
+    .split(' ')
+    .map((first, i) => ({ name: `${first} Tester`, phone: `+1558${uniqueDigits(5)}${i % 10}0` }));
+  await addContacts(account, [...names, { name: '4th Floor Desk', phone: peerNumber() }]);
+  await signIn(page, account.email, PASSWORD);
+  await page.getByTestId('new-message-button').click();
+  const composer = page.getByTestId('new-message-screen');
+  await expect(composer.getByText('Alice Tester', { exact: true })).toBeInViewport();
+
+  // The sheet's only way out is its Close control: no back arrow to the tabs below.
+  await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+  await expect(page.getByTestId('close-new-message-button')).toBeVisible();
+
+  await composer.getByTestId('contacts-index-M').click();
+  await expect(composer.getByText('Maya Tester', { exact: true })).toBeInViewport();
+  await expect(composer.getByText('Alice Tester', { exact: true })).not.toBeInViewport();
+  await composer.getByTestId('contacts-index-#').click();
+  await expect(composer.getByText('4th Floor Desk', { exact: true })).toBeInViewport();
+  await composer.getByTestId('contacts-index-A').click();
+  await expect(composer.getByText('Alice Tester', { exact: true })).toBeInViewport();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.getByTestId(`theme-${scheme}`)).toBeAttached();
+    await shot(page, `new-message-index-${scheme}`);
+  }
+});
+
+test('the floating button leaves the last row and its date uncovered', async ({ page }) => {
+  const account = await createMessagingAccount();
+  for (let i = 0; i < 12; i += 1) await inbound(account, peerNumber(), `Message number ${i}.`);
+  await signIn(page, account.email, PASSWORD);
+  const rows = list(page).locator('[data-testid^="message-row-"]');
+  await expect(rows).toHaveCount(12);
+  // The list's scrolling element is the one whose content runs past its height.
+  await list(page)
+    .getByTestId('messages-list')
+    .evaluate((element) => {
+      const scroller = [element, ...element.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+  const last = rows.last();
+  await expect(last).toBeInViewport();
+  const rowBox = await last.boundingBox();
+  const fabBox = await list(page).getByRole('button', { name: 'Start chatting' }).boundingBox();
+  if (!rowBox || !fabBox) throw new Error('no boxes');
+  expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(fabBox.y);
+});

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { followLink } from './links';
 import { signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
@@ -101,4 +102,43 @@ test('signing out lands on the sign-in screen, and going back stays there', asyn
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('profile-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-profile')).toHaveCount(0);
+});
+
+test('Edit Profile opened by a link from another tab stays once saved, its names held to 120', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('tab-calls').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  // Nothing is under the page in its stack; the tab bar's history would lead to Messages.
+  await followLink(page, '/profile/edit');
+  await expect(page.getByTestId('edit-profile-first-name')).toHaveValue('Dana');
+  // The backend holds the display name, both fields and the space, to 120 characters.
+  await page.getByTestId('edit-profile-first-name').fill('x'.repeat(130));
+  await expect(page.getByTestId('edit-profile-first-name')).toHaveValue('x'.repeat(115));
+  await page.getByTestId('edit-profile-first-name').fill('Dana');
+  const saved = page.waitForResponse(
+    (answer) => answer.request().method() === 'PATCH' && answer.url().endsWith('/me'),
+  );
+  await page.getByTestId('save-profile-button').click();
+  expect((await saved).ok()).toBe(true);
+  await expect(page.getByTestId('save-profile-button')).toBeEnabled();
+  await expect(page).toHaveURL(/\/profile\/edit$/);
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expect(page.getByTestId('messages-screen')).not.toBeInViewport();
+});
+
+test('Edit Profile in both appearances', async ({ page }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openProfile(page);
+    await expect(page.getByTestId(`theme-${scheme}`)).toBeAttached();
+    await page.getByTestId('settings-row-edit-profile').click();
+    await page.getByTestId('edit-profile-first-name').fill(' ');
+    await page.getByTestId('edit-profile-last-name').fill('');
+    await page.getByTestId('save-profile-button').click();
+    await expect(page.getByTestId('edit-profile-error')).toHaveText('Display name is required.');
+    await page.screenshot({ path: path.join(SHOTS, `edit-profile-${scheme}.png`) });
+  }
 });

@@ -8,7 +8,16 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'ketra-android-'));
-const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.data', '.expo', 'e2e/.out']);
+const skip = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.data',
+  '.expo',
+  'e2e/.out',
+]);
 
 try {
   cpSync(root, work, {
@@ -19,11 +28,23 @@ try {
 
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+    ],
     {
       cwd: work,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+      },
     },
   );
   if (result.status !== 0) {
@@ -37,16 +58,29 @@ try {
   );
   const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
   const expectations: [string, boolean][] = [
-    ['android.permission.RECORD_AUDIO in the manifest', manifest.includes('android.permission.RECORD_AUDIO')],
+    [
+      'android.permission.RECORD_AUDIO in the manifest',
+      manifest.includes('android.permission.RECORD_AUDIO'),
+    ],
     [
       'android.permission.POST_NOTIFICATIONS in the manifest',
       manifest.includes('android.permission.POST_NOTIFICATIONS'),
     ],
     ['package id com.ketra.phone', gradle.includes('com.ketra.phone')],
+    // The keyboard library lifts the composer and the forms from the keyboard's own insets;
+    // it needs the window to be laid out for resizing, not panned under the keyboard.
+    [
+      'android:windowSoftInputMode="adjustResize" on the main activity',
+      /<activity[^>]*android:name="\.MainActivity"[^>]*android:windowSoftInputMode="adjustResize"/.test(
+        manifest,
+      ),
+    ],
   ];
   const missing = expectations.filter(([, ok]) => !ok).map(([what]) => what);
   if (missing.length > 0) throw new Error(`Android project lacks: ${missing.join(', ')}`);
-  process.stdout.write(`android config check: ${expectations.length} of ${expectations.length} passed\n`);
+  process.stdout.write(
+    `android config check: ${expectations.length} of ${expectations.length} passed\n`,
+  );
 } catch (error) {
   process.stderr.write(`android config check failed: ${(error as Error).message}\n`);
   process.exitCode = 1;

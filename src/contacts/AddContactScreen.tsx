@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useCalls } from '@/callLog/CallsProvider';
@@ -7,6 +7,7 @@ import { messageFromApiError } from '@/session/api';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { contactFormError } from './contactFormValidation';
@@ -27,6 +28,8 @@ type AddContactParams = {
 export function AddContactScreen() {
   const params = useLocalSearchParams<AddContactParams>();
   const router = useRouter();
+  // The form's own stack: the router's history also counts the tab bar's.
+  const navigation = useNavigation<StackNavigation>();
   const isMounted = useIsMounted();
   const { addContact } = useContacts();
   const { linkConversationContact } = useConversations();
@@ -43,14 +46,18 @@ export function AddContactScreen() {
   const [photo, setPhoto] = useState('');
   const [error, setError] = useState('');
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
+  const photoPick = useBusyAction();
 
   const pickPhoto = async () => {
-    try {
-      const uri = await pickGalleryPhoto();
-      if (uri && isMounted()) setPhoto(uri);
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    }
+    if (photoPick.isRunning()) return;
+    await photoPick.runBusy(async () => {
+      try {
+        const uri = await pickGalleryPhoto();
+        if (uri && isMounted()) setPhoto(uri);
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   const save = async () => {
@@ -73,9 +80,10 @@ export function AddContactScreen() {
         if (conversationId !== '') await linkConversationContact(conversationId, contact);
         if (isFromCall) await refreshCalls();
         if (!isMounted()) return;
-        // A form opened from a link has no page under it; the contacts list stands in.
-        if (router.canGoBack()) router.back();
-        else router.replace('/(tabs)/contacts');
+        // Closes this form even under a screen shown on top meanwhile. A form opened from a
+        // link has no page under it; the contacts list stands in.
+        if (hasScreenBelow(navigation)) navigation.goBack();
+        else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
       } catch (failure) {
         if (isMounted()) setError(messageFromApiError(failure));
       }
@@ -91,6 +99,7 @@ export function AddContactScreen() {
         photoLabel={`${fields.firstName} ${fields.lastName}`.trim()}
         caption="Profile photo"
         onPickPhoto={() => void pickPhoto()}
+        isPickingPhoto={photoPick.isBusy}
         fields={fields}
         onChangeFields={setFields}
         error={error}

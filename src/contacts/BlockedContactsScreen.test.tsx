@@ -87,6 +87,22 @@ describe('BlockedContactsScreen', () => {
     expect(screen.getByText('No blocked contacts')).toBeTruthy();
   });
 
+  it('keeps Unblock disabled, with a spinner, while the unblock runs', async () => {
+    const backend = createFakeContactsBackend(book);
+    const release = backend.holdNext('POST', '/me/contacts/b1/unblock');
+    await renderWithContacts(<BlockedContactsScreen />, { backend });
+    await press('unblock-contact-15550199999');
+    await press('confirm-modal-confirm');
+
+    expect(screen.getByTestId('unblock-contact-15550199999-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('unblock-contact-15550199999')).toBeDisabled();
+    await act(async () => {
+      release();
+      await settleMicrotasks();
+    });
+    expect(screen.getByText('No blocked contacts')).toBeTruthy();
+  });
+
   it('changes nothing on Cancel', async () => {
     const { backend } = await renderWithContacts(<BlockedContactsScreen />, { contacts: book });
     await press('unblock-contact-15550199999');

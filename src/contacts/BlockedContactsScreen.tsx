@@ -27,6 +27,8 @@ export function BlockedContactsScreen() {
   const isMounted = useIsMounted();
   const [error, setError] = useState('');
   const [pending, setPending] = useState<Contact | null>(null);
+  // The contacts whose unblock is running: each one's button is disabled and spins.
+  const [unblocking, setUnblocking] = useState<ReadonlySet<string>>(() => new Set());
 
   const refresh = useCallback(async () => {
     try {
@@ -46,15 +48,25 @@ export function BlockedContactsScreen() {
   const unblock = async (contact: Contact) => {
     setPending(null);
     setError('');
+    setUnblocking((current) => new Set(current).add(contact.id));
     try {
       await setContactBlocked(contact.id, false);
     } catch (failure) {
       if (isMounted()) setError(messageFromApiError(failure));
+    } finally {
+      if (isMounted()) {
+        setUnblocking((current) => {
+          const next = new Set(current);
+          next.delete(contact.id);
+          return next;
+        });
+      }
     }
   };
 
   const renderItem = ({ item }: { item: Contact }) => {
     const digits = item.phone.replace(/[^0-9]/g, '');
+    const isBusy = unblocking.has(item.id);
     return (
       <>
         <ContactRow
@@ -67,11 +79,21 @@ export function BlockedContactsScreen() {
               testID={`unblock-contact-${digits}`}
               accessibilityRole="button"
               accessibilityLabel="Unblock"
+              accessibilityState={{ disabled: isBusy, busy: isBusy }}
+              disabled={isBusy}
               hitSlop={8}
               onPress={() => setPending(item)}
               style={({ pressed }) => [styles.unblock, pressed && { opacity: 0.6 }]}
             >
-              <Text style={[styles.unblockText, { color: colors.primary }]}>Unblock</Text>
+              {isBusy ? (
+                <ActivityIndicator
+                  testID={`unblock-contact-${digits}-busy`}
+                  size="small"
+                  color={colors.primary}
+                />
+              ) : (
+                <Text style={[styles.unblockText, { color: colors.primary }]}>Unblock</Text>
+              )}
             </Pressable>
           }
         />
@@ -105,6 +127,7 @@ export function BlockedContactsScreen() {
         data={blockedContacts}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        extraData={unblocking}
         ListHeaderComponent={
           blockedContacts.length > 0 ? (
             <Text style={[styles.explanation, { color: colors.gray }]}>

@@ -4,7 +4,7 @@ import type * as ColorsModule from '@/ui/colors';
 
 import { ContactDetailBackButton } from './ContactDetailBackButton';
 
-// The button only asks the router whether it can go back, and goes.
+// The router only replaces; whether to go back is the page's own stack's to say.
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // The light palette stands in for the theme store, which would read the stored appearance.
@@ -15,16 +15,19 @@ jest.mock('@/ui/ThemeProvider', () => {
 
 describe('ContactDetailBackButton', () => {
   it.each([
-    ['goes back one screen when it can', true, 1, 0],
-    ['leads to the contacts list when there is nothing to go back to', false, 0, 1],
-  ])('%s', async (_case, canGoBack, backs, replaces) => {
-    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    ['goes back one screen when its stack has one below', 1, 1, 0],
+    // The router would still say it can go back: it counts the tab bar's history too.
+    ['leads to the contacts list when the page is its stack’s first', 0, 0, 1],
+  ])('%s', async (_case, stackIndex, backs, replaces) => {
+    mockRouter.canGoBack.mockReturnValue(true);
     mockRouter.back.mockClear();
     mockRouter.replace.mockClear();
-    await render(<ContactDetailBackButton />);
+    const navigation = { getState: () => ({ index: stackIndex }), goBack: jest.fn() };
+    await render(<ContactDetailBackButton navigation={navigation} />);
     await fireEvent.press(screen.getByTestId('contact-detail-back-button'));
 
-    expect(mockRouter.back).toHaveBeenCalledTimes(backs);
+    expect(navigation.goBack).toHaveBeenCalledTimes(backs);
+    expect(mockRouter.back).not.toHaveBeenCalled();
     expect(mockRouter.replace).toHaveBeenCalledTimes(replaces);
     if (replaces) expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/contacts');
   });

@@ -2,13 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
+
+type ContactDetailBackButtonProps = { navigation: Pick<StackNavigation, 'getState' | 'goBack'> };
 
 /**
  * Left header control of a contact's page. A page opened from another tab or from a link has
- * nothing to go back to; it then leads to the contacts list.
+ * nothing under it in the contacts stack; it then leads to the contacts list.
  */
-export function ContactDetailBackButton() {
+export function ContactDetailBackButton({ navigation }: ContactDetailBackButtonProps) {
   const { colors } = useTheme();
   const router = useRouter();
   return (
@@ -19,7 +22,7 @@ export function ContactDetailBackButton() {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && { opacity: 0.7 }]}
       onPress={() => {
-        if (router.canGoBack()) router.back();
+        if (hasScreenBelow(navigation)) navigation.goBack();
         else router.replace('/(tabs)/contacts');
       }}
     >

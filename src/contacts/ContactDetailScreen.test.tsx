@@ -6,6 +6,7 @@ import * as platformShare from '@/platform/share';
 
 import { ApiError } from '@/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
@@ -24,8 +25,11 @@ const mockRouter = {
   canGoBack: jest.fn(() => true),
 };
 const mockHeader: { options?: { title?: string; headerRight?: () => React.ReactNode } } = {};
+// The page's own stack: its depth and whether the page is the one shown.
+const mockNavigation = createFakeStackNavigation();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockRoute.id }),
+  useNavigation: () => mockNavigation,
   usePathname: () => mockRoute.pathname,
   useRouter: () => mockRouter,
   Stack: {
@@ -107,6 +111,7 @@ beforeEach(() => {
     mock.mockClear();
   }
   mockRouter.canGoBack.mockReturnValue(true);
+  resetFakeStackNavigation(mockNavigation);
   mockRefreshConversations.mockClear();
 });
 
@@ -167,6 +172,49 @@ describe('ContactDetailScreen', () => {
     share.mockRestore();
   });
 
+  it('keeps Share disabled, with a spinner, while the share sheet is open', async () => {
+    let close = () => undefined as void;
+    const share = jest.spyOn(Share, 'share').mockReturnValue(
+      new Promise((resolve) => {
+        close = () => resolve({ action: 'sharedAction', activityType: undefined });
+      }),
+    );
+    await renderDetail();
+    await renderHeaderAndPress('share-contact-button');
+    await renderHeader();
+    expect(screen.getByTestId('share-contact-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('share-contact-button')).toBeDisabled();
+
+    await act(async () => {
+      close();
+      await settleMicrotasks();
+    });
+    await renderHeader();
+    expect(screen.queryByTestId('share-contact-busy')).toBeNull();
+    expect(screen.getByTestId('share-contact-button')).toBeEnabled();
+    share.mockRestore();
+  });
+
+  it('keeps the photo button disabled, with a spinner, while a photo is picked', async () => {
+    let pick = (_uri: string | null) => undefined as void;
+    mockPickGalleryPhoto.mockReturnValue(
+      new Promise<string | null>((resolve) => {
+        pick = resolve;
+      }),
+    );
+    await renderDetail();
+    await press('change-contact-photo');
+    expect(screen.getByTestId('change-contact-photo-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('change-contact-photo')).toBeDisabled();
+
+    await act(async () => {
+      pick(null);
+      await settleMicrotasks();
+    });
+    expect(screen.queryByTestId('change-contact-photo-busy')).toBeNull();
+    expect(screen.getByTestId('change-contact-photo')).toBeEnabled();
+  });
+
   it.each([
     ['block', 'Block Contact', 'Block Anna Smith?', 'Yes, Block', false],
     ['unblock', 'Unblock Contact', 'Unblock Anna Smith?', 'Yes, Unblock', true],
@@ -196,8 +244,43 @@ describe('ContactDetailScreen', () => {
     expect(backend.changes()).toEqual([
       { method: 'POST', path: '/me/contacts/c1/block', body: undefined },
     ]);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
+
+  it('after a block on a page first in its stack, shows the contacts list, not another tab', async () => {
+    // Opened from another tab: the router could go back, but only through the tab bar's history.
+    mockNavigation.index = 0;
+    await renderDetail();
+    await press('block-contact-button');
+    await press('confirm-modal-confirm');
+
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/contacts');
+  });
+
+  it.each(['block', 'delete'])(
+    'moves nowhere after a %s that ends once the user has left the page',
+    async (kind) => {
+      const { backend } = await renderDetail();
+      const release = backend.holdNext(
+        kind === 'delete' ? 'DELETE' : 'POST',
+        kind === 'delete' ? '/me/contacts/c1' : '/me/contacts/c1/block',
+      );
+      await press(kind === 'delete' ? 'delete-contact-button' : 'block-contact-button');
+      await press('confirm-modal-confirm');
+      mockNavigation.isFocused.mockReturnValue(false);
+      await act(async () => {
+        release();
+        await settleMicrotasks();
+      });
+
+      expect(mockNavigation.goBack).not.toHaveBeenCalled();
+      expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    },
+  );
 
   it('unblocks after the confirmation and stays, offering Block again', async () => {
     const { backend } = await renderDetail([{ ...anna, blocked: true }]);
@@ -320,9 +403,14 @@ describe('ContactDetailScreen', () => {
   });
 });
 
-async function renderHeaderAndPress(testID: string) {
+/** Draws the header's right control from the options the page set last. */
+async function renderHeader() {
   const headerRight = mockHeader.options?.headerRight;
   if (!headerRight) throw new Error('no header button');
   await render(<>{headerRight()}</>);
+}
+
+async function renderHeaderAndPress(testID: string) {
+  await renderHeader();
   await press(testID);
 }

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, usePathname, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useNavigation, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { Fonts } from '@/ui/fonts';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { contactFullName } from '@/directory/contactModel';
@@ -55,6 +56,8 @@ export function ContactDetailScreen() {
   const id = routeParam(params.id);
   const isInMessages = usePathname().includes('/messages/contact/');
   const router = useRouter();
+  // The page's own stack: the router's history also counts the tab bar's.
+  const navigation = useNavigation<StackNavigation>();
   const { colors } = useTheme();
   const isMounted = useIsMounted();
   const {
@@ -177,6 +180,8 @@ export function ContactDetailScreen() {
         await deleteContact(contactId);
         detachContact(contactId);
         await refreshConversations();
+        // A user who left the page while the delete ran stays where they went.
+        if (!isMounted() || !navigation.isFocused()) return;
         // Back to the list already under this page rather than a second list on top of it.
         router.dismissTo('/(tabs)/contacts');
       });
@@ -186,8 +191,8 @@ export function ContactDetailScreen() {
     void run(kind, async () => {
       await setContactBlocked(contactId, isBlocking);
       // A blocked contact has left the list this page was opened from.
-      if (isBlocking && isMounted()) {
-        if (router.canGoBack()) router.back();
+      if (isBlocking && isMounted() && navigation.isFocused()) {
+        if (hasScreenBelow(navigation)) navigation.goBack();
         else router.replace('/(tabs)/contacts');
       }
     });
@@ -202,11 +207,21 @@ export function ContactDetailScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <Stack.Screen
-        options={{ title: name, headerRight: () => <ShareContactButton onPress={share} /> }}
+        options={{
+          title: name,
+          headerRight: () => (
+            <ShareContactButton onPress={share} isBusy={runningAction === 'share'} />
+          ),
+        }}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
-          <ContactPhotoButton uri={contact.avatar} label={name} onPress={() => void pickPhoto()} />
+          <ContactPhotoButton
+            uri={contact.avatar}
+            label={name}
+            isBusy={runningAction === 'photo'}
+            onPress={() => void pickPhoto()}
+          />
           <Text testID="contact-detail-name" style={[styles.name, { color: colors.text }]}>
             {name}
           </Text>

@@ -1,21 +1,15 @@
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
+import { nameFieldMaxLength } from '@/directory/contactModel';
 import { sanitizePhoneInput } from '@/directory/phoneNumbers';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
@@ -27,6 +21,7 @@ type ContactFormProps = {
   /** The line under the photo. */
   caption: string;
   onPickPhoto: () => void;
+  isPickingPhoto: boolean;
   fields: ContactFields;
   onChangeFields: (fields: ContactFields) => void;
   error: string;
@@ -44,6 +39,7 @@ export function ContactForm({
   photoLabel,
   caption,
   onPickPhoto,
+  isPickingPhoto,
   fields,
   onChangeFields,
   error,
@@ -58,97 +54,96 @@ export function ContactForm({
 
   return (
     <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      <KeyboardScroll
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        <View style={styles.photo}>
+          <ContactPhotoButton
+            uri={photoUri}
+            label={photoLabel}
+            size={PHOTO_SIZE}
+            onPress={onPickPhoto}
+            isBusy={isPickingPhoto}
+          />
+          <Text testID="contact-form-caption" style={[styles.caption, { color: colors.gray }]}>
+            {caption}
+          </Text>
+        </View>
+        <LabeledField
+          label="First name"
+          testID="contact-first-name"
+          placeholder="First name"
+          accessibilityLabel="First name"
+          value={fields.firstName}
+          onChangeText={set('firstName')}
+          maxLength={nameFieldMaxLength(fields.lastName, NAME_MAX_LENGTH)}
+          autoCapitalize="words"
+          textContentType="givenName"
+        />
+        <LabeledField
+          label="Last name"
+          required={false}
+          testID="contact-last-name"
+          placeholder="Last name"
+          accessibilityLabel="Last name"
+          value={fields.lastName}
+          onChangeText={set('lastName')}
+          maxLength={nameFieldMaxLength(fields.firstName, NAME_MAX_LENGTH)}
+          autoCapitalize="words"
+          textContentType="familyName"
+        />
+        <LabeledField
+          label="Phone"
+          testID="contact-phone"
+          placeholder="Phone"
+          accessibilityLabel="Phone"
+          value={fields.phone}
+          // The field only ever holds digits with at most one leading "+".
+          onChangeText={(text) => onChangeFields({ ...fields, phone: sanitizePhoneInput(text) })}
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+        />
+        <LabeledField
+          label="Notes"
+          required={false}
+          testID="contact-notes"
+          placeholder="Notes"
+          accessibilityLabel="Notes"
+          value={fields.notes}
+          onChangeText={set('notes')}
+          maxLength={NOTES_MAX_LENGTH}
+          multiline
+          textAlignVertical="top"
+          style={styles.notes}
+        />
+        {error !== '' ? (
+          <Text testID="contact-form-error" style={[styles.error, { color: colors.danger }]}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="save-contact-button"
+          accessibilityRole="button"
+          accessibilityLabel={saveLabel}
+          accessibilityState={{ disabled: isSaving, busy: isSaving }}
+          disabled={isSaving}
+          onPress={onSave}
+          style={({ pressed }) => [
+            defaultStyles.button,
+            styles.save,
+            isSaving && styles.saving,
+            pressed && styles.pressed,
+          ]}
         >
-          <View style={styles.photo}>
-            <ContactPhotoButton
-              uri={photoUri}
-              label={photoLabel}
-              size={PHOTO_SIZE}
-              onPress={onPickPhoto}
-            />
-            <Text testID="contact-form-caption" style={[styles.caption, { color: colors.gray }]}>
-              {caption}
-            </Text>
-          </View>
-          <LabeledField
-            label="First name"
-            testID="contact-first-name"
-            placeholder="First name"
-            accessibilityLabel="First name"
-            value={fields.firstName}
-            onChangeText={set('firstName')}
-            autoCapitalize="words"
-            textContentType="givenName"
-          />
-          <LabeledField
-            label="Last name"
-            required={false}
-            testID="contact-last-name"
-            placeholder="Last name"
-            accessibilityLabel="Last name"
-            value={fields.lastName}
-            onChangeText={set('lastName')}
-            autoCapitalize="words"
-            textContentType="familyName"
-          />
-          <LabeledField
-            label="Phone"
-            testID="contact-phone"
-            placeholder="Phone"
-            accessibilityLabel="Phone"
-            value={fields.phone}
-            // The field only ever holds digits with at most one leading "+".
-            onChangeText={(text) => onChangeFields({ ...fields, phone: sanitizePhoneInput(text) })}
-            keyboardType="phone-pad"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
-          />
-          <LabeledField
-            label="Notes"
-            required={false}
-            testID="contact-notes"
-            placeholder="Notes"
-            accessibilityLabel="Notes"
-            value={fields.notes}
-            onChangeText={set('notes')}
-            multiline
-            textAlignVertical="top"
-            style={styles.notes}
-          />
-          {error !== '' ? (
-            <Text testID="contact-form-error" style={[styles.error, { color: colors.danger }]}>
-              {error}
-            </Text>
-          ) : null}
-          <Pressable
-            testID="save-contact-button"
-            accessibilityRole="button"
-            accessibilityLabel={saveLabel}
-            accessibilityState={{ disabled: isSaving, busy: isSaving }}
-            disabled={isSaving}
-            onPress={onSave}
-            style={({ pressed }) => [
-              defaultStyles.button,
-              styles.save,
-              isSaving && styles.saving,
-              pressed && styles.pressed,
-            ]}
-          >
-            {isSaving ? (
-              <ActivityIndicator testID="save-contact-busy" color="#ffffff" />
-            ) : (
-              <Text style={defaultStyles.buttonLabel}>{saveLabel}</Text>
-            )}
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
+          {isSaving ? (
+            <ActivityIndicator testID="save-contact-busy" color="#ffffff" />
+          ) : (
+            <Text style={defaultStyles.buttonLabel}>{saveLabel}</Text>
+          )}
+        </Pressable>
+      </KeyboardScroll>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '@/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
@@ -10,11 +11,15 @@ import { AddContactScreen } from './AddContactScreen';
 import type { ApiContact } from '@/directory/contactModel';
 import { EditContactScreen } from './EditContactScreen';
 
-// The forms read their route parameters and step back once saved; nothing else of the router.
+// The forms read their route parameters and step back within their own stack once saved. The
+// router's `canGoBack` also counts the tab bar's history, so it says yes for a form with nothing
+// under it.
 const mockParams: { current: Record<string, string | string[]> } = { current: {} };
+const mockNavigation = createFakeStackNavigation();
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn() };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
+  useNavigation: () => mockNavigation,
   useRouter: () => mockRouter,
   Stack: { Screen: () => null },
 }));
@@ -69,7 +74,9 @@ const fieldValue = (testID: string) => screen.getByTestId(testID).props.value;
 
 beforeEach(() => {
   mockParams.current = {};
+  resetFakeStackNavigation(mockNavigation);
   mockRouter.back.mockClear();
+  mockRouter.replace.mockClear();
   mockLinkConversationContact.mockReset().mockResolvedValue('conv-1');
   mockRefreshCalls.mockReset().mockResolvedValue(undefined);
   mockPickGalleryPhoto.mockReset();
@@ -91,7 +98,65 @@ describe.each([
 
     expect(errorText()).toBe(message);
     expect(backend.changes()).toEqual([]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a screen under it', 1, true, 1, []],
+    ['opened by a link, on the contacts list', 0, true, 0, ['/(tabs)/contacts']],
+    // Closed below a screen shown on top meanwhile, which stays; alone, it stays too.
+    ['under a screen shown on top', 1, false, 1, []],
+    ['alone, under a screen shown on top', 0, false, 0, []],
+  ])(
+    'goes back within its own stack once saved: %s',
+    async (_case, index, isFocused, backs, replaced) => {
+      mockParams.current = { id: 'c1', phone: '+15550102030' };
+      mockNavigation.index = index;
+      mockNavigation.isFocused.mockReturnValue(isFocused);
+      await renderWithContacts(screenElement(), { contacts: [anna] });
+      await type({ first: 'Anna' });
+      await save();
+
+      expect(errorText()).toBeNull();
+      expect(mockNavigation.goBack).toHaveBeenCalledTimes(backs);
+      expect(mockRouter.replace.mock.calls.map(([href]) => href)).toEqual(replaced);
+      expect(mockRouter.back).not.toHaveBeenCalled();
+    },
+  );
+
+  it('holds the names to 200 characters together and the notes to 2,000, as the backend does', async () => {
+    mockParams.current = { id: 'c1' };
+    await renderWithContacts(screenElement(), { contacts: [anna] });
+    await type({ first: 'Anna', last: 'Smith', notes: '' });
+    // The two names and the space between them.
+    expect(screen.getByTestId('contact-first-name')).toHaveProp('maxLength', 194);
+    expect(screen.getByTestId('contact-last-name')).toHaveProp('maxLength', 195);
+    expect(screen.getByTestId('contact-notes')).toHaveProp('maxLength', 2000);
+    await type({ last: '' });
+    expect(screen.getByTestId('contact-first-name')).toHaveProp('maxLength', 200);
+  });
+
+  it('keeps the photo button disabled, with a spinner, while a photo is picked', async () => {
+    let pick = (_uri: string | null) => undefined as void;
+    mockPickGalleryPhoto.mockReturnValue(
+      new Promise<string | null>((resolve) => {
+        pick = resolve;
+      }),
+    );
+    mockParams.current = { id: 'c1' };
+    await renderWithContacts(screenElement(), { contacts: [anna] });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await settleMicrotasks();
+    });
+    expect(screen.getByTestId('change-contact-photo-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('change-contact-photo')).toBeDisabled();
+    await act(async () => {
+      pick(null);
+      await settleMicrotasks();
+    });
+    expect(screen.queryByTestId('change-contact-photo-busy')).toBeNull();
+    expect(screen.getByTestId('change-contact-photo')).toBeEnabled();
   });
 
   it('passes a phone of four digits', async () => {
@@ -137,7 +202,7 @@ describe('AddContactScreen', () => {
     expect(store.getContact('k1')).toBeDefined();
     expect(mockLinkConversationContact).not.toHaveBeenCalled();
     expect(mockRefreshCalls).not.toHaveBeenCalled();
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('links the conversation it was opened from to the new contact', async () => {
@@ -150,7 +215,7 @@ describe('AddContactScreen', () => {
       'conv-1',
       expect.objectContaining({ id: 'k1', firstName: 'Anna', phone: '+15550102030' }),
     );
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the call history when opened from a call', async () => {
@@ -159,7 +224,7 @@ describe('AddContactScreen', () => {
     await type({ first: 'Anna' });
     await save();
     expect(mockRefreshCalls).toHaveBeenCalledTimes(1);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('stays open with the reason when linking fails, the contact already saved', async () => {
@@ -173,7 +238,7 @@ describe('AddContactScreen', () => {
 
     expect(errorText()).toBe('Conversation is busy.');
     expect(store.getContact('k1')?.firstName).toBe('Anna');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
   it('shows the backend refusal and keeps what was typed', async () => {
@@ -208,7 +273,7 @@ describe('AddContactScreen', () => {
       release();
       await settleMicrotasks();
     });
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -233,7 +298,7 @@ describe('AddContactScreen', () => {
       expect(memory.writes).toEqual(writes);
       expect(errorText()).toBe(error);
       expect(backend.contacts.has(id)).toBe(true);
-      expect(mockRouter.back).toHaveBeenCalledTimes(backs);
+      expect(mockNavigation.goBack).toHaveBeenCalledTimes(backs);
     },
   );
 });
@@ -261,7 +326,7 @@ describe('EditContactScreen', () => {
       },
     ]);
     expect(store.getContact('c1')?.notes).toBe('');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a picked photo at once, without Save', async () => {
@@ -289,7 +354,7 @@ describe('EditContactScreen', () => {
     await renderWithContacts(<EditContactScreen />, { backend });
     await save();
     expect(errorText()).toBe('Network request failed');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
   it('says "Contact not found" for a contact the store does not hold', async () => {

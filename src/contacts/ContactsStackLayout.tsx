@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import type { StackNavigation } from '@/ui/stackHistory';
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
 
 import { AddContactHeaderButton } from './AddContactHeaderButton';
@@ -16,12 +17,12 @@ export function ContactsStackLayout() {
       />
       <Stack.Screen
         name="[id]"
-        options={{
+        options={({ navigation }: { navigation: StackNavigation }) => ({
           title: 'Contact',
           headerBackTitle: 'Contacts',
           headerBackVisible: false,
-          headerLeft: () => <ContactDetailBackButton />,
-        }}
+          headerLeft: () => <ContactDetailBackButton navigation={navigation} />,
+        })}
       />
       <Stack.Screen
         name="add"

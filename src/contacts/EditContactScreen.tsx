@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { type ContactFields, ContactForm } from './ContactForm';
@@ -28,6 +29,8 @@ export function EditContactScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeParam(params.id);
   const router = useRouter();
+  // The form's own stack: the router's history also counts the tab bar's.
+  const navigation = useNavigation<StackNavigation>();
   const { colors } = useTheme();
   const isMounted = useIsMounted();
   const { getContact, updateContact, setContactPhoto } = useContacts();
@@ -41,6 +44,7 @@ export function EditContactScreen() {
   if (fields === null && contact) setFields(fieldsOf(contact));
   const [error, setError] = useState('');
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
+  const photoPick = useBusyAction();
 
   if (!contact || fields === null) {
     return (
@@ -55,12 +59,15 @@ export function EditContactScreen() {
   }
 
   const pickPhoto = async () => {
-    try {
-      const uri = await pickGalleryPhoto();
-      if (uri) await setContactPhoto(contact.id, uri);
-    } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
-    }
+    if (photoPick.isRunning()) return;
+    await photoPick.runBusy(async () => {
+      try {
+        const uri = await pickGalleryPhoto();
+        if (uri) await setContactPhoto(contact.id, uri);
+      } catch (failure) {
+        if (isMounted()) setError(messageFromApiError(failure));
+      }
+    });
   };
 
   const save = async () => {
@@ -81,9 +88,10 @@ export function EditContactScreen() {
           notes: fields.notes.trim(),
         });
         if (!isMounted()) return;
-        // A form opened from a link has no page under it; the contacts list stands in.
-        if (router.canGoBack()) router.back();
-        else router.replace('/(tabs)/contacts');
+        // Closes this form even under a screen shown on top meanwhile. A form opened from a
+        // link has no page under it; the contacts list stands in.
+        if (hasScreenBelow(navigation)) navigation.goBack();
+        else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
       } catch (failure) {
         if (isMounted()) setError(messageFromApiError(failure));
       }
@@ -100,6 +108,7 @@ export function EditContactScreen() {
         photoLabel={name}
         caption={name}
         onPickPhoto={() => void pickPhoto()}
+        isPickingPhoto={photoPick.isBusy}
         fields={fields}
         onChangeFields={setFields}
         error={error}

@@ -1,11 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
 
+type ShareContactButtonProps = {
+  onPress: () => void;
+  /** While the share sheet is open: disabled, with a spinner in place of the glyph. */
+  isBusy: boolean;
+};
+
 /** Right header control of a contact's page. */
-export function ShareContactButton({ onPress }: { onPress: () => void }) {
+export function ShareContactButton({ onPress, isBusy }: ShareContactButtonProps) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -13,6 +19,8 @@ export function ShareContactButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Share Contact"
       hitSlop={8}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      disabled={isBusy}
       style={({ pressed }) => [
         defaultStyles.headerIconButton,
         styles.inset,
@@ -20,7 +28,11 @@ export function ShareContactButton({ onPress }: { onPress: () => void }) {
       ]}
       onPress={onPress}
     >
-      <Ionicons name="share-outline" size={19} color={colors.navbarTitle} />
+      {isBusy ? (
+        <ActivityIndicator testID="share-contact-busy" size="small" color={colors.navbarTitle} />
+      ) : (
+        <Ionicons name="share-outline" size={19} color={colors.navbarTitle} />
+      )}
     </Pressable>
   );
 }

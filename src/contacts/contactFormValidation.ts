@@ -9,3 +9,7 @@ export function contactFormError(firstName: string, phone: string): string | nul
   if (!isValidPhone(phone)) return INVALID_PHONE;
   return null;
 }
+
+// The backend's limits: the display name (first and last name joined by a space) and the notes.
+export const NAME_MAX_LENGTH = 200;
+export const NOTES_MAX_LENGTH = 2000;

@@ -3,6 +3,7 @@ import {
   contactFullName,
   displayNameFromFields,
   mapApiContact,
+  nameFieldMaxLength,
   splitDisplayName,
 } from './contactModel';
 
@@ -72,5 +73,19 @@ describe('mapApiContact', () => {
     ],
   ])('maps %s', (_, raw, expected) => {
     expect(mapApiContact(raw)).toEqual(expected);
+  });
+});
+
+describe('nameFieldMaxLength', () => {
+  it.each([
+    ['', 200, 200],
+    ['Smith', 200, 194],
+    ['x'.repeat(199), 200, 0],
+    ['x'.repeat(250), 200, 0],
+    ['', 120, 120],
+    ['Demo', 120, 115],
+    ['x'.repeat(119), 120, 0],
+  ])('beside %j under %i leaves room for %i characters', (other, limit, room) => {
+    expect(nameFieldMaxLength(other, limit)).toBe(room);
   });
 });

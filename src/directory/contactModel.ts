@@ -50,6 +50,15 @@ export function displayNameFromFields(firstName: string, lastName: string): stri
   return joinNames(firstName, lastName);
 }
 
+/**
+ * How long one name field may be beside the other when the two are stored joined under `limit`:
+ * the two as typed, and the space that joins them, stay within it however they are trimmed.
+ */
+export function nameFieldMaxLength(otherField: string, limit: number): number {
+  const taken = otherField.length > 0 ? otherField.length + 1 : 0;
+  return Math.max(0, limit - taken);
+}
+
 // A field of another type than text counts as none: one odd record must not break the list,
 // and the forms and phone matching work on texts.
 const textOrNone = (value: unknown): string | null => (typeof value === 'string' ? value : null);

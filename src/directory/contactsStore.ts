@@ -77,6 +77,33 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   const listeners = new Set<() => void>();
   const signIn = createSignInFollower();
   let photoMap: PhotoMap = new Map();
+  // The photo changes made here, each with the count of changes when it was made. A read of the
+  // photo index that started before a change may answer the index as it was; the change then
+  // goes on top of that answer instead of being undone by it.
+  let photoChangeCount = 0;
+  const photoChanges = new Map<string, { at: number; avatar: string | null }>();
+
+  const changePhoto = (id: string, avatar: string | null) => {
+    photoChangeCount += 1;
+    photoChanges.set(id, { at: photoChangeCount, avatar });
+    const next = new Map(photoMap);
+    if (avatar === null) next.delete(id);
+    else next.set(id, avatar);
+    photoMap = next;
+  };
+
+  const readPhotos = async (): Promise<PhotoMap> => {
+    const startedAt = photoChangeCount;
+    const loaded = await photos.loadContactPhotos();
+    if (photoChangeCount === startedAt) return loaded;
+    const next = new Map(loaded);
+    for (const [id, change] of photoChanges) {
+      if (change.at <= startedAt) continue;
+      if (change.avatar === null) next.delete(id);
+      else next.set(id, change.avatar);
+    }
+    return next;
+  };
 
   const byName = (a: Contact, b: Contact) =>
     collator.compare(contactFullName(a), contactFullName(b));
@@ -131,7 +158,8 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     const stillSignedIn = signIn.inSession();
     if (state.contacts.length === 0) publish({ loading: true });
     try {
-      photoMap = await photos.loadContactPhotos();
+      const loaded = await readPhotos();
+      if (isCurrent()) photoMap = loaded;
       const answer = requireReadableAnswer(await api.get('/me/contacts'));
       if (isCurrent() && stillSignedIn()) {
         const list = Array.isArray(answer) ? answer.filter(isApiContact) : [];
@@ -154,7 +182,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     const picked = draft.avatar.trim();
     if (picked !== '') {
       const avatar = await photos.saveContactPhoto(contact.id, picked);
-      photoMap = new Map(photoMap).set(contact.id, avatar);
+      changePhoto(contact.id, avatar);
       contact = { ...contact, avatar };
     }
     if (stillSignedIn()) {
@@ -183,11 +211,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     } catch {
       // The contact is gone on the backend; a stale index entry must not keep it on screen.
     }
-    if (photoMap.has(id)) {
-      const next = new Map(photoMap);
-      next.delete(id);
-      photoMap = next;
-    }
+    changePhoto(id, null);
     if (stillSignedIn()) setContacts(state.contacts.filter((contact) => contact.id !== id));
   };
 
@@ -203,7 +227,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   const setContactPhoto = async (id: string, imageUri: string): Promise<void> => {
     const stillSignedIn = signIn.inSession();
     const avatar = await photos.saveContactPhoto(id, imageUri);
-    photoMap = new Map(photoMap).set(id, avatar);
+    changePhoto(id, avatar);
     const current = state.contacts.find((contact) => contact.id === id);
     if (current && stillSignedIn()) replaceContact({ ...current, avatar });
   };

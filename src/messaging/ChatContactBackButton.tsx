@@ -2,10 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 
+type ChatContactBackButtonProps = { navigation: Pick<StackNavigation, 'getState' | 'goBack'> };
+
 /** Left header control of a contact's page inside the messages tab. */
-export function ChatContactBackButton() {
+export function ChatContactBackButton({ navigation }: ChatContactBackButtonProps) {
   const { colors } = useTheme();
   const router = useRouter();
   return (
@@ -15,8 +18,8 @@ export function ChatContactBackButton() {
       accessibilityLabel="Back"
       hitSlop={8}
       onPress={() => {
-        // A page reached by a link has no chat below it; the list is the way out then.
-        if (router.canGoBack()) router.back();
+        // A page reached by a link has no chat below it in this tab; the list is the way out then.
+        if (hasScreenBelow(navigation)) navigation.goBack();
         else router.navigate('/(tabs)/messages');
       }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -225,6 +225,7 @@ describe('sending', () => {
     await press('send-button');
     await harness.fail('POST', SEND, new ApiError(422, { error: 'Line cannot send SMS.' }, 'x'));
     expect(screen.getByTestId('chat-send-error')).toHaveTextContent('Line cannot send SMS.');
+    expect(screen.getByTestId('chat-send-error')).toHaveStyle({ color: '#ff1843' });
     expect(screen.getByTestId('message-input')).toHaveProp('value', 'hello');
     await press('send-button');
     expect(harness.backend.take('POST', SEND).body).toEqual({ body: 'hello' });

@@ -8,21 +8,19 @@ import {
   FlatList,
   Image,
   Keyboard,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type LayoutChangeEvent,
-  type ViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
+import { KeyboardLift } from '@/ui/KeyboardLift';
 import { Fonts } from '@/ui/fonts';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
@@ -43,13 +41,6 @@ const COMPOSER_BASE_HEIGHT = 54;
 const INPUT_MIN_HEIGHT = 48;
 const INPUT_MAX_HEIGHT = 100;
 export const PHOTO_REFUSAL = 'Photo messages are not available.';
-
-// Only iOS lifts the composer itself; elsewhere the window resizes, and in the browser the
-// wrapper would measure itself after every layout for nothing.
-function LiftingComposerRoom(props: ViewProps) {
-  return <KeyboardAvoidingView behavior="padding" {...props} />;
-}
-const ComposerRoom = Platform.OS === 'ios' ? LiftingComposerRoom : View;
 
 export function ChatScreen() {
   const { colors } = useTheme();
@@ -276,7 +267,7 @@ export function ChatScreen() {
           accessibilityRole="button"
           onPress={() => setAttempt((n) => n + 1)}
         >
-          <Text style={[styles.note, { color: colors.danger }]}>
+          <Text style={[styles.note, { color: colors.red }]}>
             Could not load conversation. Tap to retry.
           </Text>
         </Pressable>
@@ -285,7 +276,7 @@ export function ChatScreen() {
   }
 
   return (
-    <ComposerRoom
+    <KeyboardLift
       testID="chat-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
@@ -308,7 +299,7 @@ export function ChatScreen() {
         ]}
       >
         {sendError !== '' ? (
-          <Text testID="chat-send-error" style={[styles.sendError, { color: colors.danger }]}>
+          <Text testID="chat-send-error" style={[styles.sendError, { color: colors.red }]}>
             {sendError}
           </Text>
         ) : null}
@@ -379,7 +370,7 @@ export function ChatScreen() {
           </Pressable>
         </View>
       </View>
-    </ComposerRoom>
+    </KeyboardLift>
   );
 }
 

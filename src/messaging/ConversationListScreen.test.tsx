@@ -183,6 +183,10 @@ describe('the list', () => {
     expect(screen.getByTestId('messages-list-error')).toHaveTextContent(
       'Could not load messages. Tap to retry.',
     );
+    // An error text, drawn in the palette's red rather than the destructive role.
+    expect(screen.getByText('Could not load messages. Tap to retry.')).toHaveStyle({
+      color: '#ff1843',
+    });
     expect(rowIds()).toEqual(['1']);
     await act(async () => fireEvent.press(screen.getByTestId('messages-list-error')));
     await harness.respond('GET', LIST, [apiConversation('1')]);
@@ -243,6 +247,9 @@ describe('search', () => {
     expect(screen.getByTestId('messages-search-error')).toHaveTextContent(
       'Could not search messages. Tap to retry.',
     );
+    expect(screen.getByText('Could not search messages. Tap to retry.')).toHaveStyle({
+      color: '#ff1843',
+    });
     expect(screen.queryByTestId('messages-no-match')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('messages-search-error')));
     await harness.respond('GET', '/me/search?q=quote', hitsFor('1'));

@@ -199,11 +199,11 @@ export function ConversationListScreen() {
           accessibilityRole="button"
           onPress={() => void search(settledQuery)}
         >
-          <Text style={[styles.banner, { color: colors.danger }]}>{searchError} Tap to retry.</Text>
+          <Text style={[styles.banner, { color: colors.red }]}>{searchError} Tap to retry.</Text>
         </Pressable>
       ) : listError !== '' ? (
         <Pressable testID="messages-list-error" accessibilityRole="button" onPress={refresh}>
-          <Text style={[styles.banner, { color: colors.danger }]}>{listError} Tap to retry.</Text>
+          <Text style={[styles.banner, { color: colors.red }]}>{listError} Tap to retry.</Text>
         </Pressable>
       ) : null}
       {!isEmpty ? (

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import type { StackNavigation } from '@/ui/stackHistory';
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
 
 import type { ChatNavigator } from './chatBack';
@@ -48,11 +49,11 @@ export function MessagesStackLayout() {
       />
       <Stack.Screen
         name="contact/[id]"
-        options={{
+        options={({ navigation }: { navigation: StackNavigation }) => ({
           title: 'Contact',
           headerBackVisible: false,
-          headerLeft: () => <ChatContactBackButton />,
-        }}
+          headerLeft: () => <ChatContactBackButton navigation={navigation} />,
+        })}
       />
       <Stack.Screen
         name="contact/edit/[id]"

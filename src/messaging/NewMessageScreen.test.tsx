@@ -175,6 +175,7 @@ describe('a typed number', () => {
     expect(screen.getByTestId('new-message-error')).toHaveTextContent(
       'Phone number must hold at least 4 digits.',
     );
+    expect(screen.getByTestId('new-message-error')).toHaveStyle({ color: '#ff1843' });
     expect(mockRouter.dismiss).not.toHaveBeenCalled();
     expect(mockRouter.push).not.toHaveBeenCalled();
     await type('Alice');

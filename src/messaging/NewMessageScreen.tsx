@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,18 +24,26 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/lines/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
   composerSections,
   filterComposerContacts,
   offersRawNumber,
+  sectionLocationOf,
   type ComposerItem,
   type ComposerSection,
 } from './composerContacts';
 import { useConversations, useOpenChat } from '@/conversations/ConversationsProvider';
 
 const SECTION_HEADER_HEIGHT = 30;
+// A jump to rows the list has not drawn yet goes there in steps: each lands on the farthest row
+// drawn, which draws the next ones.
+const JUMP_STEPS = 12;
+const JUMP_STEP_MS = 32;
+
+type Jump = { sectionIndex: number; steps: number };
 
 /** Starts a conversation with a saved contact or a typed number, from the chosen line. */
 export function NewMessageScreen() {
@@ -106,11 +114,45 @@ export function NewMessageScreen() {
     [colors],
   );
 
+  const jump = useRef<Jump | null>(null);
+  const jumpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(jumpTimer.current), []);
+
   const jumpTo = useCallback(
     (title: string) => {
       const sectionIndex = sections.findIndex((section) => section.title === title);
       if (sectionIndex < 0) return;
-      listRef.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0 });
+      clearTimeout(jumpTimer.current);
+      jump.current = { sectionIndex, steps: 0 };
+      listRef.current?.scrollToLocation({
+        sectionIndex,
+        itemIndex: 0,
+        viewOffset: 0,
+        animated: false,
+      });
+    },
+    [sections],
+  );
+
+  const onScrollToIndexFailed = useCallback(
+    ({ highestMeasuredFrameIndex }: { highestMeasuredFrameIndex: number }) => {
+      const current = jump.current;
+      if (!current || current.steps >= JUMP_STEPS) return;
+      current.steps += 1;
+      listRef.current?.scrollToLocation({
+        ...sectionLocationOf(sections, highestMeasuredFrameIndex),
+        viewOffset: 0,
+        animated: false,
+      });
+      jumpTimer.current = setTimeout(() => {
+        if (jump.current !== current) return;
+        listRef.current?.scrollToLocation({
+          sectionIndex: current.sectionIndex,
+          itemIndex: 0,
+          viewOffset: 0,
+          animated: false,
+        });
+      }, JUMP_STEP_MS);
     },
     [sections],
   );
@@ -131,7 +173,7 @@ export function NewMessageScreen() {
         testID="new-message-source-line"
       />
       {error !== '' ? (
-        <Text testID="new-message-error" style={[styles.error, { color: colors.danger }]}>
+        <Text testID="new-message-error" style={[styles.error, { color: colors.red }]}>
           {error}
         </Text>
       ) : null}
@@ -186,9 +228,9 @@ export function NewMessageScreen() {
             renderItem={renderItem}
             renderSectionHeader={renderSectionHeader}
             ItemSeparatorComponent={ContactRowSeparator}
-            stickySectionHeadersEnabled
+            stickySectionHeadersEnabled={STICKY_SECTION_HEADERS}
             keyboardShouldPersistTaps="handled"
-            onScrollToIndexFailed={() => undefined}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             contentContainerStyle={styles.listContent}
           />
           <LetterIndexStrip titles={titles} onSelect={jumpTo} />

@@ -47,6 +47,30 @@ describe('popMessagesToList', () => {
     expect(router.navigate).not.toHaveBeenCalled();
   });
 
+  it('hands the router a whole state: the stack keeps its key, route names and key sequence', () => {
+    const state = {
+      key: 'stack-messages',
+      index: 1,
+      routeNames: ['index', '[id]'],
+      routeKeySeq: 7,
+      stale: false as const,
+      routes: [
+        { key: 'index-1', name: 'index' },
+        { key: '[id]-2', name: '[id]' },
+      ],
+    };
+    const stack = { ...navigator([]), getState: () => state };
+    popMessagesToList(stack, { navigate: jest.fn() });
+    expect(stack.reset).toHaveBeenCalledWith({
+      key: 'stack-messages',
+      index: 0,
+      routeNames: ['index', '[id]'],
+      routeKeySeq: 7,
+      stale: false,
+      routes: [{ name: 'index' }],
+    });
+  });
+
   it('looks up to four navigators above', () => {
     const top = navigator(['[id]']);
     let current: FakeNavigator = top;

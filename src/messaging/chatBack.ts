@@ -3,10 +3,12 @@ import type { Href } from 'expo-router';
 import type { ChatRouteParams } from './chatHeaderState';
 
 /** The part of a navigator that the chat's way back uses. */
+export type NavigatorState = { routes: readonly { name: string }[] };
+
 export type ChatNavigator = {
-  getState(): { routes: readonly { name: string }[] } | undefined;
+  getState(): NavigatorState | undefined;
   getParent(): ChatNavigator | undefined;
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  reset(state: { index: number; routes: readonly { name: string }[] }): void;
   canGoBack(): boolean;
   goBack(): void;
   navigate(name: string, params?: object): void;
@@ -18,12 +20,20 @@ const MESSAGES_LIST: Href = '/(tabs)/messages';
 // The chat's own navigator and four above it.
 const NAVIGATORS_EXAMINED = 5;
 
+/** Resets a stack to its list alone. */
+function resetToList(navigator: ChatNavigator, state: NavigatorState | undefined): void {
+  // The router ignores a partial state: the stack's own key, route names and key sequence go
+  // along, and it names the new route itself.
+  navigator.reset({ ...state, index: 0, routes: [{ name: 'index' }] });
+}
+
 /** Returns the messages stack to its list, wherever the chat sits in the navigators. */
 export function popMessagesToList(navigation: ChatNavigator | undefined, router: ChatRouter): void {
   let current = navigation;
   for (let i = 0; i < NAVIGATORS_EXAMINED && current !== undefined; i += 1) {
-    if (current.getState()?.routes.some((route) => route.name === '[id]')) {
-      current.reset({ index: 0, routes: [{ name: 'index' }] });
+    const state = current.getState();
+    if (state?.routes.some((route) => route.name === '[id]')) {
+      resetToList(current, state);
       return;
     }
     current = current.getParent();
@@ -57,7 +67,7 @@ export function goBackFromChat(
       const tabs = navigation?.getParent();
       if (tabs) tabs.navigate('contacts', { screen: '[id]', params: { id: params.contactId } });
       else router.navigate({ pathname: '/(tabs)/contacts/[id]', params: { id: params.contactId } });
-      navigation?.reset({ index: 0, routes: [{ name: 'index' }] });
+      if (navigation) resetToList(navigation, navigation.getState());
       return;
     }
     case 'call':

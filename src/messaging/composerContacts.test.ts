@@ -6,6 +6,7 @@ import {
   isNumberLike,
   offersRawNumber,
   queryDigits,
+  sectionLocationOf,
 } from './composerContacts';
 
 function contact(id: string, firstName: string, lastName: string, phone = '', notes = ''): Contact {
@@ -85,5 +86,21 @@ describe('composerSections', () => {
         ['#', ['4th Floor', 'Ольга Смирнова']],
       ],
     );
+  });
+});
+
+describe('sectionLocationOf', () => {
+  // Two rows in A and one in B: cells A-header 0, rows 1-2, A-footer 3, B-header 4, row 5, B-footer 6.
+  const sections = [{ data: ['a1', 'a2'] }, { data: ['b1'] }];
+  it.each([
+    [0, { sectionIndex: 0, itemIndex: 0 }],
+    [2, { sectionIndex: 0, itemIndex: 2 }],
+    [3, { sectionIndex: 0, itemIndex: 3 }],
+    [4, { sectionIndex: 1, itemIndex: 0 }],
+    [6, { sectionIndex: 1, itemIndex: 2 }],
+    [40, { sectionIndex: 1, itemIndex: 2 }],
+    [-1, { sectionIndex: 0, itemIndex: 0 }],
+  ])('cell %i lies at %o', (flatIndex, location) => {
+    expect(sectionLocationOf(sections, flatIndex)).toEqual(location);
   });
 });

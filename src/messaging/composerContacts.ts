@@ -80,3 +80,25 @@ export function composerSections(items: readonly ComposerItem[]): ComposerSectio
     .sort(([a], [b]) => (a === '#' ? 1 : b === '#' ? -1 : a < b ? -1 : a > b ? 1 : 0))
     .map(([title, data]) => ({ title, data: data.sort(byValue) }));
 }
+
+export type SectionLocation = { sectionIndex: number; itemIndex: number };
+
+/**
+ * The section list's place for one of its flat cell indexes. The list counts a header and a
+ * footer cell around each section's rows, and a location's `itemIndex` counts from the header.
+ */
+export function sectionLocationOf(
+  sections: readonly { data: readonly unknown[] }[],
+  flatIndex: number,
+): SectionLocation {
+  let start = 0;
+  for (let sectionIndex = 0; sectionIndex < sections.length; sectionIndex += 1) {
+    const cells = (sections[sectionIndex]?.data.length ?? 0) + 2;
+    if (flatIndex < start + cells) {
+      return { sectionIndex, itemIndex: Math.max(0, flatIndex - start) };
+    }
+    start += cells;
+  }
+  const last = Math.max(0, sections.length - 1);
+  return { sectionIndex: last, itemIndex: (sections[last]?.data.length ?? 0) + 1 };
+}

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError } from '@/session/api';
 import type { AuthValue } from '@/session/AuthProvider';
 import type { Profile } from '@/session/types';
+import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import type * as ColorsModule from '@/ui/colors';
 
 import { EditProfileScreen } from './EditProfileScreen';
@@ -14,9 +15,14 @@ const mockAuth: Pick<AuthValue, 'profile' | 'updateProfile'> = {
   updateProfile: jest.fn(),
 };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-// Outside a navigator: only the back step is used.
-const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
+// history, so it says yes for a page with nothing under it.
+const mockNavigation = createFakeStackNavigation();
+const mockRouter = { canGoBack: () => true, back: jest.fn() };
+jest.mock('expo-router', () => ({
+  useNavigation: () => mockNavigation,
+  useRouter: () => mockRouter,
+}));
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
@@ -60,7 +66,7 @@ async function save() {
 
 beforeEach(() => {
   mockAuth.updateProfile = jest.fn(() => Promise.resolve());
-  mockRouter.canGoBack.mockReset().mockReturnValue(true);
+  resetFakeStackNavigation(mockNavigation);
   mockRouter.back.mockReset();
 });
 
@@ -93,8 +99,31 @@ describe('EditProfileScreen', () => {
     await typeNames(firstName, lastName);
     await save();
     expect(mockAuth.updateProfile).toHaveBeenCalledWith(sent);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
+
+  it('stays when its own stack has no screen to go back to, whatever the tab history', async () => {
+    mockNavigation.index = 0;
+    await renderScreen();
+    await save();
+    expect(mockAuth.updateProfile).toHaveBeenCalledWith('Dana Demo');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Dana', 'Demo', 115, 115],
+    ['', '', 120, 120],
+    ['x'.repeat(119), '', 120, 0],
+  ])(
+    'holds "%s" and "%s" to 120 characters together, as the backend does',
+    async (firstName, lastName, firstRoom, lastRoom) => {
+      await renderScreen();
+      await typeNames(firstName, lastName);
+      expect(screen.getByTestId('edit-profile-first-name')).toHaveProp('maxLength', firstRoom);
+      expect(screen.getByTestId('edit-profile-last-name')).toHaveProp('maxLength', lastRoom);
+    },
+  );
 
   it('refuses an empty name before any request', async () => {
     await renderScreen();
@@ -118,7 +147,7 @@ describe('EditProfileScreen', () => {
     await save();
 
     expect(screen.getByTestId('edit-profile-error')).toHaveTextContent('Too long.');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('save-profile-button')).toBeEnabled();
   });
 
@@ -133,7 +162,7 @@ describe('EditProfileScreen', () => {
     expect(mockAuth.updateProfile).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its inputs when the profile changes while it is open', async () => {

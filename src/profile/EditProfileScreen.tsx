@@ -1,19 +1,15 @@
-import { useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { defaultAvatar } from '@/directory/defaultAvatar';
-import { displayNameFromFields, splitDisplayName } from '@/directory/contactModel';
+import {
+  displayNameFromFields,
+  nameFieldMaxLength,
+  splitDisplayName,
+} from '@/directory/contactModel';
 import { useAuth } from '@/session/AuthProvider';
 import { messageFromApiError } from '@/session/api';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -22,16 +18,20 @@ import { Avatar } from '@/ui/Avatar';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { editorAvatarLabel, profileAvatarSeed, profileEmail, profileRole } from './profileLabels';
 
 const DISPLAY_NAME_REQUIRED_TEXT = 'Display name is required.';
+// The backend's limit on the display name, the two fields joined by a space.
+const DISPLAY_NAME_MAX_LENGTH = 120;
 
 export function EditProfileScreen() {
   const { profile, updateProfile } = useAuth();
   const { colors } = useTheme();
-  const router = useRouter();
+  // The page's own stack: the router's history also counts the tab bar's.
+  const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   // Taken once: a profile that changes while the user types must not overwrite the inputs.
@@ -57,7 +57,8 @@ export function EditProfileScreen() {
     await runBusy(async () => {
       try {
         await updateProfile(displayName);
-        if (isMounted() && router.canGoBack()) router.back();
+        // Back within the page's own stack; a page opened from a link stays where it is.
+        if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
       } catch (failure) {
         if (isMounted()) setError(messageFromApiError(failure));
       }
@@ -65,12 +66,11 @@ export function EditProfileScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
+    <View
       testID="edit-profile-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView
+      <KeyboardScroll
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
@@ -91,6 +91,7 @@ export function EditProfileScreen() {
           accessibilityLabel={`First name ${firstName}`}
           value={firstName}
           onChangeText={setFirstName}
+          maxLength={nameFieldMaxLength(lastName, DISPLAY_NAME_MAX_LENGTH)}
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
@@ -102,6 +103,7 @@ export function EditProfileScreen() {
           accessibilityLabel={`Last name ${lastName}`}
           value={lastName}
           onChangeText={setLastName}
+          maxLength={nameFieldMaxLength(firstName, DISPLAY_NAME_MAX_LENGTH)}
           required={false}
           autoCapitalize="words"
           autoComplete="family-name"
@@ -151,8 +153,8 @@ export function EditProfileScreen() {
             <Text style={defaultStyles.buttonLabel}>Save</Text>
           )}
         </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardScroll>
+    </View>
   );
 }
 

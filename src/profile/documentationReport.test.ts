@@ -39,4 +39,14 @@ describe('the development report', () => {
     );
     expect(texts.every((text) => typeof text === 'string' && text.trim() !== '')).toBe(true);
   });
+
+  it.each([
+    ['en', en, /^Web build: calls are placed and received in the browser/],
+    ['ru', ru, /^Веб-сборка: звонки совершаются и принимаются в браузере/],
+  ] as const)('says in %s that the browser build places and receives calls', (_l, report, item) => {
+    expect(report.partial.filter((text) => item.test(text))).toHaveLength(1);
+    expect(report.partial.join(' ')).not.toMatch(
+      /neither placed nor received|звонить и принимать звонки там нельзя/,
+    );
+  });
 });

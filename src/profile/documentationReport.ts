@@ -96,7 +96,7 @@ const english: DevelopmentReport = {
   partial: [
     'Web build: the session is kept sealed with AES-GCM under a non-extractable key in the browser’s IndexedDB; where the browser refuses that (a private window, an older browser) it lasts only until the page is reloaded',
     'Web build: the appearance choice and contact photos are kept in the browser’s origin-private file system; where the browser has none they last only until the page is reloaded',
-    'Web build: no SIP engine runs in the browser, so calls can be neither placed nor received there',
+    'Web build: calls are placed and received in the browser over WebRTC while the page is open, tested only through the sandbox’s voice proxy; a closed page is not told of incoming calls',
   ],
   blockedLabel: 'BLOCKED / IN PROGRESS:',
   blocked: [
@@ -182,7 +182,7 @@ const russian: DevelopmentReport = {
   partial: [
     'Веб-сборка: сессия хранится в IndexedDB браузера, зашифрованная AES-GCM неизвлекаемым ключом; где браузер этого не позволяет (приватное окно, старый браузер), она живёт только до перезагрузки страницы',
     'Веб-сборка: выбор оформления и фотографии контактов хранятся в приватной файловой системе браузера; где её нет, они живут только до перезагрузки страницы',
-    'Веб-сборка: в браузере не работает SIP-модуль, поэтому звонить и принимать звонки там нельзя',
+    'Веб-сборка: звонки совершаются и принимаются в браузере через WebRTC, пока страница открыта; это проверено только через голосовой прокси тестового сервера, а закрытая страница о входящих звонках не узнаёт',
   ],
   blockedLabel: 'ЗАБЛОКИРОВАНО / В РАБОТЕ:',
   blocked: [

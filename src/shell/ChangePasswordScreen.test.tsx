@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/session/api';
+import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
@@ -11,9 +12,14 @@ const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ changePassword: mockChangePassword }),
 }));
-// Outside a navigator: only the back step is used.
-const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
+// history, so it says yes for a page with nothing under it.
+const mockNavigation = createFakeStackNavigation();
+const mockRouter = { canGoBack: () => true, back: jest.fn() };
+jest.mock('expo-router', () => ({
+  useNavigation: () => mockNavigation,
+  useRouter: () => mockRouter,
+}));
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
@@ -49,7 +55,7 @@ function errorText(): string | null {
 
 beforeEach(() => {
   mockChangePassword.mockReset();
-  mockRouter.canGoBack.mockReset().mockReturnValue(true);
+  resetFakeStackNavigation(mockNavigation);
   mockRouter.back.mockReset();
 });
 
@@ -76,14 +82,15 @@ describe('ChangePasswordScreen', () => {
     await renderScreen();
     await submit('old-password', '        ', '        ');
     expect(mockChangePassword).toHaveBeenCalledWith('old-password', '        ');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('stays when there is no screen to go back to', async () => {
+  it('stays when its own stack has no screen to go back to, whatever the tab history', async () => {
     mockChangePassword.mockResolvedValue(undefined);
-    mockRouter.canGoBack.mockReturnValue(false);
+    mockNavigation.index = 0;
     await renderScreen();
     await submit('old-password', 'new-password', 'new-password');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(errorText()).toBeNull();
   });
@@ -114,7 +121,7 @@ describe('ChangePasswordScreen', () => {
     await renderScreen();
     await submit('old-password', 'new-password', 'new-password');
     expect(errorText()).toBe(text);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('change-password-current').props.value).toBe('old-password');
     expect(screen.getByTestId('change-password-save')).toBeEnabled();
   });

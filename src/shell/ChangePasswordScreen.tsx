@@ -1,12 +1,14 @@
-import { useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useAuth } from '@/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
@@ -23,7 +25,8 @@ const CHANGE_PASSWORD_CODES = {
 export function ChangePasswordScreen() {
   const { changePassword } = useAuth();
   const { colors } = useTheme();
-  const router = useRouter();
+  // The page's own stack: the router's history also counts the tab bar's.
+  const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [currentPassword, setCurrentPassword] = useState('');
@@ -43,7 +46,8 @@ export function ChangePasswordScreen() {
     await runBusy(async () => {
       try {
         await changePassword(currentPassword, newPassword);
-        if (isMounted() && router.canGoBack()) router.back();
+        // Back within the page's own stack; a page opened from a link stays where it is.
+        if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
       } catch (failure) {
         if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
       }
@@ -55,11 +59,8 @@ export function ChangePasswordScreen() {
       testID="change-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+      <View style={styles.screen}>
+        <KeyboardScroll
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         >
@@ -91,8 +92,8 @@ export function ChangePasswordScreen() {
             isBusy={isBusy}
             onPress={() => void onSave()}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardScroll>
+      </View>
     </View>
   );
 }

@@ -1,17 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { api } from '@/session/api';
 import { useAuth } from '@/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
@@ -79,11 +71,8 @@ export function LoginScreen() {
 
   return (
     <View testID="login-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+      <View style={styles.screen}>
+        <KeyboardScroll
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
@@ -163,8 +152,8 @@ export function LoginScreen() {
             isBusy={isBusy}
             onPress={onSignIn}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardScroll>
+      </View>
 
       {isBusy ? (
         <View testID="login-busy-mask" style={[styles.mask, { backgroundColor: colors.overlay }]}>

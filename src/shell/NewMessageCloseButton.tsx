@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -14,7 +14,7 @@ export function NewMessageCloseButton() {
       accessibilityRole="button"
       accessibilityLabel="Close"
       hitSlop={8}
-      style={defaultStyles.headerIconButton}
+      style={[defaultStyles.headerIconButton, styles.inset]}
       // Dismissing rather than navigating: a plain navigate would stack the tabs over the sheet.
       onPress={() => router.dismissTo('/(tabs)/messages')}
     >
@@ -22,3 +22,8 @@ export function NewMessageCloseButton() {
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Off the screen edge where the header leaves no padding of its own (web).
+  inset: { marginRight: 12 },
+});

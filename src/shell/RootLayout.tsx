@@ -11,6 +11,7 @@ import { AlertHost } from '@/ui/alert';
 import { AuthProvider } from '@/session/AuthProvider';
 import { fontMap } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/GestureRoot';
+import { KeyboardRoot } from '@/ui/KeyboardRoot';
 import { ThemeProvider } from '@/ui/ThemeProvider';
 
 import { RootStack } from './RootStack';
@@ -41,22 +42,24 @@ export function RootLayout() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider>
-          <AuthProvider>
-            <CallsProvider>
-              <ContactsProvider>
-                <ConversationsProvider>
-                  <SessionGate>
-                    <RootStack />
-                  </SessionGate>
-                  <AlertHost />
-                </ConversationsProvider>
-              </ContactsProvider>
-            </CallsProvider>
-          </AuthProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <ThemeProvider>
+            <AuthProvider>
+              <CallsProvider>
+                <ContactsProvider>
+                  <ConversationsProvider>
+                    <SessionGate>
+                      <RootStack />
+                    </SessionGate>
+                    <AlertHost />
+                  </ConversationsProvider>
+                </ContactsProvider>
+              </CallsProvider>
+            </AuthProvider>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

@@ -22,6 +22,9 @@ export function RootStack() {
         options={{
           presentation: 'modal',
           title: 'New Message',
+          // The sheet's one exit is its close control, not a back arrow to the tabs below.
+          headerBackVisible: false,
+          headerLeft: () => null,
           headerRight: NewMessageCloseButton,
         }}
       />

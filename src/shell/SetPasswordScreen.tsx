@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useAuth } from '@/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -44,11 +45,8 @@ export function SetPasswordScreen() {
       testID="set-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+      <View style={styles.screen}>
+        <KeyboardScroll
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
@@ -73,8 +71,8 @@ export function SetPasswordScreen() {
             isBusy={isBusy}
             onPress={() => void onSave()}
           />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardScroll>
+      </View>
     </View>
   );
 }

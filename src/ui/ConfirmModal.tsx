@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './colors';
 import { GUTTER } from './defaultStyles';
 import { Fonts } from './fonts';
+import { useTheme } from './ThemeProvider';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -31,6 +31,7 @@ export function ConfirmModal({
   onConfirm,
   testID = 'confirm-modal',
 }: ConfirmModalProps) {
+  const { colors } = useTheme();
   return (
     <Modal
       visible={visible}
@@ -45,7 +46,7 @@ export function ConfirmModal({
         accessibilityRole="alert"
         accessibilityViewIsModal
         aria-modal
-        style={[styles.scrim, { backgroundColor: Colors.overlay }]}
+        style={[styles.scrim, { backgroundColor: colors.overlay }]}
       >
         <Pressable
           testID={`${testID}-backdrop`}
@@ -53,9 +54,9 @@ export function ConfirmModal({
           onPress={onCancel}
           style={StyleSheet.absoluteFill}
         />
-        <View style={[styles.card, { backgroundColor: Colors.surface }]}>
-          <Text style={[styles.title, { color: Colors.text }]}>{title}</Text>
-          {message ? <Text style={[styles.message, { color: Colors.gray }]}>{message}</Text> : null}
+        <View style={[styles.card, { backgroundColor: colors.surface }]}>
+          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          {message ? <Text style={[styles.message, { color: colors.gray }]}>{message}</Text> : null}
           <View style={styles.buttons}>
             <Pressable
               testID={`${testID}-cancel`}
@@ -64,10 +65,10 @@ export function ConfirmModal({
               style={({ pressed }) => [
                 styles.button,
                 styles.cancel,
-                { borderColor: Colors.separator, opacity: pressed ? 0.7 : 1 },
+                { borderColor: colors.separator, opacity: pressed ? 0.7 : 1 },
               ]}
             >
-              <Text style={[styles.buttonLabel, { color: Colors.navbarTitle }]}>{cancelLabel}</Text>
+              <Text style={[styles.buttonLabel, { color: colors.navbarTitle }]}>{cancelLabel}</Text>
             </Pressable>
             <Pressable
               testID={`${testID}-confirm`}
@@ -76,7 +77,7 @@ export function ConfirmModal({
               style={({ pressed }) => [
                 styles.button,
                 {
-                  backgroundColor: destructive ? Colors.danger : Colors.primary,
+                  backgroundColor: destructive ? colors.danger : colors.primary,
                   opacity: pressed ? 0.85 : 1,
                 },
               ]}

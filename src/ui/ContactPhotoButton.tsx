@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar } from './Avatar';
-import { Colors } from './colors';
+import { useTheme } from './ThemeProvider';
 
 export type ContactPhotoButtonProps = {
   uri?: string | null;
@@ -11,6 +11,8 @@ export type ContactPhotoButtonProps = {
   /** Callers run pickGalleryPhoto here. */
   onPress: () => void;
   disabled?: boolean;
+  /** While the picked photo is being kept: disabled, with a spinner in the badge. */
+  isBusy?: boolean;
 };
 
 export function ContactPhotoButton({
@@ -18,16 +20,19 @@ export function ContactPhotoButton({
   label,
   size = 108,
   onPress,
-  disabled,
+  disabled = false,
+  isBusy = false,
 }: ContactPhotoButtonProps) {
+  const { colors } = useTheme();
   const badge = Math.max(28, Math.round(size * 0.3));
   return (
     <Pressable
       testID="change-contact-photo"
       accessibilityRole="button"
       accessibilityLabel="Change photo"
+      accessibilityState={{ disabled: disabled || isBusy, busy: isBusy }}
       onPress={onPress}
-      disabled={disabled}
+      disabled={disabled || isBusy}
       style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
     >
       <Avatar uri={uri} label={label} size={size} />
@@ -38,12 +43,16 @@ export function ContactPhotoButton({
             width: badge,
             height: badge,
             borderRadius: badge / 2,
-            backgroundColor: Colors.primary,
-            borderColor: Colors.background,
+            backgroundColor: colors.primary,
+            borderColor: colors.background,
           },
         ]}
       >
-        <Ionicons name="camera" size={Math.round(badge * 0.5)} color="#ffffff" />
+        {isBusy ? (
+          <ActivityIndicator testID="change-contact-photo-busy" size="small" color="#ffffff" />
+        ) : (
+          <Ionicons name="camera" size={Math.round(badge * 0.5)} color="#ffffff" />
+        )}
       </View>
     </Pressable>
   );

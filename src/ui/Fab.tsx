@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from './colors';
 import type { IconName } from './iconName';
+import { useTheme } from './ThemeProvider';
 
 export type FabProps = {
   href: Href;
@@ -16,6 +16,7 @@ const SIZE = 56;
 
 // The floating action button of the tab lists, over the screen's lower right corner.
 export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' }: FabProps) {
+  const { colors } = useTheme();
   const router = useRouter();
   return (
     <Pressable
@@ -25,7 +26,7 @@ export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' 
       onPress={() => router.push(href)}
       style={({ pressed }) => [
         styles.fab,
-        { backgroundColor: Colors.primary, opacity: pressed ? 0.85 : 1 },
+        { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
       ]}
     >
       <Ionicons name={icon} size={26} color="#ffffff" />

@@ -1,8 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type * as ColorsModule from './colors';
 import { Text } from 'react-native';
 
 import { lightColors } from './colors';
 import { LabeledField } from './LabeledField';
+
+// The light palette stands in for the theme store, which would read the stored appearance.
+jest.mock('./ThemeProvider', () => {
+  const { lightColors: palette } = jest.requireActual<typeof ColorsModule>('./colors');
+  return { useTheme: () => ({ colors: palette }) };
+});
 
 describe('LabeledField', () => {
   it.each([

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Colors } from './colors';
 import { defaultStyles } from './defaultStyles';
 import { Fonts } from './fonts';
+import { useTheme } from './ThemeProvider';
 
 export type LabeledFieldProps = TextInputProps & {
   label: string;
@@ -23,25 +23,30 @@ export function LabeledField({
   testID,
   ...inputProps
 }: LabeledFieldProps) {
+  const { colors } = useTheme();
   const hasError = !!error;
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <Text style={[styles.label, { color: Colors.label }]}>{label}</Text>
-        {required ? <Text style={[styles.label, { color: Colors.text }]}>*</Text> : null}
+        <Text style={[styles.label, { color: colors.label }]}>{label}</Text>
+        {required ? <Text style={[styles.label, { color: colors.text }]}>*</Text> : null}
         {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
       </View>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={Colors.placeholder}
+        placeholderTextColor={colors.placeholder}
         testID={testID}
         {...inputProps}
-        style={[defaultStyles.input, hasError && { borderColor: Colors.danger }, style]}
+        style={[
+          defaultStyles.input,
+          { borderColor: hasError ? colors.danger : colors.inputBorder },
+          style,
+        ]}
       />
       {hasError ? (
         <Text
           testID={testID ? `${testID}-error` : undefined}
-          style={[styles.error, { color: Colors.danger }]}
+          style={[styles.error, { color: colors.danger }]}
         >
           {error}
         </Text>

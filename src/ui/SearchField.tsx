@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from './colors';
 import { GUTTER } from './defaultStyles';
 import { Fonts } from './fonts';
+import { useTheme } from './ThemeProvider';
 
 export type SearchFieldProps = {
   testID: string;
@@ -21,22 +21,23 @@ export function SearchField({
   onChangeText,
   placeholder = 'Search',
 }: SearchFieldProps) {
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      <View style={[styles.field, { backgroundColor: Colors.searchFill }]}>
-        <Ionicons name="search" size={18} color={Colors.placeholder} />
+      <View style={[styles.field, { backgroundColor: colors.searchFill }]}>
+        <Ionicons name="search" size={18} color={colors.placeholder} />
         <TextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={Colors.placeholder}
+          placeholderTextColor={colors.placeholder}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
           numberOfLines={1}
-          style={[styles.input, { color: Colors.text }]}
+          style={[styles.input, { color: colors.text }]}
         />
       </View>
     </View>

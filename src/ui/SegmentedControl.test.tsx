@@ -1,7 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type * as ColorsModule from './colors';
+
 import { SegmentedControl } from './SegmentedControl';
 import { segmentGeometry } from './segmentGeometry';
+
+// The light palette stands in for the theme store, which would read the stored appearance.
+jest.mock('./ThemeProvider', () => {
+  const { lightColors: palette } = jest.requireActual<typeof ColorsModule>('./colors');
+  return { useTheme: () => ({ colors: palette }) };
+});
 
 describe('segmentGeometry', () => {
   it.each([

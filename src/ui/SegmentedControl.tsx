@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './colors';
 import { Fonts } from './fonts';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import {
@@ -10,6 +9,7 @@ import {
   SEGMENT_BAR_WIDTH,
   segmentGeometry,
 } from './segmentGeometry';
+import { useTheme } from './ThemeProvider';
 
 export type SegmentedControlProps<Option extends string> = {
   options: readonly Option[];
@@ -32,6 +32,7 @@ export function SegmentedControl<Option extends string>({
   onOptionPress,
   testID = 'segmented-control',
 }: SegmentedControlProps<Option>) {
+  const { colors } = useTheme();
   const geometry = segmentGeometry(options.length, options.indexOf(selectedOption));
   // Slides on the transform, so the move needs no layout pass.
   const [left] = useState(() => new Animated.Value(geometry.highlightLeft));
@@ -51,7 +52,7 @@ export function SegmentedControl<Option extends string>({
     <View
       testID={testID}
       accessibilityRole="tablist"
-      style={[styles.bar, { backgroundColor: Colors.searchFill }]}
+      style={[styles.bar, { backgroundColor: colors.searchFill }]}
     >
       <Animated.View
         testID={`${testID}-highlight`}
@@ -61,7 +62,7 @@ export function SegmentedControl<Option extends string>({
             width: geometry.shareWidth,
             top: geometry.highlightTop,
             height: geometry.highlightHeight,
-            backgroundColor: Colors.surface,
+            backgroundColor: colors.surface,
           },
           { transform: [{ translateX: left }] },
         ]}
@@ -75,7 +76,7 @@ export function SegmentedControl<Option extends string>({
           onPress={() => onOptionPress(option)}
           style={[styles.option, { width: geometry.shareWidth }]}
         >
-          <Text style={[styles.label, { color: Colors.navbarTitle }]} numberOfLines={1}>
+          <Text style={[styles.label, { color: colors.navbarTitle }]} numberOfLines={1}>
             {option}
           </Text>
         </Pressable>

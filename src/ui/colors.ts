@@ -87,7 +87,7 @@ export const darkColors: Palette = Object.freeze({
   label: '#9aa3ad',
   separator: '#2a3340',
   // Lifted to 3:1 against surface so a field's edge stays visible, as it is in the light palette.
-  inputBorder: '#5b6675',
+  inputBorder: '#3a4553',
   avatarPlaceholder: '#3a4553',
 });
 

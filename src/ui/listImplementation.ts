@@ -48,3 +48,9 @@ export function listImplementationFor(
 // 21 screens made each of those passes touch some 200 rows. Two screens either side keep a fast
 // scroll covered at a quarter of the work.
 export const FLAT_LIST_WINDOW = { windowSize: 5, maxToRenderPerBatch: 5 } as const;
+
+// The browser's scroll view wraps each sticky header in a view of its own, and a section list
+// there then takes every cell to start at the top of the list: a jump to a section (the letter
+// index strip) goes nowhere. Browser section lists draw their headers in line; phones keep them
+// sticky.
+export const STICKY_SECTION_HEADERS = Platform.OS !== 'web';

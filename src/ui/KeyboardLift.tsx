@@ -1,0 +1,7 @@
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import type { ViewProps } from 'react-native';
+
+/** A column whose lower edge stays above the keyboard (the chat's composer). */
+export function KeyboardLift(props: ViewProps) {
+  return <KeyboardAvoidingView behavior="padding" {...props} />;
+}

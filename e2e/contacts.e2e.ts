@@ -152,8 +152,7 @@ test('a contact page opened from another tab goes back to the contacts list', as
   await expect(page).toHaveURL(/\/contacts$/);
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
 
-  // A fresh start (the browser keeps the session in memory only), then Profile → Settings →
-  // Blocked Contacts → a row, and back.
+  // A fresh start, then Profile → Settings → Blocked Contacts → a row, and back.
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('settings-row-settings').click();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -7,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,6 +54,9 @@ export function ContactForm({
   onSave,
 }: ContactFormProps) {
   const { colors } = useTheme();
+  const lastNameRef = useRef<TextInputInstance>(null);
+  const phoneRef = useRef<TextInputInstance>(null);
+  const notesRef = useRef<TextInputInstance>(null);
   const insets = useSafeAreaInsets();
   const set = (key: keyof ContactFields) => (text: string) =>
     onChangeFields({ ...fields, [key]: text });
@@ -86,6 +91,9 @@ export function ContactForm({
             onChangeText={set('firstName')}
             autoCapitalize="words"
             textContentType="givenName"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => lastNameRef.current?.focus()}
           />
           <LabeledField
             label="Last name"
@@ -97,6 +105,10 @@ export function ContactForm({
             onChangeText={set('lastName')}
             autoCapitalize="words"
             textContentType="familyName"
+            ref={lastNameRef}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneRef.current?.focus()}
           />
           <LabeledField
             label="Phone"
@@ -109,6 +121,10 @@ export function ContactForm({
             keyboardType="phone-pad"
             textContentType="telephoneNumber"
             autoComplete="tel"
+            ref={phoneRef}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => notesRef.current?.focus()}
           />
           <LabeledField
             label="Notes"
@@ -118,6 +134,7 @@ export function ContactForm({
             accessibilityLabel="Notes"
             value={fields.notes}
             onChangeText={set('notes')}
+            ref={notesRef}
             multiline
             textAlignVertical="top"
             style={styles.notes}

@@ -23,12 +23,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
+import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
+import { useFieldFocus } from '@/ui/useFieldFocus';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { isSendKeyPress } from './composerKeys';
 import type { ThreadLoadResult } from './conversationsStore';
 import { useConversations } from './ConversationsProvider';
 import { MessageBubble } from './MessageBubble';
@@ -135,6 +138,7 @@ export function ChatScreen() {
     setDraft(text);
   };
 
+  const inputFocus = useFieldFocus();
   const send = () => {
     if (photo !== '') {
       setSendError(PHOTO_REFUSAL);
@@ -354,6 +358,10 @@ export function ChatScreen() {
             value={draft}
             onChangeText={changeDraft}
             multiline
+            onKeyPress={(event) => {
+              if (isSendKeyPress(event)) send();
+            }}
+            {...inputFocus.handlers}
             onContentSizeChange={onInputContentSize}
             style={[
               styles.input,
@@ -362,6 +370,7 @@ export function ChatScreen() {
                 color: colors.text,
                 backgroundColor: colors.searchFill,
               },
+              focusRingStyle(inputFocus.isFocused, colors.text),
             ]}
           />
           <Pressable
@@ -375,7 +384,7 @@ export function ChatScreen() {
               { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
             ]}
           >
-            <Ionicons name="send" size={18} color="#ffffff" />
+            <Ionicons name="send" size={18} color={colors.onAccent} />
           </Pressable>
         </View>
       </View>

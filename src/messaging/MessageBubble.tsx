@@ -41,7 +41,7 @@ export const MessageBubble = memo(function MessageBubble({
           pressed && styles.pressed,
         ]}
       >
-        <Text selectable={false} style={[styles.text, { color: isMine ? '#ffffff' : colors.text }]}>
+        <Text selectable={false} style={[styles.text, { color: isMine ? colors.onAccent : colors.text }]}>
           {bubble.text}
         </Text>
         <Text

@@ -24,7 +24,9 @@ import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/shell/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { focusRingStyle } from '@/ui/focusRing';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFieldFocus } from '@/ui/useFieldFocus';
 
 import {
   composerSections,
@@ -40,6 +42,7 @@ const SECTION_HEADER_HEIGHT = 30;
 /** Starts a conversation with a saved contact or a typed number, from the chosen line. */
 export function NewMessageScreen() {
   const { colors } = useTheme();
+  const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
   const isMounted = useIsMounted();
@@ -146,7 +149,12 @@ export function NewMessageScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
-          style={[styles.search, { color: colors.text, backgroundColor: colors.searchFill }]}
+          {...searchFocus.handlers}
+          style={[
+            styles.search,
+            { color: colors.text, backgroundColor: colors.searchFill },
+            focusRingStyle(searchFocus.isFocused, colors.text),
+          ]}
         />
       </View>
       {showsRawNumber ? (
@@ -162,8 +170,8 @@ export function NewMessageScreen() {
             { backgroundColor: colors.primary, opacity: pressed || isOpening ? 0.8 : 1 },
           ]}
         >
-          {isOpening ? <ActivityIndicator color="#ffffff" /> : null}
-          <Text numberOfLines={1} style={styles.rawNumberText}>
+          {isOpening ? <ActivityIndicator color={colors.onAccent} /> : null}
+          <Text numberOfLines={1} style={[styles.rawNumberText, { color: colors.onAccent }]}>
             Message {trimmedQuery}
           </Text>
         </Pressable>
@@ -245,7 +253,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 16,
   },
-  rawNumberText: { fontFamily: Fonts.semiBold, fontSize: 16, color: '#ffffff' },
+  rawNumberText: { fontFamily: Fonts.semiBold, fontSize: 16 },
   empty: {
     fontFamily: Fonts.regular,
     fontSize: 16,

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { selectionState } from '@/ui/selectionState';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -54,7 +55,7 @@ export function DocumentationScreen() {
               testID={`documentation-language-${choice}`}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={isSelected}
+              {...selectionState(isSelected)}
               onPress={() => setLanguage(choice)}
               style={[
                 styles.languageButton,
@@ -64,7 +65,7 @@ export function DocumentationScreen() {
               ]}
             >
               <Text
-                style={[styles.languageLabel, { color: isSelected ? '#ffffff' : colors.subtitle }]}
+                style={[styles.languageLabel, { color: isSelected ? colors.onAccent : colors.subtitle }]}
               >
                 {label}
               </Text>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +40,7 @@ export function EditProfileScreen() {
   const [firstName, setFirstName] = useState(initialName.firstName);
   const [lastName, setLastName] = useState(initialName.lastName);
   const [error, setError] = useState('');
+  const lastNameRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const email = profileEmail(profile);
@@ -94,6 +96,9 @@ export function EditProfileScreen() {
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => lastNameRef.current?.focus()}
         />
         <LabeledField
           label="Last name"
@@ -106,6 +111,9 @@ export function EditProfileScreen() {
           autoCapitalize="words"
           autoComplete="family-name"
           textContentType="familyName"
+          ref={lastNameRef}
+          returnKeyType="done"
+          onSubmitEditing={() => void onSave()}
         />
         <LabeledField
           label="Email"

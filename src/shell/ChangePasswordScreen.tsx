@@ -1,6 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
@@ -30,6 +38,7 @@ export function ChangePasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
+  const newPasswordRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   async function onSave() {
@@ -75,6 +84,9 @@ export function ChangePasswordScreen() {
             autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => newPasswordRef.current?.focus()}
           />
           <NewPasswordFields
             testIDPrefix="change-password"
@@ -83,6 +95,8 @@ export function ChangePasswordScreen() {
             confirmation={confirmation}
             onChangeConfirmation={setConfirmation}
             error={error}
+            newPasswordRef={newPasswordRef}
+            onSubmit={() => void onSave()}
           />
           <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
           <SubmitButton

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +38,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
+  const passwordRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const trimmedEmail = email.trim();
@@ -115,6 +117,9 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="username"
             textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
           <LabeledField
             label="Password"
@@ -132,6 +137,9 @@ export function LoginScreen() {
             autoComplete="off"
             importantForAutofill="no"
             textContentType="none"
+            ref={passwordRef}
+            returnKeyType="go"
+            onSubmitEditing={onSignIn}
           />
 
           <Text

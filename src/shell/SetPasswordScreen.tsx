@@ -66,6 +66,7 @@ export function SetPasswordScreen() {
             confirmation={confirmation}
             onChangeConfirmation={setConfirmation}
             error={error}
+            onSubmit={() => void onSave()}
           />
           <SubmitButton
             label="Save password"

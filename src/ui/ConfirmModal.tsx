@@ -44,7 +44,6 @@ export function ConfirmModal({
         testID={testID}
         accessibilityRole="alert"
         accessibilityViewIsModal
-        aria-modal
         style={[styles.scrim, { backgroundColor: Colors.overlay }]}
       >
         <Pressable
@@ -81,7 +80,7 @@ export function ConfirmModal({
                 },
               ]}
             >
-              <Text style={[styles.buttonLabel, { color: '#ffffff' }]}>{confirmLabel}</Text>
+              <Text style={[styles.buttonLabel, { color: Colors.onAccent }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>

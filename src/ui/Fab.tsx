@@ -28,7 +28,7 @@ export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' 
         { backgroundColor: Colors.primary, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Ionicons name={icon} size={26} color="#ffffff" />
+      <Ionicons name={icon} size={26} color={Colors.onAccent} />
     </Pressable>
   );
 }

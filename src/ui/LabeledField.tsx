@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { Colors } from './colors';
 import { defaultStyles } from './defaultStyles';
@@ -12,6 +19,8 @@ export type LabeledFieldProps = TextInputProps & {
   accessory?: ReactNode;
   /** Shows the "*" hint; the field validates nothing itself. */
   required?: boolean;
+  /** The input itself, so a form can move the focus on when Enter is pressed. */
+  ref?: Ref<TextInputInstance>;
 };
 
 export function LabeledField({
@@ -21,6 +30,7 @@ export function LabeledField({
   required = true,
   style,
   testID,
+  ref,
   ...inputProps
 }: LabeledFieldProps) {
   const hasError = !!error;
@@ -32,6 +42,7 @@ export function LabeledField({
         {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
       </View>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={Colors.placeholder}
         testID={testID}

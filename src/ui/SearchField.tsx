@@ -3,7 +3,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from './colors';
 import { GUTTER } from './defaultStyles';
+import { focusRingStyle } from './focusRing';
 import { Fonts } from './fonts';
+import { useFieldFocus } from './useFieldFocus';
 
 export type SearchFieldProps = {
   testID: string;
@@ -21,9 +23,16 @@ export function SearchField({
   onChangeText,
   placeholder = 'Search',
 }: SearchFieldProps) {
+  const { isFocused, handlers } = useFieldFocus();
   return (
     <View style={styles.row}>
-      <View style={[styles.field, { backgroundColor: Colors.searchFill }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: Colors.searchFill },
+          focusRingStyle(isFocused, Colors.text),
+        ]}
+      >
         <Ionicons name="search" size={18} color={Colors.placeholder} />
         <TextInput
           testID={testID}
@@ -36,6 +45,7 @@ export function SearchField({
           autoCapitalize="none"
           returnKeyType="search"
           numberOfLines={1}
+          {...handlers}
           style={[styles.input, { color: Colors.text }]}
         />
       </View>
@@ -59,7 +69,7 @@ const styles = StyleSheet.create({
     padding: 0,
     fontFamily: Fonts.regular,
     fontSize: 16,
-    // The browser's focus ring would draw a box inside the rounded field.
+    // The browser's focus ring would draw a box inside the rounded field; the field draws its own.
     outlineWidth: 0,
   },
 });

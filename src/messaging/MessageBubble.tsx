@@ -41,7 +41,10 @@ export const MessageBubble = memo(function MessageBubble({
           pressed && styles.pressed,
         ]}
       >
-        <Text selectable={false} style={[styles.text, { color: isMine ? colors.onAccent : colors.text }]}>
+        <Text
+          selectable={false}
+          style={[styles.text, { color: isMine ? colors.onAccent : colors.text }]}
+        >
           {bubble.text}
         </Text>
         <Text

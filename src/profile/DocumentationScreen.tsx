@@ -65,7 +65,10 @@ export function DocumentationScreen() {
               ]}
             >
               <Text
-                style={[styles.languageLabel, { color: isSelected ? colors.onAccent : colors.subtitle }]}
+                style={[
+                  styles.languageLabel,
+                  { color: isSelected ? colors.onAccent : colors.subtitle },
+                ]}
               >
                 {label}
               </Text>

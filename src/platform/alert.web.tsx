@@ -20,10 +20,17 @@ export function AlertHost() {
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => queue.dismiss(alert.id)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => queue.dismiss(alert.id)}
+      aria-label={alert.title}
+    >
       <View style={[styles.scrim, { backgroundColor: Colors.overlay }]}>
         <Pressable
           accessible={false}
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={() => queue.dismiss(alert.id)}
         />

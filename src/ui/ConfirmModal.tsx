@@ -39,6 +39,7 @@ export function ConfirmModal({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCancel}
+      aria-label={title}
     >
       <View
         testID={testID}
@@ -49,6 +50,8 @@ export function ConfirmModal({
         <Pressable
           testID={`${testID}-backdrop`}
           accessible={false}
+          // Escape and the cancel button close it from the keyboard; Tab skips the scrim.
+          focusable={false}
           onPress={onCancel}
           style={StyleSheet.absoluteFill}
         />

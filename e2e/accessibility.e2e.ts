@@ -214,10 +214,13 @@ test('line chips, the call filter and the appearance rows announce their choice'
   await page.getByTestId('close-new-message-button').click();
 
   await page.getByTestId('tab-calls').click();
-  const all = page.getByRole('tab', { name: 'All' });
+  const all = page.getByRole('tab', { name: 'All', exact: true });
   await expect(all).toHaveAttribute('aria-selected', 'true');
-  await page.getByRole('tab', { name: 'Missed' }).click();
-  await expect(page.getByRole('tab', { name: 'Missed' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Missed', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Missed', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(all).toHaveAttribute('aria-selected', 'false');
 
   await page.getByTestId('calls-open-dialer').click();

@@ -47,14 +47,6 @@ export function ConfirmModal({
         accessibilityViewIsModal
         style={[styles.scrim, { backgroundColor: Colors.overlay }]}
       >
-        <Pressable
-          testID={`${testID}-backdrop`}
-          accessible={false}
-          // Escape and the cancel button close it from the keyboard; Tab skips the scrim.
-          focusable={false}
-          onPress={onCancel}
-          style={StyleSheet.absoluteFill}
-        />
         <View style={[styles.card, { backgroundColor: Colors.surface }]}>
           <Text style={[styles.title, { color: Colors.text }]}>{title}</Text>
           {message ? <Text style={[styles.message, { color: Colors.gray }]}>{message}</Text> : null}
@@ -87,12 +79,22 @@ export function ConfirmModal({
             </Pressable>
           </View>
         </View>
+        {/* After the card, beneath it: the focus of an opened sheet goes to its first button. */}
+        <Pressable
+          testID={`${testID}-backdrop`}
+          accessible={false}
+          // Escape and the cancel button close it from the keyboard; Tab skips the scrim.
+          tabIndex={-1}
+          onPress={onCancel}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: -1 },
   scrim: {
     flex: 1,
     justifyContent: 'center',

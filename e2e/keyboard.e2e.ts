@@ -36,7 +36,8 @@ function focusRing(page: Page): Promise<Ring | null> {
     for (let depth = 0; node && depth < 3; depth += 1, node = node.parentElement) {
       const style = getComputedStyle(node);
       const width = parseFloat(style.outlineWidth);
-      if (style.outlineStyle !== 'none' && width > 0) {
+      // The browser's own "auto" ring is drawn whatever width it reports.
+      if (style.outlineStyle === 'auto' || (style.outlineStyle !== 'none' && width > 0)) {
         return {
           width,
           style: style.outlineStyle,

@@ -70,6 +70,8 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: 16,
     // The browser's focus ring would draw a box inside the rounded field; the field draws its own.
+    // A solid line of no width: the browser's "auto" ring ignores a zero width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

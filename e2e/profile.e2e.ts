@@ -72,7 +72,7 @@ test('choosing Dark turns the tabs dark', async ({ page }) => {
   await page.getByTestId('settings-row-settings').click();
   await page.getByTestId('settings-row-appearance').click();
   await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('appearance-dark')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('appearance-dark')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('theme-dark')).toBeAttached();
 
   // Appearance and settings hide the tab bar; the profile shows it again.

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '@/ui/fonts';
+import { selectionState } from '@/ui/selectionState';
 import type { IconName } from '@/ui/iconName';
 
 type CallActionProps = {
@@ -23,7 +24,8 @@ export function CallAction({ caption, icon, onPress, isDisabled, isOn = false }:
       testID={`call-action-${caption.toLowerCase()}`}
       accessibilityRole="button"
       accessibilityLabel={caption}
-      accessibilityState={{ disabled: isDisabled, selected: isOn }}
+      accessibilityState={{ disabled: isDisabled }}
+      {...selectionState(isOn)}
       disabled={isDisabled}
       onPress={onPress}
       style={({ pressed }) => [

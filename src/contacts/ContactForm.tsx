@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
@@ -48,6 +56,9 @@ export function ContactForm({
   onSave,
 }: ContactFormProps) {
   const { colors } = useTheme();
+  const lastNameRef = useRef<TextInputInstance>(null);
+  const phoneRef = useRef<TextInputInstance>(null);
+  const notesRef = useRef<TextInputInstance>(null);
   const insets = useSafeAreaInsets();
   const set = (key: keyof ContactFields) => (text: string) =>
     onChangeFields({ ...fields, [key]: text });
@@ -80,6 +91,9 @@ export function ContactForm({
           maxLength={nameFieldMaxLength(fields.lastName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="givenName"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => lastNameRef.current?.focus()}
         />
         <LabeledField
           label="Last name"
@@ -92,6 +106,10 @@ export function ContactForm({
           maxLength={nameFieldMaxLength(fields.firstName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="familyName"
+          ref={lastNameRef}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneRef.current?.focus()}
         />
         <LabeledField
           label="Phone"
@@ -104,6 +122,10 @@ export function ContactForm({
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
           autoComplete="tel"
+          ref={phoneRef}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => notesRef.current?.focus()}
         />
         <LabeledField
           label="Notes"
@@ -114,6 +136,7 @@ export function ContactForm({
           value={fields.notes}
           onChangeText={set('notes')}
           maxLength={NOTES_MAX_LENGTH}
+          ref={notesRef}
           multiline
           textAlignVertical="top"
           style={styles.notes}

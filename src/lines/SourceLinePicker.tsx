@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AssignedLine } from '@/session/types';
 import { GUTTER } from '@/ui/defaultStyles';
+import { selectionState } from '@/ui/selectionState';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
@@ -38,7 +39,7 @@ export function SourceLinePicker({
               testID={`${testID}-${line.lineId}`}
               accessibilityRole="button"
               accessibilityLabel={caption}
-              accessibilityState={{ selected: isSelected }}
+              {...selectionState(isSelected)}
               onPress={() => onSelect(line.lineId)}
               style={[
                 styles.chip,
@@ -47,7 +48,7 @@ export function SourceLinePicker({
             >
               <Text
                 numberOfLines={1}
-                style={[styles.caption, { color: isSelected ? '#ffffff' : colors.text }]}
+                style={[styles.caption, { color: isSelected ? colors.onAccent : colors.text }]}
               >
                 {caption}
               </Text>

@@ -115,7 +115,7 @@ export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
             accessibilityLabel={captions.badgeLabel}
             style={[styles.badge, { backgroundColor: colors.badge }]}
           >
-            <Text style={styles.badgeText}>{captions.badgeText}</Text>
+            <Text style={[styles.badgeText, { color: colors.onAccent }]}>{captions.badgeText}</Text>
           </View>
         ) : null}
       </View>
@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily: Fonts.semiBold, fontSize: 12, color: '#ffffff' },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: 12 },
 });

@@ -21,12 +21,15 @@ import { messageFromApiError } from '@/session/api';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { GUTTER } from '@/ui/defaultStyles';
 import { KeyboardLift } from '@/ui/KeyboardLift';
+import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
+import { useFieldFocus } from '@/ui/useFieldFocus';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { isSendKeyPress } from './composerKeys';
 import type { ThreadLoadResult } from '@/conversations/conversationsStore';
 import { useConversations } from '@/conversations/ConversationsProvider';
 import { MessageBubble } from './MessageBubble';
@@ -126,6 +129,7 @@ export function ChatScreen() {
     setDraft(text);
   };
 
+  const inputFocus = useFieldFocus();
   const send = () => {
     if (photo !== '') {
       setSendError(PHOTO_REFUSAL);
@@ -345,6 +349,10 @@ export function ChatScreen() {
             value={draft}
             onChangeText={changeDraft}
             multiline
+            onKeyPress={(event) => {
+              if (isSendKeyPress(event)) send();
+            }}
+            {...inputFocus.handlers}
             onContentSizeChange={onInputContentSize}
             style={[
               styles.input,
@@ -353,6 +361,7 @@ export function ChatScreen() {
                 color: colors.text,
                 backgroundColor: colors.searchFill,
               },
+              focusRingStyle(inputFocus.isFocused, colors.text),
             ]}
           />
           <Pressable
@@ -366,7 +375,7 @@ export function ChatScreen() {
               { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
             ]}
           >
-            <Ionicons name="send" size={18} color="#ffffff" />
+            <Ionicons name="send" size={18} color={colors.onAccent} />
           </Pressable>
         </View>
       </View>

@@ -20,7 +20,7 @@ export const MessageBubble = memo(function MessageBubble({
   onTap,
   onLongPress,
 }: MessageBubbleProps) {
-  const { colors } = useTheme();
+  const { colors, contrast } = useTheme();
   const { id, isMine, caption } = bubble;
   const tap = () => onTap(bubble);
 
@@ -41,7 +41,10 @@ export const MessageBubble = memo(function MessageBubble({
           pressed && styles.pressed,
         ]}
       >
-        <Text selectable={false} style={[styles.text, { color: isMine ? '#ffffff' : colors.text }]}>
+        <Text
+          selectable={false}
+          style={[styles.text, { color: isMine ? colors.onAccent : colors.text }]}
+        >
           {bubble.text}
         </Text>
         <Text
@@ -49,7 +52,12 @@ export const MessageBubble = memo(function MessageBubble({
           style={[
             styles.time,
             isMine
-              ? { color: 'rgba(255, 255, 255, 0.8)', textAlign: 'right' }
+              ? {
+                  color: colors.onAccent,
+                  // Softened beside the text, unless the user asked for more contrast.
+                  opacity: contrast === 'more' ? 1 : 0.8,
+                  textAlign: 'right',
+                }
               : { color: colors.timestamp, textAlign: 'left' },
           ]}
         >

@@ -25,7 +25,9 @@ import { useSourceLineChoice } from '@/lines/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
+import { focusRingStyle } from '@/ui/focusRing';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFieldFocus } from '@/ui/useFieldFocus';
 
 import {
   composerSections,
@@ -48,6 +50,7 @@ type Jump = { sectionIndex: number; steps: number };
 /** Starts a conversation with a saved contact or a typed number, from the chosen line. */
 export function NewMessageScreen() {
   const { colors } = useTheme();
+  const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
   const isMounted = useIsMounted();
@@ -188,7 +191,12 @@ export function NewMessageScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           numberOfLines={1}
-          style={[styles.search, { color: colors.text, backgroundColor: colors.searchFill }]}
+          {...searchFocus.handlers}
+          style={[
+            styles.search,
+            { color: colors.text, backgroundColor: colors.searchFill },
+            focusRingStyle(searchFocus.isFocused, colors.text),
+          ]}
         />
       </View>
       {showsRawNumber ? (
@@ -204,8 +212,8 @@ export function NewMessageScreen() {
             { backgroundColor: colors.primary, opacity: pressed || isOpening ? 0.8 : 1 },
           ]}
         >
-          {isOpening ? <ActivityIndicator color="#ffffff" /> : null}
-          <Text numberOfLines={1} style={styles.rawNumberText}>
+          {isOpening ? <ActivityIndicator color={colors.onAccent} /> : null}
+          <Text numberOfLines={1} style={[styles.rawNumberText, { color: colors.onAccent }]}>
             Message {trimmedQuery}
           </Text>
         </Pressable>
@@ -287,7 +295,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 16,
   },
-  rawNumberText: { fontFamily: Fonts.semiBold, fontSize: 16, color: '#ffffff' },
+  rawNumberText: { fontFamily: Fonts.semiBold, fontSize: 16 },
   empty: {
     fontFamily: Fonts.regular,
     fontSize: 16,

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { selectionState } from '@/ui/selectionState';
 import type { AppearanceMode } from '@/ui/storedAppearance';
 import { useTheme } from '@/ui/ThemeProvider';
 
@@ -52,7 +53,7 @@ export function AppearanceScreen() {
                 testID={`appearance-${row.mode}`}
                 accessibilityRole="button"
                 accessibilityLabel={row.label}
-                aria-selected={isSelected}
+                {...selectionState(isSelected)}
                 onPress={() => void choose(row.mode)}
                 style={({ pressed }) => [defaultStyles.item, pressed && styles.pressed]}
               >

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { browserStorageSupport } from '@/platform/storageSupport';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { selectionState } from '@/ui/selectionState';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -57,7 +58,7 @@ export function DocumentationScreen() {
               testID={`documentation-language-${choice}`}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={isSelected}
+              {...selectionState(isSelected)}
               onPress={() => setLanguage(choice)}
               style={[
                 styles.languageButton,
@@ -67,7 +68,10 @@ export function DocumentationScreen() {
               ]}
             >
               <Text
-                style={[styles.languageLabel, { color: isSelected ? '#ffffff' : colors.subtitle }]}
+                style={[
+                  styles.languageLabel,
+                  { color: isSelected ? colors.onAccent : colors.subtitle },
+                ]}
               >
                 {label}
               </Text>

@@ -1,6 +1,13 @@
 import { useNavigation } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
@@ -39,6 +46,7 @@ export function EditProfileScreen() {
   const [firstName, setFirstName] = useState(initialName.firstName);
   const [lastName, setLastName] = useState(initialName.lastName);
   const [error, setError] = useState('');
+  const lastNameRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const email = profileEmail(profile);
@@ -95,6 +103,9 @@ export function EditProfileScreen() {
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => lastNameRef.current?.focus()}
         />
         <LabeledField
           label="Last name"
@@ -108,6 +119,9 @@ export function EditProfileScreen() {
           autoCapitalize="words"
           autoComplete="family-name"
           textContentType="familyName"
+          ref={lastNameRef}
+          returnKeyType="done"
+          onSubmitEditing={() => void onSave()}
         />
         <LabeledField
           label="Email"

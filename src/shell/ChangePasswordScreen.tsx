@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
@@ -33,6 +33,7 @@ export function ChangePasswordScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
+  const newPasswordRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   async function onSave() {
@@ -76,6 +77,9 @@ export function ChangePasswordScreen() {
             autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => newPasswordRef.current?.focus()}
           />
           <NewPasswordFields
             testIDPrefix="change-password"
@@ -84,6 +88,8 @@ export function ChangePasswordScreen() {
             confirmation={confirmation}
             onChangeConfirmation={setConfirmation}
             error={error}
+            newPasswordRef={newPasswordRef}
+            onSubmit={() => void onSave()}
           />
           <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
           <SubmitButton

@@ -1,6 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
@@ -29,6 +36,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
+  const passwordRef = useRef<TextInputInstance>(null);
   const { isBusy, isRunning, runBusy } = useBusyAction();
 
   const trimmedEmail = email.trim();
@@ -104,6 +112,9 @@ export function LoginScreen() {
             autoCorrect={false}
             autoComplete="username"
             textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
           <LabeledField
             label="Password"
@@ -121,6 +132,9 @@ export function LoginScreen() {
             autoComplete="off"
             importantForAutofill="no"
             textContentType="none"
+            ref={passwordRef}
+            returnKeyType="go"
+            onSubmitEditing={onSignIn}
           />
 
           <Text

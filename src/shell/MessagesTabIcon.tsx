@@ -27,7 +27,7 @@ export function MessagesTabIcon({ color }: { color: ColorValue }) {
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text style={[styles.badgeText, { color: colors.onAccent }]}>{badge}</Text>
         </View>
       )}
     </View>
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontFamily: Fonts.semiBold, fontSize: 11, lineHeight: 14 },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: 11, lineHeight: 14 },
 });

@@ -4,10 +4,14 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useEscapeKey } from '@/ui/useEscapeKey';
 
 /** Header control of the New Message sheet. */
 export function NewMessageCloseButton() {
   const { colors } = useTheme();
+  // Dismissing rather than navigating: a plain navigate would stack the tabs over the sheet.
+  const close = () => router.dismissTo('/(tabs)/messages');
+  useEscapeKey(close);
   return (
     <Pressable
       testID="close-new-message-button"
@@ -15,8 +19,7 @@ export function NewMessageCloseButton() {
       accessibilityLabel="Close"
       hitSlop={8}
       style={[defaultStyles.headerIconButton, styles.inset]}
-      // Dismissing rather than navigating: a plain navigate would stack the tabs over the sheet.
-      onPress={() => router.dismissTo('/(tabs)/messages')}
+      onPress={close}
     >
       <Ionicons name="close" size={20} color={colors.navbarTitle} />
     </Pressable>

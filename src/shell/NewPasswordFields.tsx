@@ -1,3 +1,6 @@
+import { useRef, type Ref } from 'react';
+import type { TextInputInstance } from 'react-native';
+
 import { LabeledField } from '@/ui/LabeledField';
 
 type NewPasswordFieldsProps = {
@@ -9,6 +12,9 @@ type NewPasswordFieldsProps = {
   onChangeConfirmation: (text: string) => void;
   /** Shown under the confirmation, the form's last field. */
   error: string;
+  /** Enter in the confirmation, the form's last field, submits the form. */
+  onSubmit: () => void;
+  newPasswordRef?: Ref<TextInputInstance>;
 };
 
 /** The new password and its confirmation, as the set and change password screens ask them. */
@@ -19,7 +25,10 @@ export function NewPasswordFields({
   confirmation,
   onChangeConfirmation,
   error,
+  onSubmit,
+  newPasswordRef,
 }: NewPasswordFieldsProps) {
+  const confirmationRef = useRef<TextInputInstance>(null);
   return (
     <>
       <LabeledField
@@ -34,6 +43,10 @@ export function NewPasswordFields({
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
+        ref={newPasswordRef}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
       />
       <LabeledField
         label="Confirm new password"
@@ -48,6 +61,9 @@ export function NewPasswordFields({
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
+        ref={confirmationRef}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
       />
     </>
   );

@@ -64,6 +64,7 @@ export function SetPasswordScreen() {
             confirmation={confirmation}
             onChangeConfirmation={setConfirmation}
             error={error}
+            onSubmit={() => void onSave()}
           />
           <SubmitButton
             label="Save password"

@@ -40,20 +40,14 @@ export function ConfirmModal({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCancel}
+      aria-label={title}
     >
       <View
         testID={testID}
         accessibilityRole="alert"
         accessibilityViewIsModal
-        aria-modal
         style={[styles.scrim, { backgroundColor: colors.overlay }]}
       >
-        <Pressable
-          testID={`${testID}-backdrop`}
-          accessible={false}
-          onPress={onCancel}
-          style={StyleSheet.absoluteFill}
-        />
         <View style={[styles.card, { backgroundColor: colors.surface }]}>
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
           {message ? <Text style={[styles.message, { color: colors.gray }]}>{message}</Text> : null}
@@ -82,16 +76,26 @@ export function ConfirmModal({
                 },
               ]}
             >
-              <Text style={[styles.buttonLabel, { color: '#ffffff' }]}>{confirmLabel}</Text>
+              <Text style={[styles.buttonLabel, { color: colors.onAccent }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>
+        {/* After the card, beneath it: the focus of an opened sheet goes to its first button. */}
+        <Pressable
+          testID={`${testID}-backdrop`}
+          accessible={false}
+          // Escape and the cancel button close it from the keyboard; Tab skips the scrim.
+          tabIndex={-1}
+          onPress={onCancel}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: -1 },
   scrim: {
     flex: 1,
     justifyContent: 'center',

@@ -29,7 +29,7 @@ export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' 
         { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Ionicons name={icon} size={26} color="#ffffff" />
+      <Ionicons name={icon} size={26} color={colors.onAccent} />
     </Pressable>
   );
 }

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { defaultStyles } from './defaultStyles';
 import { Fonts } from './fonts';
@@ -12,6 +19,8 @@ export type LabeledFieldProps = TextInputProps & {
   accessory?: ReactNode;
   /** Shows the "*" hint; the field validates nothing itself. */
   required?: boolean;
+  /** The input itself, so a form can move the focus on when Enter is pressed. */
+  ref?: Ref<TextInputInstance>;
 };
 
 export function LabeledField({
@@ -21,6 +30,7 @@ export function LabeledField({
   required = true,
   style,
   testID,
+  ref,
   ...inputProps
 }: LabeledFieldProps) {
   const { colors } = useTheme();
@@ -33,6 +43,7 @@ export function LabeledField({
         {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
       </View>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.placeholder}
         testID={testID}

@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { GUTTER } from './defaultStyles';
+import { focusRingStyle } from './focusRing';
 import { Fonts } from './fonts';
+import { useFieldFocus } from './useFieldFocus';
 import { useTheme } from './ThemeProvider';
 
 export type SearchFieldProps = {
@@ -22,9 +24,16 @@ export function SearchField({
   placeholder = 'Search',
 }: SearchFieldProps) {
   const { colors } = useTheme();
+  const { isFocused, handlers } = useFieldFocus();
   return (
     <View style={styles.row}>
-      <View style={[styles.field, { backgroundColor: colors.searchFill }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: colors.searchFill },
+          focusRingStyle(isFocused, colors.text),
+        ]}
+      >
         <Ionicons name="search" size={18} color={colors.placeholder} />
         <TextInput
           testID={testID}
@@ -35,6 +44,7 @@ export function SearchField({
           placeholderTextColor={colors.placeholder}
           autoCorrect={false}
           autoCapitalize="none"
+          {...handlers}
           returnKeyType="search"
           numberOfLines={1}
           style={[styles.input, { color: colors.text }]}
@@ -60,7 +70,9 @@ const styles = StyleSheet.create({
     padding: 0,
     fontFamily: Fonts.regular,
     fontSize: 16,
-    // The browser's focus ring would draw a box inside the rounded field.
+    // The browser's focus ring would draw a box inside the rounded field; the field draws its own.
+    // A solid line of no width: the browser's "auto" ring ignores a zero width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -72,7 +72,7 @@ export function SegmentedControl<Option extends string>({
           key={option}
           testID={optionTestID(testID, option)}
           accessibilityRole="tab"
-          accessibilityState={{ selected: option === selectedOption }}
+          aria-selected={option === selectedOption}
           onPress={() => onOptionPress(option)}
           style={[styles.option, { width: geometry.shareWidth }]}
         >

@@ -17,6 +17,7 @@ import type { Palette } from './colors';
 import { createHeaderScreenOptions, type HeaderScreenOptions } from './headerScreenOptions';
 import type { AppearanceMode } from './storedAppearance';
 import { systemAppearance } from './systemAppearance';
+import { systemContrast, type ContrastPreference } from './systemContrast';
 import {
   createThemeStore,
   type ResolvedAppearance,
@@ -27,6 +28,7 @@ import {
 export type Theme = {
   mode: AppearanceMode;
   resolved: ResolvedAppearance;
+  contrast: ContrastPreference;
   colors: Palette;
   setMode(mode: AppearanceMode): Promise<SetModeResult>;
 };
@@ -46,6 +48,7 @@ export function ThemeProvider({ children, store: givenStore }: ThemeProviderProp
       createThemeStore({
         storage: { secure: secureStorage, files: appearanceDocuments },
         appearance: systemAppearance,
+        contrast: systemContrast,
       }),
   );
 
@@ -59,6 +62,7 @@ export function ThemeProvider({ children, store: givenStore }: ThemeProviderProp
     () => ({
       mode: state.mode,
       resolved: state.resolved,
+      contrast: state.contrast,
       colors: state.colors,
       setMode: store.setMode,
     }),

@@ -20,13 +20,14 @@ export function AlertHost() {
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => queue.dismiss(alert.id)}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => queue.dismiss(alert.id)}
+      aria-label={alert.title}
+    >
       <View style={[styles.scrim, { backgroundColor: Colors.overlay }]}>
-        <Pressable
-          accessible={false}
-          style={StyleSheet.absoluteFill}
-          onPress={() => queue.dismiss(alert.id)}
-        />
         <View
           testID="system-alert"
           role="alertdialog"
@@ -64,12 +65,20 @@ export function AlertHost() {
             ))}
           </View>
         </View>
+        {/* After the card, beneath it: the focus of an opened alert goes to its first button. */}
+        <Pressable
+          accessible={false}
+          tabIndex={-1}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => queue.dismiss(alert.id)}
+        />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { zIndex: -1 },
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 340, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
   title: { fontFamily: Fonts.semiBold, fontSize: 17, textAlign: 'center', paddingHorizontal: 16 },

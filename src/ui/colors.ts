@@ -2,6 +2,7 @@
 // read a role from the live palette `Colors` each time they draw.
 export type ColorRole =
   | 'primary'
+  | 'onAccent'
   | 'badge'
   | 'tabActive'
   | 'green'
@@ -32,6 +33,7 @@ export type Palette = Readonly<Record<ColorRole, string>>;
 
 export const lightColors: Palette = Object.freeze({
   primary: '#10c17d',
+  onAccent: '#ffffff',
   badge: '#19c179',
   tabActive: '#28a154',
   green: '#10c17d',
@@ -63,6 +65,7 @@ export const lightColors: Palette = Object.freeze({
 // the accent keeps its hue, and the reds are lifted so they stay legible on dark fills.
 export const darkColors: Palette = Object.freeze({
   primary: '#10c17d',
+  onAccent: '#ffffff',
   badge: '#19c179',
   tabActive: '#28a154',
   green: '#10c17d',
@@ -89,6 +92,31 @@ export const darkColors: Palette = Object.freeze({
   // Lifted to 3:1 against surface so a field's edge stays visible, as it is in the light palette.
   inputBorder: '#3a4553',
   avatarPlaceholder: '#3a4553',
+});
+
+// Drawn instead when the user asks for more contrast: secondary text, times, labels, placeholders,
+// accent and error texts reach 4.5:1 on every fill they stand on (white, searchFill, bubble,
+// lightGreen), and the accent stays dark enough to carry white text.
+export const moreContrastLightColors: Palette = Object.freeze({
+  ...lightColors,
+  primary: '#007a4e',
+  badge: '#007a4e',
+  tabActive: '#1d6b3a',
+  red: '#c8102e',
+  gray: '#5f666d',
+  muted: '#5f666d',
+  timestamp: '#5f666d',
+  placeholder: '#5f666d',
+  label: '#5f5d5e',
+});
+
+// On the dark fills the secondary texts already reach 4.5:1. What falls short is white text on the
+// bright accent and danger fills, and the status chips' green: text on those fills turns dark,
+// so the accent can stay light enough to read on black.
+export const moreContrastDarkColors: Palette = Object.freeze({
+  ...darkColors,
+  onAccent: '#09101d',
+  tabActive: '#5fd48a',
 });
 
 // The live palette: one shared object that every screen reads while drawing. Only the theme

@@ -84,7 +84,7 @@ export function createDefaultStyles(colors: Palette): DefaultStyles {
     buttonLabel: {
       fontFamily: Fonts.semiBold,
       fontSize: 16,
-      color: '#ffffff',
+      color: colors.onAccent,
     },
     input: {
       height: 48,

@@ -1,12 +1,20 @@
 import type { DocumentFiles } from '@/platform/documentFiles';
 import type { SecureStorage } from '@/platform/secureStorage';
 
-import { Colors, darkColors, lightColors, type Palette } from './colors';
+import {
+  Colors,
+  darkColors,
+  lightColors,
+  moreContrastDarkColors,
+  moreContrastLightColors,
+  type Palette,
+} from './colors';
 import { defaultStyles } from './defaultStyles';
 import { headerScreenOptions } from './headerScreenOptions';
 import { APPEARANCE_KEY } from './storedAppearance';
 import type { AppearanceSource, ColorScheme } from './systemAppearance';
-import { createThemeStore, resolveAppearance } from './themeStore';
+import type { ContrastPreference, ContrastSource } from './systemContrast';
+import { createThemeStore, paletteFor, resolveAppearance } from './themeStore';
 
 type Failing = 'read' | 'write' | 'none';
 
@@ -71,21 +79,48 @@ function fakeAppearance(initial: ColorScheme = 'light') {
   };
 }
 
+function fakeContrast(initial: ContrastPreference = 'standard') {
+  let contrast = initial;
+  const listeners = new Set<(next: ContrastPreference) => void>();
+  const source: ContrastSource = {
+    current: () => contrast,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    source,
+    change(next: ContrastPreference) {
+      contrast = next;
+      listeners.forEach((listener) => listener(next));
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
 type Setup = {
   secure?: ReturnType<typeof fakeSecure>;
   files?: ReturnType<typeof fakeFiles> | null;
   scheme?: ColorScheme;
+  contrast?: ReturnType<typeof fakeContrast>;
 };
 
-function setup({ secure = fakeSecure(), files = fakeFiles(), scheme = 'light' }: Setup = {}) {
+function setup({
+  secure = fakeSecure(),
+  files = fakeFiles(),
+  scheme = 'light',
+  contrast = fakeContrast(),
+}: Setup = {}) {
   const platform = fakeAppearance(scheme);
   const installed: Palette[] = [];
   const store = createThemeStore({
     storage: { secure: secure.secure, files: files?.files ?? null },
     appearance: platform.appearance,
+    contrast: contrast.source,
     install: (palette) => installed.push(palette),
   });
-  return { store, platform, installed, secure, files };
+  return { store, platform, contrast, installed, secure, files };
 }
 
 // Lets the store's storage reads and writes settle.
@@ -243,5 +278,111 @@ describe('the appearance in effect', () => {
     expect(headerScreenOptions.headerStyle).toEqual({ backgroundColor: darkColors.background });
     createThemeStore({ storage: { secure, files: null }, appearance: fakeAppearance().appearance });
     expect(Colors).toEqual(lightColors);
+  });
+});
+
+// WCAG's relative luminance and contrast ratio of two "#rrggbb" colours.
+function luminance(hex: string): number {
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('more contrast', () => {
+  it.each([
+    ['light', 'standard', lightColors],
+    ['light', 'more', moreContrastLightColors],
+    ['dark', 'standard', darkColors],
+    ['dark', 'more', moreContrastDarkColors],
+  ] as const)('%s with %s contrast draws its own palette', (resolved, contrast, palette) => {
+    expect(paletteFor(resolved, contrast)).toBe(palette);
+  });
+
+  const texts = [
+    'gray',
+    'muted',
+    'timestamp',
+    'placeholder',
+    'label',
+    'subtitle',
+    'primary',
+    'red',
+    'danger',
+    'text',
+  ] as const;
+  const fills = ['background', 'surface', 'searchFill', 'bubble'] as const;
+  it.each([
+    ['light', moreContrastLightColors],
+    ['dark', moreContrastDarkColors],
+  ] as const)('in %s every text reaches 4.5:1 on every fill it stands on', (_, palette) => {
+    const short: string[] = [];
+    const check = (text: string, fill: string, what: string) => {
+      if (contrastRatio(text, fill) < 4.5) short.push(what);
+    };
+    for (const text of texts) {
+      for (const fill of fills) check(palette[text], palette[fill], `${text} on ${fill}`);
+    }
+    check(palette.tabActive, palette.lightGreen, 'tabActive on lightGreen');
+    for (const fill of ['primary', 'badge', 'danger'] as const) {
+      check(palette.onAccent, palette[fill], `onAccent on ${fill}`);
+    }
+    expect(short).toEqual([]);
+  });
+
+  it('keeps the standard palettes as they are, with white on the accent', () => {
+    expect(lightColors).toMatchObject({
+      gray: '#858c94',
+      timestamp: '#a5abb3',
+      primary: '#10c17d',
+    });
+    expect([lightColors.onAccent, darkColors.onAccent]).toEqual(['#ffffff', '#ffffff']);
+  });
+
+  it('takes the platform request at creation and follows it until stop', async () => {
+    const { store, contrast, installed } = setup({
+      scheme: 'dark',
+      contrast: fakeContrast('more'),
+    });
+    expect(store.getSnapshot()).toMatchObject({ contrast: 'more', colors: moreContrastDarkColors });
+    store.start();
+    await settle();
+    contrast.change('standard');
+    expect(store.getSnapshot()).toMatchObject({ contrast: 'standard', colors: darkColors });
+    expect(installed).toEqual([moreContrastDarkColors, darkColors]);
+    store.stop();
+    expect(contrast.listenerCount()).toBe(0);
+    contrast.change('more');
+    expect(store.getSnapshot().colors).toBe(darkColors);
+  });
+
+  it('keeps the same state and tells no one when the request repeats', async () => {
+    const { store, contrast } = setup();
+    store.start();
+    await settle();
+    contrast.change('more');
+    const before = store.getSnapshot();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    contrast.change('more');
+    expect(store.getSnapshot()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps more contrast across a change of mode', async () => {
+    const { store, contrast } = setup();
+    store.start();
+    await settle();
+    contrast.change('more');
+    await store.setMode('dark');
+    expect(store.getSnapshot().colors).toBe(moreContrastDarkColors);
+    await store.setMode('light');
+    expect(store.getSnapshot().colors).toBe(moreContrastLightColors);
   });
 });

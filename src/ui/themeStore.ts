@@ -1,4 +1,11 @@
-import { applyColors, darkColors, lightColors, type Palette } from './colors';
+import {
+  applyColors,
+  darkColors,
+  lightColors,
+  moreContrastDarkColors,
+  moreContrastLightColors,
+  type Palette,
+} from './colors';
 import { installThemeStyles } from './installThemeStyles';
 import {
   readStoredMode,
@@ -7,6 +14,7 @@ import {
   type AppearanceStorage,
 } from './storedAppearance';
 import type { AppearanceSource, ColorScheme } from './systemAppearance';
+import type { ContrastPreference, ContrastSource } from './systemContrast';
 
 export type ResolvedAppearance = 'light' | 'dark';
 
@@ -14,6 +22,8 @@ export type ThemeState = {
   mode: AppearanceMode;
   systemScheme: ColorScheme;
   resolved: ResolvedAppearance;
+  /** "more" while the platform asks for more contrast. */
+  contrast: ContrastPreference;
   colors: Palette;
 };
 
@@ -23,6 +33,8 @@ export type SetModeResult = 'ok' | 'failed';
 export type ThemeStoreDeps = {
   storage: AppearanceStorage;
   appearance: AppearanceSource;
+  /** The platform's contrast request; standard contrast throughout without one. */
+  contrast?: ContrastSource;
   /** Puts a palette into effect for every screen; the live palette and shared styles by default. */
   install?: (palette: Palette) => void;
 };
@@ -46,28 +58,52 @@ export function installPalette(palette: Palette): void {
   installThemeStyles(palette);
 }
 
-function buildState(mode: AppearanceMode, systemScheme: ColorScheme): ThemeState {
-  const resolved = resolveAppearance(mode, systemScheme);
-  return { mode, systemScheme, resolved, colors: resolved === 'dark' ? darkColors : lightColors };
+export function paletteFor(resolved: ResolvedAppearance, contrast: ContrastPreference): Palette {
+  if (resolved === 'dark') return contrast === 'more' ? moreContrastDarkColors : darkColors;
+  return contrast === 'more' ? moreContrastLightColors : lightColors;
 }
+
+type Inputs = Pick<ThemeState, 'mode' | 'systemScheme' | 'contrast'>;
+
+function buildState({ mode, systemScheme, contrast }: Inputs): ThemeState {
+  const resolved = resolveAppearance(mode, systemScheme);
+  return { mode, systemScheme, resolved, contrast, colors: paletteFor(resolved, contrast) };
+}
+
+const standardContrast: ContrastSource = {
+  current: () => 'standard',
+  subscribe: () => () => undefined,
+};
 
 export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
   const install = deps.install ?? installPalette;
+  const contrastSource = deps.contrast ?? standardContrast;
   const listeners = new Set<() => void>();
-  let state = buildState('system', deps.appearance.current());
+  let state = buildState({
+    mode: 'system',
+    systemScheme: deps.appearance.current(),
+    contrast: contrastSource.current(),
+  });
   install(state.colors);
 
   // A read or platform notice that arrives after stop (or a restart) belongs to a dead run.
   let run = 0;
   let unsubscribe: (() => void) | null = null;
+  let unsubscribeContrast: (() => void) | null = null;
   // Once the user has chosen, a stored mode that is read later must not undo the choice.
   let hasChosen = false;
   // Writes go one after another so the last press is what ends up stored and shown.
   let writes: Promise<unknown> = Promise.resolve();
 
-  function update(mode: AppearanceMode, systemScheme: ColorScheme) {
-    if (mode === state.mode && systemScheme === state.systemScheme) return;
-    const next = buildState(mode, systemScheme);
+  function update(change: Partial<Inputs>) {
+    const inputs: Inputs = { ...state, ...change };
+    if (
+      inputs.mode === state.mode &&
+      inputs.systemScheme === state.systemScheme &&
+      inputs.contrast === state.contrast
+    )
+      return;
+    const next = buildState(inputs);
     // Installed before anyone is told, so the screens that redraw already find the new palette.
     if (next.colors !== state.colors) install(next.colors);
     state = next;
@@ -89,11 +125,14 @@ export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
       run += 1;
       const thisRun = run;
       unsubscribe = deps.appearance.subscribe((scheme) => {
-        if (thisRun === run) update(state.mode, scheme);
+        if (thisRun === run) update({ systemScheme: scheme });
       });
-      update(state.mode, deps.appearance.current());
+      unsubscribeContrast = contrastSource.subscribe((contrast) => {
+        if (thisRun === run) update({ contrast });
+      });
+      update({ systemScheme: deps.appearance.current(), contrast: contrastSource.current() });
       void readStoredMode(deps.storage).then((stored) => {
-        if (stored && thisRun === run && !hasChosen) update(stored, state.systemScheme);
+        if (stored && thisRun === run && !hasChosen) update({ mode: stored });
       });
     },
 
@@ -101,6 +140,8 @@ export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
       run += 1;
       unsubscribe?.();
       unsubscribe = null;
+      unsubscribeContrast?.();
+      unsubscribeContrast = null;
     },
 
     setMode(mode) {
@@ -108,7 +149,7 @@ export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
         const outcome = await writeStoredMode(deps.storage, mode);
         if (outcome === 'failed') return 'failed';
         hasChosen = true;
-        update(mode, state.systemScheme);
+        update({ mode });
         return 'ok';
       });
       writes = result;

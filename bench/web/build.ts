@@ -75,9 +75,9 @@ export function exportRevision(
   outputDir: string,
   apiUrl: string,
 ): number {
-  const projectDir = path.join(workDir, 'revision-src');
+  const projectDir = path.join(workDir, `revision-${path.basename(outputDir)}`);
   mkdirSync(projectDir, { recursive: true });
-  const tar = path.join(workDir, 'revision.tar');
+  const tar = `${projectDir}.tar`;
   for (const [command, args] of [
     ['git', ['archive', '--format=tar', '-o', tar, ref]],
     ['tar', ['-xf', tar, '-C', projectDir]],

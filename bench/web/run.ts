@@ -6,7 +6,8 @@
 // machine's Chromium with the CPU slowed down 4x through the DevTools protocol. The one export
 // is served twice, as "app" and "app again": their difference is the noise floor, and a change
 // counts only when it clears it. BENCH_WEB_BASE=<git revision> adds that revision's build, for a
-// before-and-after in the same run. Runs rotate the order of the pages; figures are medians over
+// before-and-after in the same run; BENCH_WEB_APP=<git revision> builds the app from a revision
+// instead of the working tree. Runs rotate the order of the pages; figures are medians over
 // the runs with their spread (lowest to highest). Prints every figure beside its target;
 // asserts nothing. BENCH_WEB_RUNS (default 5) and BENCH_WEB_HEAP_POLLS (default 150, 0 skips
 // the heap) shorten a run.
@@ -49,6 +50,7 @@ const SHARES: readonly ScriptShare[] = [
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const HEAP_POLLS = Number(process.env.BENCH_WEB_HEAP_POLLS ?? 150);
 const BASE = process.env.BENCH_WEB_BASE?.trim() ?? '';
+const APP = process.env.BENCH_WEB_APP?.trim() ?? '';
 const HEAP_RUNS = Math.min(RUNS, 2);
 const HEAP_EVERY = 30;
 const CPU_SLOWDOWN = 4;
@@ -158,14 +160,32 @@ function scrollStats(scrolls: readonly ScrollFigures[]): ScrollStats {
   };
 }
 
+type Summary = { median: number; low: number; high: number; text: string };
+
 /** Median and spread (lowest–highest) over the runs. */
-function summary(values: readonly number[], digits: number): { median: number; text: string } {
+function summary(values: readonly number[], digits: number): Summary {
   const m = median(values);
-  if (values.length < 2) return { median: m, text: fixed(m, digits) };
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  if (values.length < 2) return { median: m, low, high, text: fixed(m, digits) };
   return {
     median: m,
-    text: `${fixed(m, digits)} (${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)})`,
+    low,
+    high,
+    text: `${fixed(m, digits)} (${fixed(low, digits)}–${fixed(high, digits)})`,
   };
+}
+
+/**
+ * A change of the app against the base, marked when it does not count: within the noise floor,
+ * or with the two spreads overlapping (some run of each lies inside the other's range).
+ */
+function changeText(app: Summary, base: Summary, floor: number, digits: number): string {
+  const change = app.median - base.median;
+  const text = `${change >= 0 ? '+' : ''}${fixed(change, digits)}`;
+  if (Math.abs(change) <= floor) return `${text} (within floor)`;
+  if (app.low <= base.high && base.low <= app.high) return `${text} (spreads overlap)`;
+  return text;
 }
 
 const STAT_ROWS: readonly {
@@ -246,18 +266,13 @@ function scrollReport(bare: ListScrolls[], apps: Partial<Record<AppPage, VisitFi
         ];
         if (pages.includes('base')) {
           const base = of('base');
-          const change = app.median - base.median;
-          row.push(
-            base.text,
-            `${change >= 0 ? '+' : ''}${fixed(change, stat.digits === 0 ? 0 : 1)}${
-              Math.abs(change) > floor ? '' : ' (within floor)'
-            }`,
-          );
+          row.push(base.text, changeText(app, base, floor, stat.digits === 0 ? 0 : 1));
         }
         rows.push(row);
       }
     }
   }
+  line(`app: ${APP || 'the working tree'}`);
   line(
     `\nscrolling, CPU slowed ${CPU_SLOWDOWN}x: medians of ${RUNS} rotated runs (lowest–highest); ` +
       `${SCROLL_ROUNDS} rounds a visit of ${SCROLL_FRAMES} scripted steps of ${SCROLL_STEP} px with ` +
@@ -301,11 +316,7 @@ function visitReport(apps: Partial<Record<AppPage, VisitFigures[]>>) {
     ];
     if (pages.includes('base')) {
       const base = of('base');
-      const change = app.median - base.median;
-      row.push(
-        base.text,
-        `${change >= 0 ? '+' : ''}${fixed(change, digits)}${Math.abs(change) > floor ? '' : ' (within floor)'}`,
-      );
+      row.push(base.text, changeText(app, base, floor, digits));
     }
     return row;
   };
@@ -385,7 +396,10 @@ test('browser benchmarks', async () => {
     )) as [number, number, number, number, number];
     const apiUrl = `http://${host}:${apiPort}`;
     const appDir = path.join(work.dir, 'app');
-    line(`web export: ${(exportApp(appDir, apiUrl, null) / 1000).toFixed(1)} s`);
+    const appMs = APP
+      ? exportRevision(APP, work.dir, appDir, apiUrl)
+      : exportApp(appDir, apiUrl, null);
+    line(`web export of ${APP || 'the working tree'}: ${(appMs / 1000).toFixed(1)} s`);
     const baseDir = path.join(work.dir, 'base');
     if (BASE) {
       const ms = exportRevision(BASE, work.dir, baseDir, apiUrl);

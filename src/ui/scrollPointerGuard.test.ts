@@ -34,20 +34,25 @@ function fakeTimers() {
   let next = 1;
   return {
     timers: {
+      now: () => now,
       set: (run: () => void, ms: number) => {
         due.set(next, { at: now + ms, run });
         return next++;
       },
       clear: (handle: unknown) => void due.delete(handle as number),
     },
+    pending: () => due.size,
     advance(ms: number) {
-      now += ms;
-      for (const [handle, timer] of [...due]) {
-        if (timer.at <= now) {
-          due.delete(handle);
-          timer.run();
-        }
+      const until = now + ms;
+      // Timers run in order of their due time, each seeing the clock at that time.
+      for (;;) {
+        const first = [...due].sort((a, b) => a[1].at - b[1].at)[0];
+        if (!first || first[1].at > until) break;
+        due.delete(first[0]);
+        now = first[1].at;
+        first[1].run();
       }
+      now = until;
     },
   };
 }
@@ -68,6 +73,24 @@ describe('installScrollPointerGuard', () => {
     }
     clock.advance(STILL_MS);
     expect(list.has()).toBe(false);
+  });
+
+  it('keeps one timer per scrolling element, however many scroll events come', () => {
+    const page = fakeDocument();
+    const clock = fakeTimers();
+    installScrollPointerGuard(page.doc, clock.timers);
+    const list = page.element();
+    for (let i = 0; i < 30; i += 1) {
+      page.scroll(list);
+      clock.advance(16);
+      expect(clock.pending()).toBe(1);
+    }
+    page.scroll(list);
+    clock.advance(STILL_MS - 1);
+    expect(list.has()).toBe(true);
+    clock.advance(1);
+    expect(list.has()).toBe(false);
+    expect(clock.pending()).toBe(0);
   });
 
   it('keeps two scrolled elements apart and ignores the document’s own scroll', () => {

@@ -8,46 +8,61 @@ export const SCROLLING_CLASS = 'ketra-scrolling';
 export const STILL_MS = 150;
 
 type Timers = {
+  now(): number;
   set(callback: () => void, ms: number): unknown;
   clear(handle: unknown): void;
 };
 
 const realTimers: Timers = {
+  now: () => performance.now(),
   set: (callback, ms) => setTimeout(callback, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+type Scrolling = { lastAt: number; timer: unknown };
 
 /** Installs the guard on `doc`; yields the uninstall. */
 export function installScrollPointerGuard(doc: Document, timers: Timers = realTimers): () => void {
   const style = doc.createElement('style');
   style.textContent = `.${SCROLLING_CLASS} * { pointer-events: none !important; }`;
   doc.head.append(style);
-  const pending = new Map<Element, unknown>();
+  const scrolling = new Map<Element, Scrolling>();
+  // One timer per scrolling element, moved on only when it runs out: a scroll event itself
+  // just notes its time, as there is one every frame.
+  const wait = (scrolled: Element, ms: number): unknown =>
+    timers.set(() => {
+      const state = scrolling.get(scrolled);
+      if (!state) return;
+      const still = timers.now() - state.lastAt;
+      if (still < STILL_MS) {
+        state.timer = wait(scrolled, STILL_MS - still);
+        return;
+      }
+      scrolling.delete(scrolled);
+      scrolled.classList.remove(SCROLLING_CLASS);
+    }, ms);
   const onScroll = (event: Event) => {
     const element = event.target;
     // The page's own scroll reports the document, which holds no rows of its own.
     if (!element || !('classList' in element)) return;
     const scrolled = element as Element;
-    const handle = pending.get(scrolled);
-    if (handle === undefined) scrolled.classList.add(SCROLLING_CLASS);
-    else timers.clear(handle);
-    pending.set(
-      scrolled,
-      timers.set(() => {
-        pending.delete(scrolled);
-        scrolled.classList.remove(SCROLLING_CLASS);
-      }, STILL_MS),
-    );
+    const state = scrolling.get(scrolled);
+    if (state) {
+      state.lastAt = timers.now();
+      return;
+    }
+    scrolled.classList.add(SCROLLING_CLASS);
+    scrolling.set(scrolled, { lastAt: timers.now(), timer: wait(scrolled, STILL_MS) });
   };
   // Scroll events do not bubble; the document sees every element's on the way down.
   doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
     doc.removeEventListener('scroll', onScroll, { capture: true });
-    for (const [scrolled, handle] of pending) {
-      timers.clear(handle);
+    for (const [scrolled, state] of scrolling) {
+      timers.clear(state.timer);
       scrolled.classList.remove(SCROLLING_CLASS);
     }
-    pending.clear();
+    scrolling.clear();
     style.remove();
   };
 }

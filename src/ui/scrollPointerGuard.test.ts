@@ -32,10 +32,13 @@ function fakeTimers() {
   let now = 0;
   const due = new Map<number, { at: number; run: () => void }>();
   let next = 1;
+  let sets = 0;
   return {
+    sets: () => sets,
     timers: {
       now: () => now,
       set: (run: () => void, ms: number) => {
+        sets += 1;
         due.set(next, { at: now + ms, run });
         return next++;
       },
@@ -91,6 +94,8 @@ describe('installScrollPointerGuard', () => {
     clock.advance(1);
     expect(list.has()).toBe(false);
     expect(clock.pending()).toBe(0);
+    // Moved on when it ran out (every 150 ms), not for each of the 31 events.
+    expect(clock.sets()).toBeLessThanOrEqual(5);
   });
 
   it('keeps two scrolled elements apart and ignores the document’s own scroll', () => {

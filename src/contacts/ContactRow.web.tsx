@@ -1,14 +1,14 @@
 // The browser's contact row: the phone row's layout drawn as plain elements under one style
 // sheet, so a row the list adds while scrolling costs the browser's own layout and no style
-// resolution of its views. Colours come from the theme as custom properties; sizes from
+// resolution of its views. Colours are the palette's custom
+// properties (colorVariables.web.ts), so rows carry no inline style; sizes from
 // contactRowMetrics, as on the phone, so the list's row heights still hold.
 import { useRouter } from 'expo-router';
-import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 
 import { Avatar } from '@/ui/Avatar';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
-import { useTheme } from '@/ui/ThemeProvider';
 
 import type { ContactRowProps } from './ContactRow';
 import {
@@ -23,7 +23,7 @@ import { contactRowId } from './contactRowId';
 const line = `white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0;`;
 const CSS = `
 .ketra-contact-row { display: flex; flex-direction: row; align-items: center; gap: 12px;
-  padding: 0 ${GUTTER}px; box-sizing: border-box; background-color: var(--row-background); }
+  padding: 0 ${GUTTER}px; box-sizing: border-box; background-color: var(--ketra-background); }
 .ketra-contact-row > * { flex-shrink: 0; }
 .ketra-contact-row .main { flex: 1 1 0%; min-width: 0; display: flex; flex-direction: row;
   align-items: center; gap: ${CONTACT_ROW_GAP}px; padding: ${CONTACT_ROW_PADDING_VERTICAL}px 0;
@@ -35,9 +35,9 @@ const CSS = `
 .ketra-contact-row .text { flex: 1 1 0%; min-width: 0; display: flex; flex-direction: column;
   gap: ${CONTACT_ROW_TEXT_GAP}px; }
 .ketra-contact-row .name { ${line} font-family: ${Fonts.semiBold}; font-size: 17px;
-  line-height: ${CONTACT_ROW_LINE_HEIGHT.name}px; color: var(--row-text); }
+  line-height: ${CONTACT_ROW_LINE_HEIGHT.name}px; color: var(--ketra-text); }
 .ketra-contact-row .subtitle { ${line} font-family: ${Fonts.regular}; font-size: 14px;
-  line-height: ${CONTACT_ROW_LINE_HEIGHT.subtitle}px; color: var(--row-gray); }
+  line-height: ${CONTACT_ROW_LINE_HEIGHT.subtitle}px; color: var(--ketra-gray); }
 `;
 
 // One sheet for every row, added with the module.
@@ -57,7 +57,6 @@ export const ContactRow = memo(function ContactRow({
   onPress,
   trailing,
 }: ContactRowProps) {
-  const { colors } = useTheme();
   const router = useRouter();
 
   const open = () => {
@@ -69,11 +68,6 @@ export const ContactRow = memo(function ContactRow({
     event.preventDefault();
     open();
   };
-  const themed = {
-    '--row-background': colors.background,
-    '--row-text': colors.text,
-    '--row-gray': colors.gray,
-  } as CSSProperties;
   const content = (
     <>
       <Avatar uri={img} label={name} size={CONTACT_AVATAR_SIZE} />
@@ -85,7 +79,7 @@ export const ContactRow = memo(function ContactRow({
   );
 
   return (
-    <div className="ketra-contact-row" style={themed}>
+    <div className="ketra-contact-row">
       {id !== undefined ? (
         <div
           data-testid={contactRowId(name, subtitle)}

@@ -1,21 +1,14 @@
 // The browser's conversation row: the phone row's layout drawn as plain elements under one
 // style sheet, so a row the list adds while scrolling costs the browser's own layout and no
-// style resolution of a dozen views. Colours come from the theme as custom properties; sizes
+// style resolution of a dozen views. Colours are the palette's custom
+// properties (colorVariables.web.ts), so rows carry no inline style; sizes
 // from chatRowMetrics, as on the phone, so the list's row heights still hold.
 import { useRouter } from 'expo-router';
-import {
-  memo,
-  useRef,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { memo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 import { Avatar } from '@/ui/Avatar';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
-import { useTheme } from '@/ui/ThemeProvider';
 
 import {
   CHAT_ROW_AVATAR_SIZE,
@@ -35,29 +28,29 @@ const line = `white-space: nowrap; overflow: hidden; text-overflow: ellipsis; ma
 const CSS = `
 .ketra-chat-row { display: flex; flex-direction: row; align-items: center; gap: 14px;
   padding: ${CHAT_ROW_PADDING_VERTICAL}px ${GUTTER}px; box-sizing: border-box; cursor: pointer;
-  background-color: var(--row-background); user-select: none; -webkit-tap-highlight-color: transparent;
+  background-color: var(--ketra-background); user-select: none; -webkit-tap-highlight-color: transparent;
   outline-offset: -2px; }
-.ketra-chat-row:active { background-color: var(--row-pressed); }
+.ketra-chat-row:active { background-color: var(--ketra-searchFill); }
 .ketra-chat-row > * { flex-shrink: 0; }
 .ketra-chat-row .middle { flex: 1 1 0%; min-width: 0; display: flex; flex-direction: column;
   gap: ${CHAT_ROW_TEXT_GAP}px; }
 .ketra-chat-row .from { ${line} font-size: 17px; line-height: ${CHAT_ROW_LINE_HEIGHT.from}px;
-  color: var(--row-text); font-family: ${Fonts.semiBold}; }
+  color: var(--ketra-text); font-family: ${Fonts.semiBold}; }
 .ketra-chat-row .preview { ${line} font-size: 15px; line-height: ${CHAT_ROW_LINE_HEIGHT.preview}px;
-  color: var(--row-subtitle); font-family: ${Fonts.regular}; }
-.ketra-chat-row.unread .from, .ketra-chat-row.unread .preview { color: var(--row-text);
+  color: var(--ketra-subtitle); font-family: ${Fonts.regular}; }
+.ketra-chat-row.unread .from, .ketra-chat-row.unread .preview { color: var(--ketra-text);
   font-family: ${Fonts.bold}; }
 .ketra-chat-row .line { ${line} font-size: 12px; line-height: ${CHAT_ROW_LINE_HEIGHT.line}px;
-  color: var(--row-gray); font-family: ${Fonts.regular}; }
+  color: var(--ketra-gray); font-family: ${Fonts.regular}; }
 .ketra-chat-row .end { display: flex; flex-direction: column; align-items: flex-end;
   align-self: stretch; gap: ${CHAT_ROW_END_GAP}px; padding-top: ${CHAT_ROW_END_PADDING_TOP}px; }
 .ketra-chat-row .date-row { display: flex; flex-direction: row; align-items: center; gap: 6px; }
-.ketra-chat-row .dot { width: 8px; height: 8px; border-radius: 4px; background-color: var(--row-badge); }
+.ketra-chat-row .dot { width: 8px; height: 8px; border-radius: 4px; background-color: var(--ketra-badge); }
 .ketra-chat-row .date { ${line} font-size: 13px; line-height: ${CHAT_ROW_LINE_HEIGHT.date}px;
-  color: var(--row-timestamp); font-family: ${Fonts.regular}; }
+  color: var(--ketra-timestamp); font-family: ${Fonts.regular}; }
 .ketra-chat-row .badge { min-width: ${CHAT_ROW_BADGE_SIZE}px; height: ${CHAT_ROW_BADGE_SIZE}px;
   border-radius: ${CHAT_ROW_BADGE_SIZE / 2}px; padding: 0 6px; box-sizing: border-box;
-  display: flex; align-items: center; justify-content: center; background-color: var(--row-badge);
+  display: flex; align-items: center; justify-content: center; background-color: var(--ketra-badge);
   font-family: ${Fonts.semiBold}; font-size: 12px; color: #ffffff; }
 `;
 
@@ -72,7 +65,6 @@ type ChatRowProps = { row: ChatRowModel };
 
 // Memoised on the row model: the list keeps unchanged models as the same objects.
 export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
-  const { colors } = useTheme();
   const router = useRouter();
   const captions = chatRowCaptions(row);
   const { id } = row;
@@ -98,15 +90,6 @@ export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
     event.preventDefault();
     open();
   };
-  const themed = {
-    '--row-background': colors.background,
-    '--row-pressed': colors.searchFill,
-    '--row-text': colors.text,
-    '--row-subtitle': colors.subtitle,
-    '--row-gray': colors.gray,
-    '--row-badge': colors.badge,
-    '--row-timestamp': colors.timestamp,
-  } as CSSProperties;
 
   return (
     <div
@@ -114,7 +97,7 @@ export const ChatRow = memo(function ChatRow({ row }: ChatRowProps) {
       role="button"
       tabIndex={0}
       className={captions.isUnread ? 'ketra-chat-row unread' : 'ketra-chat-row'}
-      style={themed}
+
       onPointerDown={onPointerDown}
       onClick={onClick}
       onKeyDown={onKeyDown}

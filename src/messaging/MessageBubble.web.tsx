@@ -1,16 +1,9 @@
 // The browser's message bubble: the phone bubble's layout drawn as plain elements under one
 // style sheet, so a bubble the thread adds while scrolling costs the browser's own layout and
 // no style resolution of its views. A press held still for half a second is the long press, as
-// with the phone's pressable; colours come from the theme as custom properties.
+// with the phone's pressable; colours are the palette's custom properties (colorVariables.web.ts).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  memo,
-  useEffect,
-  useRef,
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
@@ -29,23 +22,23 @@ const CSS = `
 .ketra-bubble-item > * { flex-shrink: 0; }
 .ketra-bubble { display: flex; flex-direction: column; gap: 2px; box-sizing: border-box;
   max-width: 80%; min-width: 64px; border-radius: 18px; border-bottom-left-radius: 6px;
-  padding: 9px 14px 6px; background-color: var(--bubble-theirs); cursor: pointer;
+  padding: 9px 14px 6px; background-color: var(--ketra-bubble); cursor: pointer;
   user-select: none; -webkit-tap-highlight-color: transparent; outline-offset: 2px; }
 .mine > .ketra-bubble { border-bottom-left-radius: 18px; border-bottom-right-radius: 6px;
-  background-color: var(--bubble-mine); }
+  background-color: var(--ketra-primary); }
 .ketra-bubble.pending { opacity: 0.7; }
 .ketra-bubble:active { opacity: 0.85; }
 .ketra-bubble .text { margin: 0; font-family: ${Fonts.regular}; font-size: 16px; line-height: 22px;
-  color: var(--bubble-text); white-space: pre-wrap; overflow-wrap: break-word; }
+  color: var(--ketra-text); white-space: pre-wrap; overflow-wrap: break-word; }
 .mine > .ketra-bubble .text { color: #ffffff; }
 .ketra-bubble .time { margin: 0; font-family: ${Fonts.regular}; font-size: 11px; line-height: 14px;
-  color: var(--bubble-timestamp); text-align: left; white-space: pre-wrap; }
+  color: var(--ketra-timestamp); text-align: left; white-space: pre-wrap; }
 .mine > .ketra-bubble .time { color: rgba(255, 255, 255, 0.8); text-align: right; }
 .ketra-bubble-status { display: flex; flex-direction: column; justify-content: center;
   padding: 0 4px; min-height: 18px; cursor: pointer; user-select: none; }
 .ketra-bubble-status .label { font-family: ${Fonts.semiBold}; font-size: 12px; line-height: 16px;
-  color: var(--bubble-timestamp); white-space: pre-wrap; }
-.ketra-bubble-status .label.failed { color: var(--bubble-danger); }
+  color: var(--ketra-timestamp); white-space: pre-wrap; }
+.ketra-bubble-status .label.failed { color: var(--ketra-danger); }
 `;
 
 // One sheet for every bubble, added with the module.
@@ -116,16 +109,9 @@ export const MessageBubble = memo(function MessageBubble({
     if (current?.long) return;
     tap();
   };
-  const themed = {
-    '--bubble-mine': colors.primary,
-    '--bubble-theirs': colors.bubble,
-    '--bubble-text': colors.text,
-    '--bubble-timestamp': colors.timestamp,
-    '--bubble-danger': colors.danger,
-  } as CSSProperties;
 
   return (
-    <div className={isMine ? 'ketra-bubble-item mine' : 'ketra-bubble-item'} style={themed}>
+    <div className={isMine ? 'ketra-bubble-item mine' : 'ketra-bubble-item'}>
       <div
         data-testid={`message-bubble-${id}`}
         role="button"

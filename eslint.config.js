@@ -68,6 +68,15 @@ module.exports = defineConfig([
           message: "Import it from 'expo', which exports the same API.",
         },
       ],
+      // Expo's asset list, with the web fonts Metro also bundles as assets.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
     },
   },
   {

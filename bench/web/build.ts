@@ -2,7 +2,7 @@
 // maps, for the bundle figures), and a blank expo-router app, built in a temporary folder on
 // this repository's node_modules, as the floor the app's entry is compared with.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ListImplementation } from '../../src/ui/listImplementation';
@@ -47,6 +47,56 @@ export function exportApp(
   });
 }
 
+// A project folder outside this repository on its node_modules: Metro has to watch the packages
+// behind the symlink, and keeps a cache of its own, since files are transformed for the project
+// folder they serve and must never reach this repository's own builds.
+const LINKED_METRO_CONFIG = [
+  "const { realpathSync } = require('node:fs');",
+  "const { getDefaultConfig } = require('expo/metro-config');",
+  "const { FileStore } = require('metro-cache');",
+  'const config = getDefaultConfig(__dirname);',
+  'config.watchFolders = [realpathSync(`${__dirname}/node_modules`)];',
+  'config.cacheStores = [new FileStore({ root: `${__dirname}/.metro-cache` })];',
+  'module.exports = config;',
+  '',
+].join('\n');
+
+function linkNodeModules(projectDir: string) {
+  symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(projectDir, 'node_modules'));
+}
+
+/**
+ * Builds the app as it stood at git revision `ref` (its committed files, on today's
+ * node_modules), for a before-and-after in one run.
+ */
+export function exportRevision(
+  ref: string,
+  workDir: string,
+  outputDir: string,
+  apiUrl: string,
+): number {
+  const projectDir = path.join(workDir, `revision-${path.basename(outputDir)}`);
+  mkdirSync(projectDir, { recursive: true });
+  const tar = `${projectDir}.tar`;
+  for (const [command, args] of [
+    ['git', ['archive', '--format=tar', '-o', tar, ref]],
+    ['tar', ['-xf', tar, '-C', projectDir]],
+  ] as const) {
+    const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
+  }
+  rmSync(tar);
+  linkNodeModules(projectDir);
+  if (!existsSync(path.join(projectDir, 'metro.config.js'))) {
+    writeFileSync(path.join(projectDir, 'metro.config.js'), LINKED_METRO_CONFIG);
+  }
+  return expoExport(projectDir, outputDir, {
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_AVATAR_URL: apiUrl,
+    EXPO_PUBLIC_LIST_IMPL: '',
+  });
+}
+
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({
     name: 'blank-router-app',
@@ -66,19 +116,7 @@ const BLANK_FILES: Record<string, string> = {
     "import { Stack } from 'expo-router';\n\nexport default function Layout() {\n  return <Stack />;\n}\n",
   'app/index.tsx':
     "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Blank</Text>;\n}\n",
-  // The packages live outside this folder, behind the symlink; Metro has to watch them there.
-  'metro.config.js': [
-    "const { realpathSync } = require('node:fs');",
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    "const { FileStore } = require('metro-cache');",
-    'const config = getDefaultConfig(__dirname);',
-    'config.watchFolders = [realpathSync(`${__dirname}/node_modules`)];',
-    // A cache of its own: the router's files are transformed for the app folder they serve,
-    // and those must never reach the app's own builds.
-    'config.cacheStores = [new FileStore({ root: `${__dirname}/.metro-cache` })];',
-    'module.exports = config;',
-    '',
-  ].join('\n'),
+  'metro.config.js': LINKED_METRO_CONFIG,
 };
 
 /** Builds the blank app in `workDir` and yields its export folder. */
@@ -88,7 +126,7 @@ export function exportBlankApp(workDir: string): { outputDir: string; ms: number
   for (const [file, text] of Object.entries(BLANK_FILES)) {
     writeFileSync(path.join(projectDir, file), text);
   }
-  symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(projectDir, 'node_modules'));
+  linkNodeModules(projectDir);
   const outputDir = path.join(workDir, 'blank-export');
   return { outputDir, ms: expoExport(projectDir, outputDir, {}) };
 }

@@ -125,3 +125,19 @@ export function moduleWeights(exportDir: string): {
   };
   return { files: weigh(byFile, 25), packages: weigh(byPackage, 40) };
 }
+
+/**
+ * What the page fetched from its own export before the sign-in screen was drawn: scripts,
+ * style sheets and fonts, each gzipped as a server would send it.
+ */
+export function startLoadSizes(
+  exportDir: string,
+  paths: readonly string[],
+): { total: Sizes; files: { file: string; sizes: Sizes }[] } {
+  const wanted = [...new Set(paths)].filter((p) => /\.(js|css|ttf|otf|woff2?)$/.test(p));
+  const files = wanted
+    .map((p) => path.join(exportDir, decodeURIComponent(p).replace(/^\//, '')))
+    .filter((file) => existsSync(file))
+    .map((file) => ({ file: path.relative(exportDir, file), sizes: sizesOf(readFileSync(file)) }));
+  return { total: addSizes(files.map((f) => f.sizes)), files };
+}

@@ -9,9 +9,19 @@ export type ScrollFigures = {
   longFrames: number;
   longestFrameMs: number;
   scrolledPx: number;
+  /** scrollTop after less before: the sign says which way the list moved. */
+  movedPx: number;
+  /** The scroller is drawn flipped (an inverted list): a wheel moves its scrollTop the other way. */
+  inverted: boolean;
 };
 
-type Watch = { selector: string; addedAt?: number; paintedAt?: number };
+type Watch = {
+  selector: string;
+  addedAt?: number;
+  paintedAt?: number;
+  /** Whether the first text drawn was in its own face when it was painted, not a fallback. */
+  faceReady?: boolean;
+};
 type Probe = { watches: Record<string, Watch>; pointerDownAt: number };
 type ProbeWindow = Window & { __bench: Probe };
 
@@ -31,6 +41,13 @@ export function installProbe(initial: [string, string][]): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         watch.paintedAt = performance.now();
+        const text = [...document.querySelectorAll(watch.selector + ' *')].find(
+          (element) => element.childElementCount === 0 && (element.textContent ?? '').trim() !== '',
+        );
+        if (text) {
+          const family = getComputedStyle(text).fontFamily.split(',')[0]?.trim() ?? '';
+          watch.faceReady = document.fonts.check(`16px ${family}`, text.textContent ?? 'a');
+        }
       };
       channel.port2.postMessage(null);
     });
@@ -63,6 +80,7 @@ export function watchedTimes(name: string): {
   addedAt: number | null;
   paintedAt: number | null;
   pointerDownAt: number;
+  faceReady: boolean | null;
 } {
   const probe = (window as unknown as ProbeWindow).__bench;
   const found = probe.watches[name];
@@ -70,6 +88,7 @@ export function watchedTimes(name: string): {
     addedAt: found?.addedAt ?? null,
     paintedAt: found?.paintedAt ?? null,
     pointerDownAt: probe.pointerDownAt,
+    faceReady: found?.faceReady ?? null,
   };
 }
 
@@ -84,6 +103,7 @@ export async function scrollFrames([selector, frames, step, maxMs]: [
   number,
   number,
 ]): Promise<ScrollFigures> {
+  // The last screen that matches is the top one; its first element that scrolls is the list.
   const roots = [...document.querySelectorAll(selector)];
   const root = roots[roots.length - 1];
   if (!root) throw new Error(`nothing matches ${selector}`);
@@ -93,6 +113,7 @@ export async function scrollFrames([selector, frames, step, maxMs]: [
     return /(auto|scroll)/.test(overflowY) && element.scrollHeight > element.clientHeight + 10;
   });
   if (!scroller) throw new Error(`nothing scrolls under ${selector}`);
+  const inverted = new DOMMatrix(getComputedStyle(scroller).transform).d < 0;
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);
@@ -129,5 +150,71 @@ export async function scrollFrames([selector, frames, step, maxMs]: [
     longFrames: durations.length,
     longestFrameMs: durations.length > 0 ? Math.max(...durations) : 0,
     scrolledPx: Math.abs(scroller.scrollTop - start),
+    movedPx: scroller.scrollTop - start,
+    inverted,
+  };
+}
+
+type Recorder = {
+  scroller: Element;
+  start: number;
+  intervals: number[];
+  durations: number[];
+  observer: PerformanceObserver;
+  stop: boolean;
+};
+
+/**
+ * Starts timing frames (as scrollFrames does) without moving anything, for a scroll driven from
+ * outside the page, and yields the middle of the list's scroller, where a wheel would be.
+ */
+export function startFrames(selector: string): { x: number; y: number } {
+  const roots = [...document.querySelectorAll(selector)];
+  const root = roots[roots.length - 1];
+  if (!root) throw new Error(`nothing matches ${selector}`);
+  const scroller = [root, ...root.querySelectorAll('*')].find((element) => {
+    const { overflowY } = getComputedStyle(element);
+    return /(auto|scroll)/.test(overflowY) && element.scrollHeight > element.clientHeight + 10;
+  });
+  if (!scroller) throw new Error(`nothing scrolls under ${selector}`);
+  const recorder: Recorder = {
+    scroller,
+    start: scroller.scrollTop,
+    intervals: [],
+    durations: [],
+    observer: new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) recorder.durations.push(entry.duration);
+    }),
+    stop: false,
+  };
+  recorder.observer.observe({ type: 'long-animation-frame' });
+  let last: number | null = null;
+  const frame = () => {
+    if (recorder.stop) return;
+    const now = performance.now();
+    if (last !== null) recorder.intervals.push(now - last);
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  (window as unknown as { __frames: Recorder }).__frames = recorder;
+  const box = scroller.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+export async function stopFrames(): Promise<ScrollFigures> {
+  const recorder = (window as unknown as { __frames: Recorder }).__frames;
+  recorder.stop = true;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of recorder.observer.takeRecords()) recorder.durations.push(entry.duration);
+  recorder.observer.disconnect();
+  const { scroller, start, durations } = recorder;
+  return {
+    intervals: recorder.intervals,
+    longFrames: durations.length,
+    longestFrameMs: durations.length > 0 ? Math.max(...durations) : 0,
+    scrolledPx: Math.abs(scroller.scrollTop - start),
+    movedPx: scroller.scrollTop - start,
+    inverted: new DOMMatrix(getComputedStyle(scroller).transform).d < 0,
   };
 }

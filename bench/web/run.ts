@@ -1,27 +1,41 @@
-// Browser benchmarks: `npx playwright test -c bench/web/playwright.config.ts`.
+// Browser benchmarks: `npm run bench:web`.
 //
-// Builds the web export twice (FlashList and FlatList on every screen, through
-// EXPO_PUBLIC_LIST_IMPL) and a blank expo-router app, seeds the sandbox with the heavy account
-// (2,000 conversations, a 5,000-message thread, 5,000 contacts), and runs visits in the machine's
-// Chromium with the CPU slowed down 4x through the DevTools protocol. Runs alternate between the
-// two builds; figures are medians over the runs. Prints every figure with its target; asserts
-// nothing. BENCH_WEB_RUNS (default 7) and BENCH_WEB_HEAP_POLLS (default 150) shorten a run.
+// Builds the web export as shipped and a blank expo-router app, writes the bare page (the same
+// rows virtualised as plain DOM, `barePage.ts`), seeds the sandbox with the heavy account
+// (2,000 conversations, a 5,000-message thread, 5,000 contacts) and runs visits in the
+// machine's Chromium with the CPU slowed down 4x through the DevTools protocol. The one export
+// is served twice, as "app" and "app again": their difference is the noise floor, and a change
+// counts only when it clears it. BENCH_WEB_BASE=<git revision> adds that revision's build, for a
+// before-and-after in the same run; BENCH_WEB_APP=<git revision> builds the app from a revision
+// instead of the working tree. Runs rotate the order of the pages; figures are medians over
+// the runs with their spread (lowest to highest). Prints every figure beside its target;
+// asserts nothing. BENCH_WEB_RUNS (default 5) and BENCH_WEB_HEAP_POLLS (default 150, 0 skips
+// the heap) shorten a run.
 import path from 'node:path';
 
 import { chromium, test } from '@playwright/test';
 
 import { findChromium } from '../../e2e/chromium';
 import { host, startWebServer, tempDir } from '../../e2e/harness';
-import type { ListImplementation } from '../../src/ui/listImplementation';
-import { fixed, median, table } from '../benchFigures';
+import { fixed, median, table, type Row } from '../benchFigures';
 
-import { exportApp, exportBlankApp } from './build';
+import { fetchBareRows, writeBarePage } from './barePage';
+import { exportApp, exportBlankApp, exportRevision } from './build';
+import { entrySizes, fontSizes, moduleWeights, startLoadSizes, type Sizes } from './bundle';
+import type { ScriptShare } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
-import { entrySizes, fontSizes, moduleWeights, type Sizes } from './bundle';
 import type { ScrollFigures } from './probes';
-import type { ScriptShare } from './cpuProfile';
-import { measureHeap, measureVisit, type HeapFigures, type VisitFigures } from './session';
+import {
+  LIST_NAMES,
+  SCROLL_KINDS,
+  measureBareVisit,
+  measureHeap,
+  measureVisit,
+  type HeapFigures,
+  type ListScrolls,
+  type VisitFigures,
+} from './session';
 
 const SHARES: readonly ScriptShare[] = [
   'backend client (JSON parse)',
@@ -33,17 +47,23 @@ const SHARES: readonly ScriptShare[] = [
   'garbage collection',
 ];
 
-const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
 const HEAP_POLLS = Number(process.env.BENCH_WEB_HEAP_POLLS ?? 150);
+const BASE = process.env.BENCH_WEB_BASE?.trim() ?? '';
+const APP = process.env.BENCH_WEB_APP?.trim() ?? '';
 const HEAP_RUNS = Math.min(RUNS, 2);
 const HEAP_EVERY = 30;
 const CPU_SLOWDOWN = 4;
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 40;
+const SCROLL_ROUNDS = 2;
 const FRAME_BUDGET_MS = 20;
 const ENTRY_TARGET_KB = 150;
-const LISTS: readonly ListImplementation[] = ['flash-list', 'flat-list'];
+const FIRST_LOAD_TARGET_KB = 600;
+const P99_TARGET_MS = 25;
+const SHARE_TARGET_POINTS = 5;
 
+type AppPage = 'app' | 'app again' | 'base';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const line = (text = '') => process.stdout.write(`${text}\n`);
 
@@ -75,7 +95,7 @@ function bundleReport(appDir: string, blankDir: string) {
     `app entry over the blank app: ${kb(excess)} gzip, ${kb(app.total.brotli - blank.total.brotli)} brotli ` +
       `(target: within ${ENTRY_TARGET_KB} KB gzip, fonts apart: ${excess <= ENTRY_TARGET_KB * 1024 ? 'met' : 'NOT met'})`,
   );
-  line(`fonts (files of their own, loaded at start): ${kb(fontTotal)} gzip`);
+  line(`font files in the export: ${kb(fontTotal)} gzip`);
   for (const font of fonts) line(`  ${font.file.split('/').pop()}: ${kb(font.sizes.gzip)} gzip`);
   const weights = moduleWeights(appDir);
   const blankPackages = new Map(moduleWeights(blankDir).packages.map((p) => [p.name, p.gzip]));
@@ -98,176 +118,271 @@ function bundleReport(appDir: string, blankDir: string) {
   );
 }
 
-type Medians = Record<ListImplementation, number>;
-
-function figureRow(
-  name: string,
-  target: string,
-  values: Medians,
-  isMet: ((value: number) => boolean) | null,
-  digits = 1,
-) {
-  const flash = values['flash-list'];
-  const flat = values['flat-list'];
-  return [
-    name,
-    target,
-    fixed(flash, digits),
-    fixed(flat, digits),
-    flash > 0 ? `${(flat / flash).toFixed(2)}` : 'n/a',
-    isMet ? `${isMet(flash) ? 'met' : 'NOT met'} / ${isMet(flat) ? 'met' : 'NOT met'}` : '',
-  ];
+function firstLoadReport(pages: { name: string; exportDir: string; visit: VisitFigures }[]) {
+  line('\nfirst load: scripts, style sheets and fonts fetched until the sign-in screen is drawn');
+  for (const { name, exportDir, visit } of pages) {
+    const load = startLoadSizes(exportDir, visit.startPaths);
+    const met = load.total.gzip <= FIRST_LOAD_TARGET_KB * 1024;
+    line(
+      `${name}: ${kb(load.total.gzip)} gzip, ${kb(load.total.brotli)} brotli ` +
+        `(target: under ${FIRST_LOAD_TARGET_KB} KB gzip: ${met ? 'met' : 'NOT met'}); ` +
+        `text in its own face on first paint: ${visit.faceReadyAtFirstPaint ? 'yes' : 'NO'}`,
+    );
+    for (const file of load.files) line(`  ${file.file}: ${kb(file.sizes.gzip)} gzip`);
+  }
 }
 
-function visitReport(visits: Record<ListImplementation, VisitFigures[]>) {
-  const med = (pick: (v: VisitFigures) => number): Medians => ({
-    'flash-list': median(visits['flash-list'].map(pick)),
-    'flat-list': median(visits['flat-list'].map(pick)),
-  });
-  const withinBudget = (s: ScrollFigures) =>
-    (100 * s.intervals.filter((ms) => ms <= FRAME_BUDGET_MS).length) /
-    Math.max(1, s.intervals.length);
-  const p99 = (s: ScrollFigures) => {
-    const sorted = [...s.intervals].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
+/** One visit's scrolls of one kind, pooled. */
+type ScrollStats = {
+  withinPct: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  longFrames: number;
+  px: number;
+};
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+}
+
+function scrollStats(scrolls: readonly ScrollFigures[]): ScrollStats {
+  const intervals = scrolls.flatMap((s) => s.intervals).sort((a, b) => a - b);
+  return {
+    withinPct:
+      (100 * intervals.filter((ms) => ms <= FRAME_BUDGET_MS).length) /
+      Math.max(1, intervals.length),
+    p50: quantile(intervals, 0.5),
+    p95: quantile(intervals, 0.95),
+    p99: quantile(intervals, 0.99),
+    longFrames: scrolls.reduce((sum, s) => sum + s.longFrames, 0),
+    px: scrolls.reduce((sum, s) => sum + s.scrolledPx, 0),
+  };
+}
+
+type Summary = { median: number; low: number; high: number; text: string };
+
+/** Median and spread (lowest–highest) over the runs. */
+function summary(values: readonly number[], digits: number): Summary {
+  const m = median(values);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  if (values.length < 2) return { median: m, low, high, text: fixed(m, digits) };
+  return {
+    median: m,
+    low,
+    high,
+    text: `${fixed(m, digits)} (${fixed(low, digits)}–${fixed(high, digits)})`,
+  };
+}
+
+/**
+ * A change of the app against the base, marked when it does not count: within the noise floor,
+ * or with the two spreads overlapping (some run of each lies inside the other's range).
+ */
+function changeText(app: Summary, base: Summary, floor: number, digits: number): string {
+  const change = app.median - base.median;
+  const text = `${change >= 0 ? '+' : ''}${fixed(change, digits)}`;
+  if (Math.abs(change) <= floor) return `${text} (within floor)`;
+  if (app.low <= base.high && base.low <= app.high) return `${text} (spreads overlap)`;
+  return text;
+}
+
+const STAT_ROWS: readonly {
+  key: keyof ScrollStats;
+  name: string;
+  digits: number;
+  /** Against the bare page: a difference in points, or a ratio. */
+  against: 'points' | 'ratio' | 'none';
+  target: string;
+  isMet?: (app: number, bare: number) => boolean;
+}[] = [
+  {
+    key: 'withinPct',
+    name: `frames within ${FRAME_BUDGET_MS} ms, %`,
+    digits: 1,
+    against: 'points',
+    target: `within ${SHARE_TARGET_POINTS} points of bare`,
+    isMet: (app, bare) => bare - app <= SHARE_TARGET_POINTS,
+  },
+  { key: 'p50', name: 'p50 frame, ms', digits: 1, against: 'ratio', target: '' },
+  { key: 'p95', name: 'p95 frame, ms', digits: 1, against: 'ratio', target: '' },
+  {
+    key: 'p99',
+    name: 'p99 frame, ms',
+    digits: 1,
+    against: 'ratio',
+    target: `< ${P99_TARGET_MS}`,
+    isMet: (app) => app < P99_TARGET_MS,
+  },
+  {
+    key: 'longFrames',
+    name: 'long animation frames',
+    digits: 0,
+    against: 'none',
+    target: '0',
+    isMet: (app) => app === 0,
+  },
+  { key: 'px', name: 'distance, px', digits: 0, against: 'none', target: '' },
+];
+
+function scrollReport(bare: ListScrolls[], apps: Partial<Record<AppPage, VisitFigures[]>>) {
+  const pages = (Object.keys(apps) as AppPage[]).filter((p) => (apps[p]?.length ?? 0) > 0);
+  const rows: Row[] = [];
+  for (const list of LIST_NAMES) {
+    for (const kind of SCROLL_KINDS) {
+      const bareStats = bare.map((v) => scrollStats(v[list][kind]));
+      const appStats = Object.fromEntries(
+        pages.map((p) => [p, apps[p]!.map((v) => scrollStats(v.scrolls[list][kind]))]),
+      ) as Record<AppPage, ScrollStats[]>;
+      for (const stat of STAT_ROWS) {
+        const b = summary(
+          bareStats.map((s) => s[stat.key]),
+          stat.digits,
+        );
+        const of = (p: AppPage) =>
+          summary(
+            appStats[p].map((s) => s[stat.key]),
+            stat.digits,
+          );
+        const app = of('app');
+        const again = of('app again');
+        const floor = Math.abs(app.median - again.median);
+        const against =
+          stat.against === 'points'
+            ? `${fixed(b.median - app.median, 1)} points`
+            : stat.against === 'ratio'
+              ? `${fixed(app.median / b.median, 2)}x`
+              : '';
+        const row = [
+          `${list} ${kind}: ${stat.name}`,
+          stat.target,
+          b.text,
+          app.text,
+          fixed(again.median, stat.digits),
+          fixed(floor, stat.digits === 0 ? 0 : 1),
+          against,
+          stat.isMet ? (stat.isMet(app.median, b.median) ? 'met' : 'NOT met') : '',
+        ];
+        if (pages.includes('base')) {
+          const base = of('base');
+          row.push(base.text, changeText(app, base, floor, stat.digits === 0 ? 0 : 1));
+        }
+        rows.push(row);
+      }
+    }
+  }
+  line(`app: ${APP || 'the working tree'}`);
+  line(
+    `\nscrolling, CPU slowed ${CPU_SLOWDOWN}x: medians of ${RUNS} rotated runs (lowest–highest); ` +
+      `${SCROLL_ROUNDS} rounds a visit of ${SCROLL_FRAMES} scripted steps of ${SCROLL_STEP} px with ` +
+      `the pointer off the list, then a mouse wheel over the list back at the same pace. ` +
+      `noise floor = |app − app again|, the same export served twice`,
+  );
+  const header = [
+    'figure',
+    'target',
+    'bare page',
+    'app',
+    'app again',
+    'noise floor',
+    'app against bare',
+    'met',
+  ];
+  if (pages.includes('base')) header.push(`base ${BASE}`, 'app − base');
+  line(table(header, rows));
+}
+
+function visitReport(apps: Partial<Record<AppPage, VisitFigures[]>>) {
+  const pages = (Object.keys(apps) as AppPage[]).filter((p) => (apps[p]?.length ?? 0) > 0);
+  const figure = (
+    name: string,
+    target: string,
+    pick: (v: VisitFigures) => number,
+    isMet: ((value: number) => boolean) | null,
+    digits = 0,
+  ): Row => {
+    const of = (p: AppPage) => summary(apps[p]!.map(pick), digits);
+    const app = of('app');
+    const again = of('app again');
+    const floor = Math.abs(app.median - again.median);
+    const row = [
+      name,
+      target,
+      app.text,
+      fixed(again.median, digits),
+      fixed(floor, digits),
+      isMet ? (isMet(app.median) ? 'met' : 'NOT met') : '',
+    ];
+    if (pages.includes('base')) {
+      const base = of('base');
+      row.push(base.text, changeText(app, base, floor, digits));
+    }
+    return row;
   };
   const rows = [
-    figureRow(
-      'load to sign-in screen, ms',
-      '',
-      med((v) => v.loadToSignInMs),
-      null,
-      0,
-    ),
-    figureRow(
-      'sign-in to list drawn, ms',
-      '',
-      med((v) => v.signInToListMs),
-      null,
-      0,
-    ),
-    figureRow(
+    figure('load to sign-in screen, ms', '', (v) => v.loadToSignInMs, null),
+    figure('sign-in to list drawn, ms', '', (v) => v.signInToListMs, null),
+    figure(
       'tap to first paint, thread not loaded, ms',
-      '',
-      med((v) => v.firstOpenMs),
-      null,
-      0,
+      '< 400',
+      (v) => v.firstOpenMs,
+      (x) => x < 400,
     ),
-    figureRow(
+    figure(
       'tap to first paint, cached chat, ms',
       '< 100',
-      med((v) => v.cachedOpenMs),
+      (v) => v.cachedOpenMs,
       (x) => x < 100,
-      0,
     ),
-    figureRow(
-      'tab to contacts drawn, ms',
-      '',
-      med((v) => v.tabToContactsMs),
-      null,
-      0,
-    ),
-    figureRow(
+    figure('tab to contacts drawn, ms', '', (v) => v.tabToContactsMs, null),
+    figure(
       'script time of one idle poll tick, ms',
       '< 0.5',
-      med((v) => v.pollScriptMs),
+      (v) => v.pollScriptMs,
       (x) => x < 0.5,
       2,
     ),
-    figureRow(
-      'script time between polls, ms per s',
-      '',
-      med((v) => v.idleScriptMsPerS),
-      null,
-      2,
-    ),
+    figure('script time between polls, ms per s', '', (v) => v.idleScriptMsPerS, null, 2),
     ...SHARES.map((share) =>
-      figureRow(
-        `  of the poll tick: ${share}, ms`,
-        '',
-        med((v) => v.pollShares[share] ?? 0),
-        null,
-        2,
-      ),
+      figure(`  of the poll tick: ${share}, ms`, '', (v) => v.pollShares[share] ?? 0, null, 2),
     ),
   ];
-  for (const screen of ['conversations', 'thread', 'contacts'] as const) {
-    rows.push(
-      figureRow(
-        `${screen} scroll: frames within ${FRAME_BUDGET_MS} ms, %`,
-        '>= 99',
-        med((v) => withinBudget(v.scrolls[screen])),
-        (x) => x >= 99,
-      ),
-      figureRow(
-        `${screen} scroll: 99th percentile frame, ms`,
-        '',
-        med((v) => p99(v.scrolls[screen])),
-        null,
-      ),
-      figureRow(
-        `${screen} scroll: long animation frames`,
-        '0',
-        med((v) => v.scrolls[screen].longFrames),
-        (x) => x === 0,
-        0,
-      ),
-      figureRow(
-        `${screen} scroll: longest frame, ms`,
-        '',
-        med((v) => v.scrolls[screen].longestFrameMs),
-        null,
-        0,
-      ),
-      figureRow(
-        `${screen} scroll: distance, px`,
-        '',
-        med((v) => v.scrolls[screen].scrolledPx),
-        null,
-        0,
-      ),
-    );
-  }
-  line(
-    `\nbrowser visits, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} interleaved runs per list; ` +
-      `ratio = FlatList / FlashList, above 1 favours FlashList)`,
-  );
-  line(table(['figure', 'target', 'FlashList', 'FlatList', 'ratio', 'met (Flash / Flat)'], rows));
+  line(`\nbrowser visits, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} rotated runs)`);
+  const header = ['figure', 'target', 'app', 'app again', 'noise floor', 'met'];
+  if (pages.includes('base')) header.push(`base ${BASE}`, 'app − base');
+  line(table(header, rows));
 }
 
-function heapReport(heaps: Record<ListImplementation, HeapFigures[]>) {
+function heapReport(heaps: HeapFigures[]) {
   line(
     `\nJS heap over ${HEAP_POLLS} polls (${(HEAP_POLLS * 4) / 60} simulated minutes, fake clock), long thread open, collected before each sample`,
   );
-  const rows = LISTS.flatMap((list) =>
-    heaps[list].map((heap, run) => {
-      const first = heap.samplesMb[0] ?? Number.NaN;
-      const last = heap.samplesMb[heap.samplesMb.length - 1] ?? Number.NaN;
-      const middle = heap.samplesMb.slice(1, -1);
-      return [
-        `${list} run ${run + 1}`,
-        fixed(first),
-        middle.map((mb) => fixed(mb)).join(' '),
-        fixed(last),
-        `${fixed(last - first)} (${fixed((100 * (last - first)) / first, 1)} %)`,
-      ];
-    }),
-  );
+  const rows = heaps.map((heap, run) => {
+    const first = heap.samplesMb[0] ?? Number.NaN;
+    const last = heap.samplesMb[heap.samplesMb.length - 1] ?? Number.NaN;
+    const middle = heap.samplesMb.slice(1, -1);
+    return [
+      `run ${run + 1}`,
+      fixed(first),
+      middle.map((mb) => fixed(mb)).join(' '),
+      fixed(last),
+      `${fixed(last - first)} (${fixed((100 * (last - first)) / first, 1)} %)`,
+    ];
+  });
   line(table(['', 'start MB', 'samples MB', 'end MB', 'growth MB'], rows));
   // The first sample after the start takes in caches that fill once; what follows is the trend.
-  for (const list of LISTS) {
-    const warmUp = median(heaps[list].map((h) => (h.samplesMb[1] ?? 0) - (h.samplesMb[0] ?? 0)));
-    const steady = median(
-      heaps[list].map((h) => (h.samplesMb[h.samplesMb.length - 1] ?? 0) - (h.samplesMb[1] ?? 0)),
-    );
-    const end = median(heaps[list].map((h) => h.samplesMb[h.samplesMb.length - 1] ?? 0));
-    const share = (100 * steady) / end;
-    line(
-      `${list}: first ${HEAP_EVERY} polls ${fixed(warmUp)} MB, the ${HEAP_POLLS - HEAP_EVERY} after them ` +
-        `${fixed(steady)} MB (${fixed(share)} % of the heap; target: no growth beyond noise, ` +
-        `taken as under 1 %: ${Math.abs(share) < 1 ? 'met' : 'NOT met'})`,
-    );
-  }
+  const warmUp = median(heaps.map((h) => (h.samplesMb[1] ?? 0) - (h.samplesMb[0] ?? 0)));
+  const steady = median(
+    heaps.map((h) => (h.samplesMb[h.samplesMb.length - 1] ?? 0) - (h.samplesMb[1] ?? 0)),
+  );
+  const end = median(heaps.map((h) => h.samplesMb[h.samplesMb.length - 1] ?? 0));
+  const share = (100 * steady) / end;
+  line(
+    `first ${HEAP_EVERY} polls ${fixed(warmUp)} MB, the ${HEAP_POLLS - HEAP_EVERY} after them ` +
+      `${fixed(steady)} MB (${fixed(share)} % of the heap; target: no growth beyond noise, ` +
+      `taken as under 1 %: ${Math.abs(share) < 1 ? 'met' : 'NOT met'})`,
+  );
 }
 
 test('browser benchmarks', async () => {
@@ -276,26 +391,38 @@ test('browser benchmarks', async () => {
   const work = tempDir('ketra-bench-web-');
   const stops: (() => Promise<void>)[] = [];
   try {
-    const [apiPort, ...webPorts] = await Promise.all([freePort(), freePort(), freePort()]);
+    const [apiPort, appPort, againPort, basePort, barePort] = (await Promise.all(
+      Array.from({ length: 5 }, () => freePort()),
+    )) as [number, number, number, number, number];
     const apiUrl = `http://${host}:${apiPort}`;
-    const exports = {} as Record<ListImplementation, string>;
-    for (const list of LISTS) {
-      exports[list] = path.join(work.dir, list);
-      const ms = exportApp(exports[list], apiUrl, list);
-      line(`web export with ${list}: ${(ms / 1000).toFixed(1)} s`);
+    const appDir = path.join(work.dir, 'app');
+    const appMs = APP
+      ? exportRevision(APP, work.dir, appDir, apiUrl)
+      : exportApp(appDir, apiUrl, null);
+    line(`web export of ${APP || 'the working tree'}: ${(appMs / 1000).toFixed(1)} s`);
+    const baseDir = path.join(work.dir, 'base');
+    if (BASE) {
+      const ms = exportRevision(BASE, work.dir, baseDir, apiUrl);
+      line(`web export of ${BASE}: ${(ms / 1000).toFixed(1)} s`);
     }
     const blank = exportBlankApp(work.dir);
     line(`blank expo-router app export: ${(blank.ms / 1000).toFixed(1)} s`);
-    bundleReport(exports['flash-list'], blank.outputDir);
+    bundleReport(appDir, blank.outputDir);
 
-    const webUrls = webPorts.map((port) => `http://${host}:${port}`);
+    const webUrls = [appPort, againPort, basePort].map((port) => `http://${host}:${port}`);
     const sandbox = await startHeavySandbox(work.dir, apiPort, webUrls);
     stops.push(() => sandbox.stop());
-    const servers = {} as Record<ListImplementation, string>;
-    for (const [i, list] of LISTS.entries()) {
-      const server = await startWebServer(exports[list], webPorts[i]!);
+    const servers: Partial<Record<AppPage, string>> = {};
+    const exportsOf: Record<AppPage, string> = { app: appDir, 'app again': appDir, base: baseDir };
+    const ports: Record<AppPage, number> = {
+      app: appPort,
+      'app again': againPort,
+      base: basePort,
+    };
+    for (const page of ['app', 'app again', ...(BASE ? ['base' as const] : [])] as AppPage[]) {
+      const server = await startWebServer(exportsOf[page], ports[page]);
       stops.push(() => server.stop());
-      servers[list] = server.url;
+      servers[page] = server.url;
     }
 
     const login = (await (
@@ -311,6 +438,12 @@ test('browser benchmarks', async () => {
       })
     ).json()) as { id: string }[];
     const account = { ...HEAVY, bigThreadId: list[0]?.id ?? '' };
+    const bareDir = writeBarePage(
+      path.join(work.dir, 'bare'),
+      await fetchBareRows(apiUrl, login.accessToken, account.bigThreadId),
+    );
+    const bareServer = await startWebServer(bareDir, barePort);
+    stops.push(() => bareServer.stop());
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -322,40 +455,55 @@ test('browser benchmarks', async () => {
       ],
     });
     stops.push(() => browser.close());
-    const visits: Record<ListImplementation, VisitFigures[]> = {
-      'flash-list': [],
-      'flat-list': [],
+    const options = {
+      cpuSlowdown: CPU_SLOWDOWN,
+      scrollFrames: SCROLL_FRAMES,
+      scrollStep: SCROLL_STEP,
+      scrollRounds: SCROLL_ROUNDS,
     };
-    const order = (run: number) => (run % 2 === 0 ? LISTS : [...LISTS].reverse());
+    const apps: Partial<Record<AppPage, VisitFigures[]>> = {};
+    const bare: ListScrolls[] = [];
+    const order = [...(Object.keys(servers) as AppPage[]), 'bare'] as const;
     for (let run = 0; run < RUNS; run += 1) {
-      for (const impl of order(run)) {
-        visits[impl].push(
-          await measureVisit(browser, servers[impl], account, {
-            cpuSlowdown: CPU_SLOWDOWN,
-            scrollFrames: SCROLL_FRAMES,
-            scrollStep: SCROLL_STEP,
-            exportDir: exports[impl],
-          }),
-        );
+      // Rotated, so no page always runs first or right after another.
+      const turn = [...order.slice(run % order.length), ...order.slice(0, run % order.length)];
+      for (const page of turn) {
+        if (page === 'bare') {
+          bare.push(await measureBareVisit(browser, bareServer.url, options));
+        } else {
+          const visits = (apps[page] ??= []);
+          visits.push(
+            await measureVisit(browser, servers[page]!, account, {
+              ...options,
+              exportDir: exportsOf[page],
+            }),
+          );
+        }
         line(
-          `visit ${run + 1}/${RUNS} with ${impl} done (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+          `run ${run + 1}/${RUNS}: ${page} done (${((Date.now() - started) / 1000).toFixed(0)} s)`,
         );
       }
     }
-    visitReport(visits);
+    firstLoadReport(
+      (Object.keys(apps) as AppPage[])
+        .filter((p) => p !== 'app again')
+        .map((p) => ({ name: p, exportDir: exportsOf[p], visit: apps[p]![0]! })),
+    );
+    scrollReport(bare, apps);
+    visitReport(apps);
 
-    const heaps: Record<ListImplementation, HeapFigures[]> = { 'flash-list': [], 'flat-list': [] };
-    for (let run = 0; run < HEAP_RUNS; run += 1) {
-      for (const impl of order(run)) {
-        heaps[impl].push(
-          await measureHeap(browser, servers[impl], account, {
+    if (HEAP_POLLS > 0) {
+      const heaps: HeapFigures[] = [];
+      for (let run = 0; run < HEAP_RUNS; run += 1) {
+        heaps.push(
+          await measureHeap(browser, servers.app!, account, {
             polls: HEAP_POLLS,
             every: HEAP_EVERY,
           }),
         );
       }
+      heapReport(heaps);
     }
-    heapReport(heaps);
     line(`\nbrowser benchmarks took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -4,9 +4,25 @@
 import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { createFrameMapper, scriptTime, type CpuProfile, type ScriptTime } from './cpuProfile';
-import { installProbe, scrollFrames, watch, watchedTimes, type ScrollFigures } from './probes';
+import {
+  installProbe,
+  scrollFrames,
+  startFrames,
+  stopFrames,
+  watch,
+  watchedTimes,
+  type ScrollFigures,
+} from './probes';
 
 export type Account = { email: string; password: string; bigThreadId: string };
+
+export const LIST_NAMES = ['conversations', 'thread', 'contacts'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+export const SCROLL_KINDS = ['scripted', 'wheel'] as const;
+export type ScrollKind = (typeof SCROLL_KINDS)[number];
+/** Every scroll of one list in one visit, by the way it was driven. */
+export type ScrollSet = Record<ScrollKind, ScrollFigures[]>;
+export type ListScrolls = Record<ListName, ScrollSet>;
 
 export type VisitFigures = {
   loadToSignInMs: number;
@@ -16,7 +32,11 @@ export type VisitFigures = {
   /** The same, once the store holds the thread. */
   cachedOpenMs: number;
   tabToContactsMs: number;
-  scrolls: { conversations: ScrollFigures; thread: ScrollFigures; contacts: ScrollFigures };
+  scrolls: ListScrolls;
+  /** Paths the page asked for until the sign-in screen was drawn. */
+  startPaths: string[];
+  /** Whether the sign-in screen's text was drawn in its own face on its first paint. */
+  faceReadyAtFirstPaint: boolean | null;
   /** Script time in the stretch of one poll tick (list and open thread) until it settled. */
   pollScriptMs: number;
   /** Where that time went. */
@@ -34,10 +54,15 @@ const TIMEOUT = 60_000;
 // A slow list still gets its frames counted, but no more than this long.
 const SCROLL_MAX_MS = 2500;
 
+// A wheel runs at the scripted scroll's pace: its step each frame of a 60 Hz display.
+const WHEEL_PX_PER_S = 2400;
+
 export type VisitOptions = {
   cpuSlowdown: number;
   scrollFrames: number;
   scrollStep: number;
+  /** Scripted scroll and wheel back, this many times per list and visit. */
+  scrollRounds: number;
   /** The export the page is served from, for its source maps. */
   exportDir: string;
 };
@@ -53,11 +78,88 @@ async function openPage(browser: Browser, baseUrl: string, cpuSlowdown: number) 
   ];
   await context.addInitScript(installProbe, watches);
   const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  return { context, page, cdp };
+  return { context, page, cdp, requested };
+}
+
+/**
+ * Scrolls the list under `root` `rounds` times each way: `frames` scripted steps of `step`
+ * pixels with the pointer off the list (a touch user sends no hover events), then a mouse
+ * wheel over the list back over the same distance, at the same pace.
+ */
+export async function scrollSet(
+  page: Page,
+  cdp: CDPSession,
+  root: string,
+  { frames, step, rounds }: { frames: number; step: number; rounds: number },
+): Promise<ScrollSet> {
+  const set: ScrollSet = { scripted: [], wheel: [] };
+  for (let round = 0; round < rounds; round += 1) {
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
+    const scripted = await page.evaluate(scrollFrames, [root, frames, step, SCROLL_MAX_MS] as [
+      string,
+      number,
+      number,
+      number,
+    ]);
+    set.scripted.push(scripted);
+    await page.waitForTimeout(300);
+    const at = await page.evaluate(startFrames, root);
+    await page.mouse.move(at.x, at.y);
+    // A gesture's positive distance scrolls up; an inverted list turns the wheel round.
+    const back = scripted.inverted ? -scripted.movedPx : scripted.movedPx;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(at.x),
+      y: Math.round(at.y),
+      yDistance: Math.round(back),
+      speed: WHEEL_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    set.wheel.push(await page.evaluate(stopFrames));
+    await page.waitForTimeout(300);
+  }
+  return set;
+}
+
+/** The bare page's three lists, scrolled as the app's are. */
+export async function measureBareVisit(
+  browser: Browser,
+  baseUrl: string,
+  options: Omit<VisitOptions, 'exportDir'>,
+): Promise<ListScrolls> {
+  const { context, page, cdp } = await openPage(browser, baseUrl, options.cpuSlowdown);
+  const screens: Record<ListName, string> = {
+    conversations: 'messages-screen',
+    thread: 'chat-screen',
+    contacts: 'contacts-screen',
+  };
+  try {
+    await page.goto('/');
+    const scrolls = {} as ListScrolls;
+    for (const list of LIST_NAMES) {
+      await page.evaluate(
+        (screen) =>
+          (window as unknown as { __bare: { show(name: string): void } }).__bare.show(screen),
+        screens[list],
+      );
+      await page.waitForTimeout(500);
+      scrolls[list] = await scrollSet(page, cdp, `[data-testid="${screens[list]}"]`, {
+        frames: options.scrollFrames,
+        step: list === 'thread' ? -options.scrollStep : options.scrollStep,
+        rounds: options.scrollRounds,
+      });
+    }
+    return scrolls;
+  } finally {
+    await context.close();
+  }
 }
 
 async function paintedSincePress(page: Page, name: string): Promise<number> {
@@ -156,14 +258,13 @@ export async function measureVisit(
   account: Account,
   options: VisitOptions,
 ): Promise<VisitFigures> {
-  const { context, page, cdp } = await openPage(browser, baseUrl, options.cpuSlowdown);
+  const { context, page, cdp, requested } = await openPage(browser, baseUrl, options.cpuSlowdown);
   const scroll = (root: string, step: number) =>
-    page.evaluate(scrollFrames, [root, options.scrollFrames, step, SCROLL_MAX_MS] as [
-      string,
-      number,
-      number,
-      number,
-    ]);
+    scrollSet(page, cdp, root, {
+      frames: options.scrollFrames,
+      step,
+      rounds: options.scrollRounds,
+    });
   try {
     await page.goto('/');
     await page.waitForFunction(
@@ -173,7 +274,9 @@ export async function measureVisit(
       undefined,
       { timeout: TIMEOUT },
     );
-    const loadToSignInMs = (await page.evaluate(watchedTimes, 'login')).paintedAt ?? Number.NaN;
+    const login = await page.evaluate(watchedTimes, 'login');
+    const loadToSignInMs = login.paintedAt ?? Number.NaN;
+    const startPaths = [...requested];
 
     await signIn(page, account);
     const signInToListMs = await paintedSincePress(page, 'list');
@@ -204,6 +307,8 @@ export async function measureVisit(
       cachedOpenMs,
       tabToContactsMs,
       scrolls: { conversations, thread, contacts },
+      startPaths,
+      faceReadyAtFirstPaint: login.faceReady,
       ...poll,
     };
   } finally {

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
 import * as Clipboard from 'expo-clipboard';
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
@@ -26,6 +25,7 @@ import { Fonts } from '@/ui/fonts';
 import { useFieldFocus } from '@/ui/useFieldFocus';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
+import { FlashList } from '@/ui/flashList';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Fonts } from '@/ui/fonts';
 import type { IconName } from '@/ui/iconName';
+import { INACTIVE_TAB_SCENE_STYLE } from '@/ui/sceneContainment';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { MessagesTabIcon } from './MessagesTabIcon';
-import { messagesTabNeedsListReset, shouldHideTabBar } from './tabBarRules';
+import { messagesTabNeedsListReset, shouldHideTabBar, shownTabOf } from './tabBarRules';
 import { tintOf } from './tintOf';
 
 const TAB_ITEMS_HEIGHT = 56;
@@ -33,11 +34,15 @@ export function TabsLayout() {
   const segments = useSegments();
   const lowerStrip = Math.max(insets.bottom, TAB_BAR_STRIP);
   const isTabBarHidden = shouldHideTabBar(segments);
+  const shownTab = shownTabOf(segments);
 
   return (
     <Tabs
-      screenOptions={{
+      screenOptions={({ route }) => ({
         headerShown: false,
+        // The shown tab as the address has it: the navigator's own focus lags a render behind.
+        sceneStyle:
+          shownTab === null || route.name === shownTab ? undefined : INACTIVE_TAB_SCENE_STYLE,
         freezeOnBlur: true,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.gray,
@@ -55,7 +60,7 @@ export function TabsLayout() {
               paddingBottom: lowerStrip,
               height: TAB_ITEMS_HEIGHT + lowerStrip,
             },
-      }}
+      })}
     >
       <Tabs.Screen
         name="messages"

@@ -1,4 +1,22 @@
-import { messagesTabNeedsListReset, shouldHideTabBar, unreadBadgeText } from './tabBarRules';
+import {
+  messagesTabNeedsListReset,
+  shouldHideTabBar,
+  shownTabOf,
+  unreadBadgeText,
+} from './tabBarRules';
+
+describe('shownTabOf', () => {
+  it.each([
+    [['(tabs)', 'messages'], 'messages'],
+    [['(tabs)', 'messages', '[id]'], 'messages'],
+    [['(tabs)', 'contacts', 'edit', '[id]'], 'contacts'],
+    [['(tabs)'], null],
+    [['incoming-call'], null],
+    [[], null],
+  ] as const)('%j shows %p', (segments, tab) => {
+    expect(shownTabOf(segments)).toBe(tab);
+  });
+});
 
 describe('shouldHideTabBar', () => {
   it.each([

@@ -31,3 +31,11 @@ export function unreadBadgeText(unreadTotal: number): string | null {
   if (!(unreadTotal > 0)) return null;
   return unreadTotal > 99 ? '99+' : String(unreadTotal);
 }
+
+/**
+ * The tab the address shows, or null when a screen outside the tabs is on top (the tabs may
+ * still show under it, so none counts as hidden).
+ */
+export function shownTabOf(segments: readonly string[]): string | null {
+  return segments[0] === '(tabs)' ? (segments[1] ?? null) : null;
+}

@@ -1,9 +1,6 @@
-import { SourceSans3_300Light } from '@expo-google-fonts/source-sans-3/300Light';
-import { SourceSans3_400Regular } from '@expo-google-fonts/source-sans-3/400Regular';
-import { SourceSans3_600SemiBold } from '@expo-google-fonts/source-sans-3/600SemiBold';
-import { SourceSans3_700Bold } from '@expo-google-fonts/source-sans-3/700Bold';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FontSource } from 'expo-font';
+
+import { FACE_FILES, ICON_FONT_FILES } from './fontFiles';
 
 // Font roles: every text names one of these faces as its fontFamily.
 export const Fonts = {
@@ -16,11 +13,12 @@ export const Fonts = {
 export type FontRole = keyof typeof Fonts;
 
 // What the shell hands to expo-font's useFonts at start: the four faces under their role names,
-// plus the glyph font of the icon set so icons do not pop in after the first screen.
+// plus the glyph font of the icon set so icons do not pop in after the first screen. The files
+// differ by platform (fontFiles.web.ts).
 export const fontMap: Record<string, FontSource> = {
-  [Fonts.regular]: SourceSans3_400Regular,
-  [Fonts.semiBold]: SourceSans3_600SemiBold,
-  [Fonts.bold]: SourceSans3_700Bold,
-  [Fonts.light]: SourceSans3_300Light,
-  ...Ionicons.font,
+  [Fonts.regular]: FACE_FILES.regular,
+  [Fonts.semiBold]: FACE_FILES.semiBold,
+  [Fonts.bold]: FACE_FILES.bold,
+  [Fonts.light]: FACE_FILES.light,
+  ...ICON_FONT_FILES,
 };

@@ -1,7 +1,7 @@
 // Which virtualised list each long list is drawn with. The build setting EXPO_PUBLIC_LIST_IMPL
-// ("flash-list" or "flat-list") puts every screen on one of them, so that a benchmark can build
-// the app once per list and compare both on the same data and rows; without it (the app's own
-// builds) each screen keeps the list that measured better for it.
+// ("flash-list" or "flat-list") puts every phone screen on one of them, so that both can be
+// compared on the same data and rows; without it (the app's own builds) each screen keeps the
+// list that measured better for it. The browser build carries FlatList alone (flashList.web.ts).
 import { Platform } from 'react-native';
 
 export type ListImplementation = 'flash-list' | 'flat-list';
@@ -11,7 +11,9 @@ type ListPlatform = 'web' | 'native';
 // In the browser (bench/web) FlatList wins on every screen: the stack hides the screens under
 // the top one with display: none, and FlashList, laying out there, measures each row as 0 high
 // and mounts all of them (2,000 conversations, 5,000 bubbles), where FlatList keeps its window
-// and its scroll position. Native screens keep their size, so phones stay on FlashList.
+// and its scroll position. Native screens keep their size, so phones stay on FlashList. Since
+// no browser screen draws FlashList, its code is left out of the browser build, and a forced
+// "flash-list" is not honoured there.
 const CHOSEN: Readonly<Record<ListPlatform, Readonly<Record<ListScreen, ListImplementation>>>> = {
   web: {
     conversations: 'flat-list',
@@ -41,7 +43,8 @@ export function listImplementationFor(
   forced: ListImplementation | null = FORCED,
   platform: string = Platform.OS,
 ): ListImplementation {
-  return forced ?? CHOSEN[platform === 'web' ? 'web' : 'native'][screen];
+  if (platform === 'web') return CHOSEN.web[screen];
+  return forced ?? CHOSEN.native[screen];
 }
 
 // FlatList draws every cell of its window again on each batch it adds; its default window of

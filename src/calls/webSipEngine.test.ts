@@ -169,8 +169,7 @@ describe('a hang-up before the call exists', () => {
     const agent = await registered();
     let openMicrophone: () => void = () => undefined;
     const open = media.openLocalAudio.bind(media);
-    media.openLocalAudio = () =>
-      new Promise((resolve) => (openMicrophone = () => resolve(open())));
+    media.openLocalAudio = () => new Promise((resolve) => (openMicrophone = () => resolve(open())));
 
     const answer = engine.invite('+15550100011', true);
     await end();

@@ -1,4 +1,7 @@
-import { createNoticePermission } from './systemNotifications.web';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createNoticePermission, showSystemNotice } from './systemNotifications.web';
 
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission) {
   const api = Object.assign(function FakeNotification() {}, {
@@ -77,5 +80,28 @@ describe('the notification permission', () => {
     const permission = make();
     await permission.load();
     expect(permission.get()).toBe('blocked');
+  });
+});
+
+describe('a shown notice', () => {
+  const shown: NotificationOptions[] = [];
+  class FakeNotification {
+    static permission: NotificationPermission = 'granted';
+    static requestPermission = async () => FakeNotification.permission;
+    onclick: (() => void) | null = null;
+    constructor(_title: string, options: NotificationOptions = {}) {
+      shown.push(options);
+    }
+    close() {}
+  }
+
+  beforeEach(() => Object.assign(window, { Notification: FakeNotification }));
+  afterEach(() => Reflect.deleteProperty(window, 'Notification'));
+
+  it('carries an icon the page serves', () => {
+    showSystemNotice({ title: 'Ann', body: 'Hi', tag: 'message-1', onOpen: () => undefined });
+    const icon = shown[0]?.icon ?? '';
+    expect(icon).toMatch(/^\//);
+    expect(existsSync(join(__dirname, '../../public', icon))).toBe(true);
   });
 });

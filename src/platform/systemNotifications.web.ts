@@ -115,7 +115,11 @@ export function showSystemNotice(notice: SystemNotice): ShownNotice | null {
   if (!api || api.permission !== 'granted') return null;
   let shown: Notification;
   try {
-    shown = new api(notice.title, { body: notice.body, tag: notice.tag, icon: '/icons/icon-192.png' });
+    shown = new api(notice.title, {
+      body: notice.body,
+      tag: notice.tag,
+      icon: '/icons/icon-192.png',
+    });
   } catch {
     // Browsers that show notices only through a service worker (on phones) refuse here.
     return null;

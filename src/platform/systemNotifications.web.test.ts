@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { settleMicrotasks } from '@/test/settleMicrotasks';
+
 import { createNoticePermission, showSystemNotice } from './systemNotifications.web';
 
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission) {
@@ -72,6 +74,23 @@ describe('the notification permission', () => {
     expect(permission.get()).toBe('refused');
     await expect(permission.request()).resolves.toBe('granted');
     expect(remembered.isRefused).toBe(false);
+  });
+
+  it('keeps a refusal given while the remembered answer was still being read', async () => {
+    const api = fakeBrowser('default', 'default');
+    let finishRead: (isRefused: boolean) => void = () => undefined;
+    const permission = createNoticePermission({
+      api: () => api,
+      readRefusal: () => new Promise((resolve) => (finishRead = resolve)),
+      writeRefusal: async () => undefined,
+    });
+    permission.subscribe(() => undefined);
+
+    await expect(permission.request()).resolves.toBe('refused');
+    finishRead(false);
+    await settleMicrotasks();
+
+    expect(permission.get()).toBe('refused');
   });
 
   it('a block in the browser outranks a remembered refusal', async () => {

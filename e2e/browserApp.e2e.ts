@@ -8,7 +8,7 @@ import { clickNotice, emulateTab, notices, setHidden } from './hiddenTab';
 import { findChromium } from './chromium';
 import { tempDir } from './harness';
 import { createAccount, inbound, uniqueDigits } from './sandboxAccounts';
-import { signIn } from './session';
+import { chooseDarkAppearance, signIn } from './session';
 
 // The browser build as a softphone left open all day: what it keeps across a reload, how it
 // tells of texts and calls while its tab is hidden, Share without Web Share, and the manifest
@@ -24,15 +24,7 @@ test('a reload keeps the session, the appearance and a contact photo', async ({ 
   const account = await newAccount();
   await signIn(page, account.email, PASSWORD);
 
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('settings-row-settings').click();
-  await page.getByTestId('settings-row-appearance').click();
-  await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('theme-dark')).toBeAttached();
-  // Appearance and settings hide the tab bar; the profile shows it again.
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await chooseDarkAppearance(page);
 
   await page.getByTestId('tab-contacts').click();
   await page.getByTestId('add-contact-fab').click();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { followLink } from './links';
-import { signIn } from './session';
+import { chooseDarkAppearance, signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
@@ -120,14 +120,7 @@ test('a contact is added with a photo, found, edited, blocked, unblocked and del
 
 test('the list and a contact in the dark appearance', async ({ page }) => {
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('settings-row-settings').click();
-  await page.getByTestId('settings-row-appearance').click();
-  await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('theme-dark')).toBeAttached();
-  // Appearance and settings hide the tab bar; the profile shows it again.
-  await page.goBack();
-  await page.goBack();
+  await chooseDarkAppearance(page);
 
   await page.getByTestId('tab-contacts').click();
   const list = page.getByTestId('contacts-screen');

@@ -9,3 +9,16 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-profile')).toBeVisible();
 }
+
+/** Switches to the dark appearance from Settings and comes back to the profile tab. */
+export async function chooseDarkAppearance(page: Page): Promise<void> {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-appearance').click();
+  await page.getByTestId('appearance-dark').click();
+  await expect(page.getByTestId('theme-dark')).toBeAttached();
+  // Appearance and settings hide the tab bar; the profile shows it again.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}

@@ -10,6 +10,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page.getByTestId('tab-profile')).toBeVisible();
 }
 
+/** Loads the app afresh, which starts signed in again: the browser keeps the session. */
+export async function reopenApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+}
+
 /** Switches to the dark appearance from Settings and comes back to the profile tab. */
 export async function chooseDarkAppearance(page: Page): Promise<void> {
   await page.getByTestId('tab-profile').click();

@@ -129,6 +129,29 @@ test('a text that arrives while the tab is hidden shows a notification that open
   await expect(page).toHaveTitle('KETRA');
 });
 
+test('a sign-out takes back the text notifications of the user who signed out', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await emulateTab(page);
+  const account = await newAccount();
+  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('messages-empty')).toBeVisible();
+
+  await setHidden(page, true);
+  await inbound(account, `+1557${uniqueDigits(7)}`, 'Call me back');
+  await expect.poll(() => notices(page), { timeout: 15_000 }).toHaveLength(1);
+  await setHidden(page, false);
+  expect((await notices(page))[0]?.isClosed).toBe(false);
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-logout').click();
+  await page.getByRole('button', { name: 'Yes, Logout' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await notices(page))[0]?.isClosed).toBe(true);
+});
+
 test('a call that rings while the tab is hidden shows a notification and titles the tab', async ({
   page,
   context,

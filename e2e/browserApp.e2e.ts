@@ -8,7 +8,7 @@ import { clickNotice, emulateTab, notices, setHidden } from './hiddenTab';
 import { findChromium } from './chromium';
 import { tempDir } from './harness';
 import { createAccount, inbound, uniqueDigits } from './sandboxAccounts';
-import { signIn } from './session';
+import { chooseDarkAppearance, signIn } from './session';
 
 // The browser build as a softphone left open all day: what it keeps across a reload, how it
 // tells of texts and calls while its tab is hidden, Share without Web Share, and the manifest
@@ -24,15 +24,7 @@ test('a reload keeps the session, the appearance and a contact photo', async ({ 
   const account = await newAccount();
   await signIn(page, account.email, PASSWORD);
 
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('settings-row-settings').click();
-  await page.getByTestId('settings-row-appearance').click();
-  await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('theme-dark')).toBeAttached();
-  // Appearance and settings hide the tab bar; the profile shows it again.
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await chooseDarkAppearance(page);
 
   await page.getByTestId('tab-contacts').click();
   await page.getByTestId('add-contact-fab').click();
@@ -135,6 +127,29 @@ test('a text that arrives while the tab is hidden shows a notification that open
   await clickNotice(page, 0);
   await expect(page.getByTestId('chat-screen').getByLabel('Are you at your desk?')).toBeVisible();
   await expect(page).toHaveTitle('KETRA');
+});
+
+test('a sign-out takes back the text notifications of the user who signed out', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await emulateTab(page);
+  const account = await newAccount();
+  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('messages-empty')).toBeVisible();
+
+  await setHidden(page, true);
+  await inbound(account, `+1557${uniqueDigits(7)}`, 'Call me back');
+  await expect.poll(() => notices(page), { timeout: 15_000 }).toHaveLength(1);
+  await setHidden(page, false);
+  expect((await notices(page))[0]?.isClosed).toBe(false);
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-logout').click();
+  await page.getByRole('button', { name: 'Yes, Logout' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await notices(page))[0]?.isClosed).toBe(true);
 });
 
 test('a call that rings while the tab is hidden shows a notification and titles the tab', async ({

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { signIn } from './session';
+import { chooseDarkAppearance, signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
@@ -18,15 +18,7 @@ async function shot(page: Page, name: string, appearance: Appearance) {
 
 async function chooseAppearance(page: Page, appearance: Appearance) {
   if (appearance === 'light') return;
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('settings-row-settings').click();
-  await page.getByTestId('settings-row-appearance').click();
-  await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('theme-dark')).toBeAttached();
-  // Appearance and settings hide the tab bar; the profile shows it again.
-  await page.goBack();
-  await page.goBack();
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await chooseDarkAppearance(page);
 }
 
 async function openCalls(page: Page, appearance: Appearance = 'light') {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { followLink } from './links';
-import { signIn } from './session';
+import { chooseDarkAppearance, reopenApp, signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
@@ -120,14 +120,7 @@ test('a contact is added with a photo, found, edited, blocked, unblocked and del
 
 test('the list and a contact in the dark appearance', async ({ page }) => {
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('settings-row-settings').click();
-  await page.getByTestId('settings-row-appearance').click();
-  await page.getByTestId('appearance-dark').click();
-  await expect(page.getByTestId('theme-dark')).toBeAttached();
-  // Appearance and settings hide the tab bar; the profile shows it again.
-  await page.goBack();
-  await page.goBack();
+  await chooseDarkAppearance(page);
 
   await page.getByTestId('tab-contacts').click();
   const list = page.getByTestId('contacts-screen');
@@ -153,7 +146,7 @@ test('a contact page opened from another tab goes back to the contacts list', as
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
 
   // A fresh start, then Profile → Settings → Blocked Contacts → a row, and back.
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await reopenApp(page);
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('settings-row-settings').click();
   await page.getByTestId('settings-row-blocked-contacts').click();
@@ -197,7 +190,7 @@ test('a contact form opened by a link from another tab ends on the contacts list
 
   // Fresh starts on the Calls tab, the Contacts tab never shown: each form has nothing under it
   // in its stack, while the tab bar's history leads back to Messages.
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await reopenApp(page);
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId('calls-screen')).toBeVisible();
   await followLink(page, `/contacts/add?phone=%2B1555888${tag}`);
@@ -216,7 +209,7 @@ test('a contact form opened by a link from another tab ends on the contacts list
   await search(page, `Linked${tag}`);
   await expect(page.getByText('No matching contacts')).toBeVisible();
 
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await reopenApp(page);
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId('calls-screen')).toBeVisible();
   await followLink(page, `/contacts/edit/${aliceId}`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { followLink } from './links';
-import { signIn } from './session';
+import { reopenApp, signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
@@ -130,9 +130,13 @@ test('Edit Profile opened by a link from another tab stays once saved, its names
 
 test('Edit Profile in both appearances', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await openProfile(page);
+    // Afresh for each appearance; the browser keeps the session.
+    await reopenApp(page);
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
     await expect(page.getByTestId(`theme-${scheme}`)).toBeAttached();
     await page.getByTestId('settings-row-edit-profile').click();
     await page.getByTestId('edit-profile-first-name').fill(' ');

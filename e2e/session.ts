@@ -32,3 +32,23 @@ async function forgetStoredApp(page: Page): Promise<void> {
     for await (const name of names) await root.removeEntry(name, { recursive: true });
   });
 }
+
+/** Loads the app afresh, which starts signed in again: the browser keeps the session. */
+export async function reopenApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+}
+
+/** Switches to the dark appearance from Settings and comes back to the profile tab. */
+export async function chooseDarkAppearance(page: Page): Promise<void> {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-settings').click();
+  await page.getByTestId('settings-row-appearance').click();
+  await page.getByTestId('appearance-dark').click();
+  await expect(page.getByTestId('theme-dark')).toBeAttached();
+  // Appearance and settings hide the tab bar; the profile shows it again.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+}

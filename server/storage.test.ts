@@ -115,6 +115,10 @@ describe('secrets', () => {
     assert.ok(!sealed.includes('sip-secret'));
     assert.equal(sealer.unseal(sealed), 'sip-secret');
     assert.equal(createSealer(loadSecrets(MEMORY).sealKey).unseal(sealed), null);
-    assert.equal(sealer.unseal(`${sealed.slice(0, -2)}AA`), null);
+    // An altered byte of the body: its first character always carries data (the last ones may
+    // be padding bits that decode to the same bytes).
+    const [version, iv, tag, body = ''] = sealed.split('.');
+    const altered = `${body.startsWith('A') ? 'B' : 'A'}${body.slice(1)}`;
+    assert.equal(sealer.unseal([version, iv, tag, altered].join('.')), null);
   });
 });

@@ -36,22 +36,13 @@ function sessionAnswer(tokens: SessionTokens, mustChangePassword: boolean) {
   return { ...tokens, tokenType: 'Bearer', mustChangePassword };
 }
 
-function tooManyRequests(retryAfter: number): HttpError {
+/** A refusal for a limit reached ("failed attempts", "requests"), with the wait in minutes. */
+function tooMany(what: string, code: string, retryAfter: number): HttpError {
   const minutes = Math.ceil(retryAfter / 60);
   return new HttpError(
     429,
-    `Too many requests. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    'too_many_requests',
-    { 'Retry-After': String(retryAfter) },
-  );
-}
-
-function tooManyAttempts(retryAfter: number): HttpError {
-  const minutes = Math.ceil(retryAfter / 60);
-  return new HttpError(
-    429,
-    `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    'too_many_attempts',
+    `Too many ${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    code,
     { 'Retry-After': String(retryAfter) },
   );
 }
@@ -68,7 +59,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
   /** Counts a password check before it runs; refuses it when a limit is reached. */
   function reserveCheck(account: string, ip: string) {
     const { attempt, retryAfter } = loginThrottle.reserve(account, clientKey(ip));
-    if (!attempt) throw tooManyAttempts(retryAfter);
+    if (!attempt) throw tooMany('failed attempts', 'too_many_attempts', retryAfter);
     return attempt;
   }
 
@@ -112,7 +103,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       if (!email) throw invalidField('email', 'Email must not be empty.');
       // Counted whether or not the address has an account, so the limit tells nothing either.
       const { retryAfter } = resetThrottle.reserve(email, clientKey(request.ip));
-      if (retryAfter !== null) throw tooManyRequests(retryAfter);
+      if (retryAfter !== null) throw tooMany('requests', 'too_many_requests', retryAfter);
       requestPasswordReset(context, email);
       await answerAt;
       return { ok: true, message: 'If this email has an account, a reset link is on its way.' };

@@ -1,5 +1,7 @@
 // The SIP credentials the backend hands out per line (POST "/me/voice/sip-credentials"), read
 // into typed records. The password goes from here to the engine and nowhere else.
+import { isRecord } from '@/session/jsonRecord';
+
 import type { SipAccountInput } from './sipTypes';
 
 /** One line's SIP credentials as the backend sends them; every field may be absent. */
@@ -21,10 +23,6 @@ export type UsableSipCredential = SipLineCredential & {
   sipPassword: string;
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -32,7 +30,7 @@ function textOf(value: unknown): string | undefined {
 }
 
 export function toSipLineCredential(value: unknown): SipLineCredential {
-  if (!isObject(value)) return {};
+  if (!isRecord(value)) return {};
   const credential: SipLineCredential = {};
   const lineId = textOf(value.lineId);
   if (lineId !== undefined) credential.lineId = lineId;
@@ -60,7 +58,7 @@ export function isUsableSipCredential(
 
 /** The usable credentials of an answer, in its order: its `lines`, or the answer itself. */
 export function usableSipCredentials(answer: unknown): UsableSipCredential[] {
-  const lines = isObject(answer) ? answer.lines : undefined;
+  const lines = isRecord(answer) ? answer.lines : undefined;
   const candidates = Array.isArray(lines) && lines.length > 0 ? lines : [answer];
   return candidates.map(toSipLineCredential).filter(isUsableSipCredential);
 }
@@ -74,7 +72,7 @@ export function outboundSelectionOrder(
   usable: readonly UsableSipCredential[],
   answer: unknown,
 ): string[] {
-  const named = isObject(answer) ? answer.username : undefined;
+  const named = isRecord(answer) ? answer.username : undefined;
   const primary = usable.find((credential) => credential.username === named) ?? usable[0];
   if (!primary) return [];
   const secondary = usable.find((credential) => credential.username !== primary.username);

@@ -3,9 +3,8 @@ import * as fc from 'fast-check';
 import { systemClock } from '@/platform/clock';
 import { fuzzParameters } from '@/test/backendAnswerArbitraries';
 import { installFakeMicrophone } from '@/test/fakeMicrophone';
-import { createFakeWebSipStack, type FakeSession } from '@/test/fakeWebSipStack';
+import { createFakeWebSipStack, type FakeSession, MAIN_SIP_ACCOUNT } from '@/test/fakeWebSipStack';
 
-import type { SipAccount } from './sipTypes';
 import { createBrowserCallMedia } from './webCallMedia';
 import { createWebSipEngine } from './webSipEngine';
 
@@ -18,14 +17,7 @@ import { createWebSipEngine } from './webSipEngine';
 const TIMEOUT_MS = 300_000;
 const RUNS = fuzzParameters(100);
 
-const ACCOUNT: SipAccount = {
-  server: 'sip.ketra.test',
-  username: 'ketra15550100001',
-  sipPassword: 'main-secret',
-  transport: 'ws',
-  allowInvite: 'true',
-  from: '+15550100001',
-};
+const ACCOUNT = MAIN_SIP_ACCOUNT;
 const LIVE_STATES = new Set(['incoming', 'calling', 'ringing', 'early', 'active']);
 
 type Action =

@@ -1,21 +1,17 @@
 import { systemClock } from '@/platform/clock';
-import { createFakeWebSipStack, type FakeWebSipStack } from '@/test/fakeWebSipStack';
+import {
+  createFakeWebSipStack,
+  type FakeWebSipStack,
+  MAIN_SIP_ACCOUNT,
+} from '@/test/fakeWebSipStack';
 import { type FakeMicrophone, installFakeMicrophone } from '@/test/fakeMicrophone';
 
-import type { SipAccount } from './sipTypes';
 import { createBrowserCallMedia } from './webCallMedia';
 import { createWebSipEngine, type WebSipEngine } from './webSipEngine';
 
 // The browser shows its recording indicator while any captured track is live, so after a call
 // and after sign-out not one may be left, copies and the original alike.
-const ACCOUNT: SipAccount = {
-  server: 'sip.ketra.test',
-  username: 'ketra15550100001',
-  sipPassword: 'main-secret',
-  transport: 'ws',
-  allowInvite: 'true',
-  from: '+15550100001',
-};
+const ACCOUNT = MAIN_SIP_ACCOUNT;
 
 let microphone: FakeMicrophone;
 let stack: FakeWebSipStack;

@@ -6,6 +6,7 @@ import {
   type FakeSession,
   type FakeUserAgent,
   type FakeWebSipStack,
+  MAIN_SIP_ACCOUNT,
 } from '@/test/fakeWebSipStack';
 
 import type { SipAccount, SipStateEvent } from './sipTypes';
@@ -18,17 +19,9 @@ import {
 } from './webSipEngine';
 
 const WS_URL = 'ws://127.0.0.1:47460';
-const DOMAIN = 'sip.ketra.test';
 const ICE = [{ urls: 'stun:stun.example.test' }];
 
-const MAIN: SipAccount = {
-  server: DOMAIN,
-  username: 'ketra15550100001',
-  sipPassword: 'main-secret',
-  transport: 'ws',
-  allowInvite: 'true',
-  from: '+15550100001',
-};
+const MAIN = MAIN_SIP_ACCOUNT;
 const HOTLINE: SipAccount = {
   ...MAIN,
   username: 'ketra15550100003',
@@ -169,8 +162,7 @@ describe('a hang-up before the call exists', () => {
     const agent = await registered();
     let openMicrophone: () => void = () => undefined;
     const open = media.openLocalAudio.bind(media);
-    media.openLocalAudio = () =>
-      new Promise((resolve) => (openMicrophone = () => resolve(open())));
+    media.openLocalAudio = () => new Promise((resolve) => (openMicrophone = () => resolve(open())));
 
     const answer = engine.invite('+15550100011', true);
     await end();

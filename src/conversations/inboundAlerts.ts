@@ -5,6 +5,16 @@ export type AlertCandidate = { readonly id: string; readonly fromMe: boolean };
 
 export type ThreadMap = ReadonlyMap<string, readonly ThreadMessage[]>;
 
+/**
+ * The key of a row's newest message as its preview tells it, when that message is a received
+ * one: the message id, or the row and the time standing for it.
+ */
+export function previewInboundKey(row: Conversation): string | null {
+  if (row.lastFromMe) return null;
+  if (row.lastMessageId) return row.lastMessageId;
+  return row.lastMessage ? `${row.id}:${row.lastMessageAt}` : null;
+}
+
 export function alertMessagesForSnapshot(
   conversations: readonly Conversation[],
   threads: ThreadMap,
@@ -17,12 +27,8 @@ export function alertMessagesForSnapshot(
       for (const message of thread) candidates.push(message);
       continue;
     }
-    if (conversation.lastFromMe) continue;
-    let key: string | undefined;
-    if (conversation.lastMessageId) key = conversation.lastMessageId;
-    else if (conversation.lastMessage)
-      key = `${conversation.id}:${conversation.lastMessageAt ?? ''}`;
-    if (key !== undefined) candidates.push({ id: key, fromMe: false });
+    const key = previewInboundKey(conversation);
+    if (key !== null) candidates.push({ id: key, fromMe: false });
   }
   return candidates;
 }

@@ -1,5 +1,5 @@
 import type { Conversation } from './conversationModel';
-import type { ThreadMap } from './inboundAlerts';
+import { previewInboundKey, type ThreadMap } from './inboundAlerts';
 
 /** A received text to tell the user of while the app is hidden: one per conversation. */
 export type InboundNotice = {
@@ -9,12 +9,6 @@ export type InboundNotice = {
   readonly title: string;
   readonly body: string;
 };
-
-function rowKey(row: Conversation): string | null {
-  if (row.lastFromMe) return null;
-  if (row.lastMessageId) return row.lastMessageId;
-  return row.lastMessage ? `${row.id}:${row.lastMessageAt}` : null;
-}
 
 /**
  * The rows whose newest message is a received one no check has seen. Reads the preview, not
@@ -28,7 +22,7 @@ export function hiddenInboundNotices(
 ): InboundNotice[] {
   const notices: InboundNotice[] = [];
   for (const row of rows) {
-    const key = rowKey(row);
+    const key = previewInboundKey(row);
     if (key === null || knownIds.has(key)) continue;
     if (threads.get(row.id)?.some((message) => message.id === key)) continue;
     notices.push({ conversationId: row.id, key, title: row.displayName, body: row.lastMessage });

@@ -1,3 +1,5 @@
+import { isRecord } from '@/session/jsonRecord';
+
 /** One conversation that matched a search, as the backend's search answer lists it. */
 export type SearchHit = {
   conversationId: string;
@@ -18,10 +20,6 @@ export function searchPath(query: string): string {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer's `conversations` list; any other answer means no hits. */

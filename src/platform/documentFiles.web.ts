@@ -9,28 +9,25 @@ export type DocumentsPlace = 'device' | 'memory';
 // The origin-private file system where the browser offers one that takes writes; otherwise
 // memory for the run. Chosen once, at the first call. The session never comes here (its
 // fallback files are skipped on the web).
-function chooseDocuments(): () => Promise<{ files: DocumentFiles; place: DocumentsPlace }> {
-  let choice: Promise<{ files: DocumentFiles; place: DocumentsPlace }> | null = null;
-  return () =>
-    (choice ??= (async () => {
-      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-      if (typeof storage?.getDirectory === 'function') {
-        const root = () => storage.getDirectory();
-        if (await originPrivateFilesWork(root)) {
-          const files = createOriginPrivateFiles({
-            root,
-            readSource: async (sourceUri) => (await fetch(sourceUri)).blob(),
-            createObjectURL: (file) => URL.createObjectURL(file),
-            revokeObjectURL: (url) => URL.revokeObjectURL(url),
-          });
-          return { files, place: 'device' as const };
-        }
+let choice: Promise<{ files: DocumentFiles; place: DocumentsPlace }> | null = null;
+const chosen = () =>
+  (choice ??= (async () => {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.getDirectory === 'function') {
+      const root = () => storage.getDirectory();
+      if (await originPrivateFilesWork(root)) {
+        const files = createOriginPrivateFiles({
+          root,
+          readSource: async (sourceUri) => (await fetch(sourceUri)).blob(),
+          createObjectURL: (file) => URL.createObjectURL(file),
+          revokeObjectURL: (url) => URL.revokeObjectURL(url),
+        });
+        return { files, place: 'device' as const };
       }
-      return { files: createBrowserMemoryFiles(), place: 'memory' as const };
-    })());
-}
+    }
+    return { files: createBrowserMemoryFiles(), place: 'memory' as const };
+  })());
 
-const chosen = chooseDocuments();
 let ready: DocumentFiles | null = null;
 const chosenFiles = async () => (ready = (await chosen()).files);
 

@@ -1,4 +1,9 @@
-import { createNoticePermission } from './systemNotifications.web';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { settleMicrotasks } from '@/test/settleMicrotasks';
+
+import { createNoticePermission, showSystemNotice } from './systemNotifications.web';
 
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission) {
   const api = Object.assign(function FakeNotification() {}, {
@@ -71,11 +76,51 @@ describe('the notification permission', () => {
     expect(remembered.isRefused).toBe(false);
   });
 
+  it('keeps a refusal given while the remembered answer was still being read', async () => {
+    const api = fakeBrowser('default', 'default');
+    let finishRead: (isRefused: boolean) => void = () => undefined;
+    const permission = createNoticePermission({
+      api: () => api,
+      readRefusal: () => new Promise((resolve) => (finishRead = resolve)),
+      writeRefusal: async () => undefined,
+    });
+    permission.subscribe(() => undefined);
+
+    await expect(permission.request()).resolves.toBe('refused');
+    finishRead(false);
+    await settleMicrotasks();
+
+    expect(permission.get()).toBe('refused');
+  });
+
   it('a block in the browser outranks a remembered refusal', async () => {
     const { make, remembered } = setup(fakeBrowser('denied', 'denied'));
     remembered.isRefused = true;
     const permission = make();
     await permission.load();
     expect(permission.get()).toBe('blocked');
+  });
+});
+
+describe('a shown notice', () => {
+  const shown: NotificationOptions[] = [];
+  class FakeNotification {
+    static permission: NotificationPermission = 'granted';
+    static requestPermission = async () => FakeNotification.permission;
+    onclick: (() => void) | null = null;
+    constructor(_title: string, options: NotificationOptions = {}) {
+      shown.push(options);
+    }
+    close() {}
+  }
+
+  beforeEach(() => Object.assign(window, { Notification: FakeNotification }));
+  afterEach(() => Reflect.deleteProperty(window, 'Notification'));
+
+  it('carries an icon the page serves', () => {
+    showSystemNotice({ title: 'Ann', body: 'Hi', tag: 'message-1', onOpen: () => undefined });
+    const icon = shown[0]?.icon ?? '';
+    expect(icon).toMatch(/^\//);
+    expect(existsSync(join(__dirname, '../../public', icon))).toBe(true);
   });
 });

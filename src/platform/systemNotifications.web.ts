@@ -48,14 +48,19 @@ export function createNoticePermission(deps: NoticePermissionDeps): NoticePermis
     return judge();
   };
 
-  // The remembered refusal is read when the first screen looks.
+  // The remembered refusal is read when the first screen looks. An answer the user gave while
+  // it was being read is newer than what the read finds.
   let hasLoaded = false;
+  let answers = 0;
   async function load(): Promise<void> {
+    const answersBefore = answers;
+    let wasRefused: boolean;
     try {
-      isRefused = await deps.readRefusal();
+      wasRefused = await deps.readRefusal();
     } catch {
-      isRefused = false;
+      wasRefused = false;
     }
+    if (answers === answersBefore) isRefused = wasRefused;
     settle();
   }
 
@@ -81,6 +86,7 @@ export function createNoticePermission(deps: NoticePermissionDeps): NoticePermis
       } catch {
         answer = 'default';
       }
+      answers += 1;
       isRefused = answer !== 'granted';
       try {
         await deps.writeRefusal(isRefused);
@@ -115,7 +121,11 @@ export function showSystemNotice(notice: SystemNotice): ShownNotice | null {
   if (!api || api.permission !== 'granted') return null;
   let shown: Notification;
   try {
-    shown = new api(notice.title, { body: notice.body, tag: notice.tag, icon: '/icon-192.png' });
+    shown = new api(notice.title, {
+      body: notice.body,
+      tag: notice.tag,
+      icon: '/icons/icon-192.png',
+    });
   } catch {
     // Browsers that show notices only through a service worker (on phones) refuse here.
     return null;

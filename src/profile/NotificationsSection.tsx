@@ -1,10 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { noticePermission } from '@/platform/systemNotifications';
 import { defaultStyles } from '@/ui/defaultStyles';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 import { notificationRow } from './notificationRow';
 import { SettingsRow } from './SettingsRow';
@@ -12,17 +12,15 @@ import { SettingsRow } from './SettingsRow';
 /** The browser build's "Allow notifications" block; asks only when the user taps it. */
 export function NotificationsSection() {
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
   const permission = useSyncExternalStore(noticePermission.subscribe, noticePermission.get);
-  const [isAsking, setIsAsking] = useState(false);
+  const { isBusy: isAsking, isRunning, runBusy } = useBusyAction();
   const row = notificationRow(permission);
   if (!row) return null;
 
   const ask = () => {
-    if (isAsking) return;
-    setIsAsking(true);
-    void noticePermission.request().finally(() => {
-      if (isMounted()) setIsAsking(false);
+    if (isRunning()) return;
+    void runBusy(async () => {
+      await noticePermission.request();
     });
   };
 

@@ -1,5 +1,5 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { InboundNotice } from '@/conversations/inboundNotices';
 import { useConversations, useInboundNotices } from '@/conversations/ConversationsProvider';
@@ -29,21 +29,33 @@ export function BrowserAttention() {
     document.title = browserTabTitle(unread, isRinging);
   }, [unread, isRinging, pathname]);
 
+  // The text notices still in the system's list; a sign-out takes them back, so none shows a
+  // signed-out user's text or opens their chat in the next sign-in.
+  const shownTexts = useRef(new Set<ShownNotice>());
+  useEffect(() => {
+    if (status === 'signedIn') return;
+    for (const shown of shownTexts.current) shown.close();
+    shownTexts.current.clear();
+  }, [status]);
+
   const tellTexts = useCallback(
     (notices: readonly InboundNotice[]) => {
       if (!isPageHidden()) return;
       for (const notice of notices) {
-        showSystemNotice({
+        const shown = showSystemNotice({
           title: notice.title,
           body: notice.body,
           // One notice per conversation: a newer text replaces the older one.
           tag: `message-${notice.conversationId}`,
-          onOpen: () =>
+          onOpen: () => {
+            if (shown) shownTexts.current.delete(shown);
             router.navigate({
               pathname: '/(tabs)/messages/[id]',
               params: { id: notice.conversationId },
-            }),
+            });
+          },
         });
+        if (shown) shownTexts.current.add(shown);
       }
     },
     [router],

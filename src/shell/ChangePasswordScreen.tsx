@@ -60,46 +60,44 @@ export function ChangePasswordScreen() {
       testID="change-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View style={styles.screen}>
-        <KeyboardScroll
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-        >
-          <LabeledField
-            label="Current password"
-            testID="change-password-current"
-            placeholder="Current password"
-            accessibilityLabel="Current password"
-            value={currentPassword}
-            onChangeText={setCurrentPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => newPasswordRef.current?.focus()}
-          />
-          <NewPasswordFields
-            testIDPrefix="change-password"
-            newPassword={newPassword}
-            onChangeNewPassword={setNewPassword}
-            confirmation={confirmation}
-            onChangeConfirmation={setConfirmation}
-            error={error}
-            newPasswordRef={newPasswordRef}
-            onSubmit={() => void onSave()}
-          />
-          <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
-          <SubmitButton
-            label="Change password"
-            testID="change-password-save"
-            isBusy={isBusy}
-            onPress={() => void onSave()}
-          />
-        </KeyboardScroll>
-      </View>
+      <KeyboardScroll
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      >
+        <LabeledField
+          label="Current password"
+          testID="change-password-current"
+          placeholder="Current password"
+          accessibilityLabel="Current password"
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => newPasswordRef.current?.focus()}
+        />
+        <NewPasswordFields
+          testIDPrefix="change-password"
+          newPassword={newPassword}
+          onChangeNewPassword={setNewPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
+          error={error}
+          newPasswordRef={newPasswordRef}
+          onSubmit={() => void onSave()}
+        />
+        <Text style={[styles.hint, { color: colors.gray }]}>At least 8 characters.</Text>
+        <SubmitButton
+          label="Change password"
+          testID="change-password-save"
+          isBusy={isBusy}
+          onPress={() => void onSave()}
+        />
+      </KeyboardScroll>
     </View>
   );
 }

@@ -79,95 +79,88 @@ export function LoginScreen() {
 
   return (
     <View testID="login-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.screen}>
-        <KeyboardScroll
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            styles.content,
-            { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
-          ]}
-        >
-          <View style={styles.brand}>
-            <View
-              style={[
-                styles.brandTile,
-                { backgroundColor: colors.surface, borderColor: colors.separator },
-              ]}
-            >
-              <Ionicons name="chatbubbles" size={40} color={colors.primary} />
-            </View>
-            <Text style={[styles.wordmark, { color: colors.primary }]}>KETRA</Text>
+      <KeyboardScroll
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <View style={styles.brand}>
+          <View
+            style={[
+              styles.brandTile,
+              { backgroundColor: colors.surface, borderColor: colors.separator },
+            ]}
+          >
+            <Ionicons name="chatbubbles" size={40} color={colors.primary} />
           </View>
-          <Text style={[defaultStyles.heading, styles.heading]}>Sign in to your account</Text>
+          <Text style={[styles.wordmark, { color: colors.primary }]}>KETRA</Text>
+        </View>
+        <Text style={[defaultStyles.heading, styles.heading]}>Sign in to your account</Text>
 
-          <LabeledField
-            label="Email"
-            testID="login-email"
-            placeholder="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
-          <LabeledField
-            label="Password"
-            testID="login-password"
-            placeholder="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            error={error}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            keyboardType="default"
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
-            ref={passwordRef}
-            returnKeyType="go"
-            onSubmitEditing={onSignIn}
-          />
+        <LabeledField
+          label="Email"
+          testID="login-email"
+          placeholder="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <LabeledField
+          label="Password"
+          testID="login-password"
+          placeholder="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={error}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          keyboardType="default"
+          autoComplete="off"
+          importantForAutofill="no"
+          textContentType="none"
+          ref={passwordRef}
+          returnKeyType="go"
+          onSubmitEditing={onSignIn}
+        />
 
-          <Text
-            testID="login-input-lengths"
-            accessibilityLabel={lengthsText}
-            style={[styles.lengths, { color: colors.gray }]}
-          >
-            {lengthsText}
+        <Text
+          testID="login-input-lengths"
+          accessibilityLabel={lengthsText}
+          style={[styles.lengths, { color: colors.gray }]}
+        >
+          {lengthsText}
+        </Text>
+
+        <Pressable
+          testID="forgot-password-button"
+          accessibilityRole="button"
+          accessibilityLabel="Forgot password?"
+          onPress={onForgotPassword}
+          style={styles.forgot}
+        >
+          <Text style={[styles.forgotLabel, { color: colors.primary }]}>Forgot password?</Text>
+        </Pressable>
+        {note === '' ? null : (
+          <Text testID="forgot-password-note" style={[styles.note, { color: colors.gray }]}>
+            {note}
           </Text>
+        )}
 
-          <Pressable
-            testID="forgot-password-button"
-            accessibilityRole="button"
-            accessibilityLabel="Forgot password?"
-            onPress={onForgotPassword}
-            style={styles.forgot}
-          >
-            <Text style={[styles.forgotLabel, { color: colors.primary }]}>Forgot password?</Text>
-          </Pressable>
-          {note === '' ? null : (
-            <Text testID="forgot-password-note" style={[styles.note, { color: colors.gray }]}>
-              {note}
-            </Text>
-          )}
-
-          <SubmitButton
-            label="Sign In"
-            testID="sign-in-button"
-            isBusy={isBusy}
-            onPress={onSignIn}
-          />
-        </KeyboardScroll>
-      </View>
+        <SubmitButton label="Sign In" testID="sign-in-button" isBusy={isBusy} onPress={onSignIn} />
+      </KeyboardScroll>
 
       {isBusy ? (
         <View testID="login-busy-mask" style={[styles.mask, { backgroundColor: colors.overlay }]}>

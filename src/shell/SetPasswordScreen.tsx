@@ -45,35 +45,33 @@ export function SetPasswordScreen() {
       testID="set-password-screen"
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View style={styles.screen}>
-        <KeyboardScroll
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            styles.content,
-            { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
-          ]}
-        >
-          <Text style={defaultStyles.title}>Set a new password</Text>
-          <Text style={[defaultStyles.body, { color: colors.subtitle }]}>
-            Choose a personal password before continuing. It must be at least 8 characters.
-          </Text>
-          <NewPasswordFields
-            testIDPrefix="set-password"
-            newPassword={newPassword}
-            onChangeNewPassword={setNewPassword}
-            confirmation={confirmation}
-            onChangeConfirmation={setConfirmation}
-            error={error}
-            onSubmit={() => void onSave()}
-          />
-          <SubmitButton
-            label="Save password"
-            testID="set-password-save"
-            isBusy={isBusy}
-            onPress={() => void onSave()}
-          />
-        </KeyboardScroll>
-      </View>
+      <KeyboardScroll
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+        ]}
+      >
+        <Text style={defaultStyles.title}>Set a new password</Text>
+        <Text style={[defaultStyles.body, { color: colors.subtitle }]}>
+          Choose a personal password before continuing. It must be at least 8 characters.
+        </Text>
+        <NewPasswordFields
+          testIDPrefix="set-password"
+          newPassword={newPassword}
+          onChangeNewPassword={setNewPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
+          error={error}
+          onSubmit={() => void onSave()}
+        />
+        <SubmitButton
+          label="Save password"
+          testID="set-password-save"
+          isBusy={isBusy}
+          onPress={() => void onSave()}
+        />
+      </KeyboardScroll>
     </View>
   );
 }

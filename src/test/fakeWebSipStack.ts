@@ -1,6 +1,7 @@
 // Stand-ins for what the browser SIP engine runs on: user agents and calls that behave like the
 // library's (same event names and payloads, the same synchronous end on terminate), peer
 // connections whose state a test sets, and the browser's media.
+import type { SipAccount } from '@/calls/sipTypes';
 import type {
   LocalCallAudio,
   SipPayloadListener,
@@ -15,6 +16,16 @@ import type {
 } from '@/calls/webSipEngine';
 
 type SessionEvent = 'progress' | 'accepted' | 'failed' | 'ended';
+
+/** The main line's account as the engine is handed it: registers at "sip.ketra.test", may call. */
+export const MAIN_SIP_ACCOUNT: SipAccount = {
+  server: 'sip.ketra.test',
+  username: 'ketra15550100001',
+  sipPassword: 'main-secret',
+  transport: 'ws',
+  allowInvite: 'true',
+  from: '+15550100001',
+};
 
 export type FakeSender = WebSipSender & {
   track: { kind: string; enabled: boolean };

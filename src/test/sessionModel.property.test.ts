@@ -23,6 +23,7 @@ import type { Session } from '@/session/types';
 import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';
 import { createMemoryDocumentFiles } from './memoryDocumentFiles';
+import type { ApiMessageAnswer as ApiMessage } from './messagingFixtures';
 
 // Sign-ins, sign-outs, renewals refused, failing or accepted, and reads and writes (profile,
 // contacts, conversations) whose answers arrive in any order after any delay, against a
@@ -40,15 +41,6 @@ const FRESH_TOKEN_MS = 10;
 const USERS = ['ann', 'bob'] as const;
 type User = (typeof USERS)[number];
 type RenewalPolicy = 'accept' | 'refuse' | 'fail';
-
-type ApiMessage = {
-  id: string;
-  conversation_id: string;
-  body: string;
-  created_at: string;
-  direction: 'inbound' | 'outbound';
-  status: string;
-};
 
 type BackendSession = {
   id: number;

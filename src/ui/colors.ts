@@ -89,7 +89,8 @@ export const darkColors: Palette = Object.freeze({
   placeholder: '#8b95a1',
   label: '#9aa3ad',
   separator: '#2a3340',
-  // Lifted to 3:1 against surface so a field's edge stays visible, as it is in the light palette.
+  // A field's edge: a blue-grey step above the surface (1.8:1 against it), dimmer than the
+  // light palette's.
   inputBorder: '#3a4553',
   avatarPlaceholder: '#3a4553',
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { followLink } from './links';
-import { signIn } from './session';
+import { restartApp, signIn } from './session';
 
 const DEMO_EMAIL = 'demo@ketra.test';
 const DEMO_PASSWORD = 'demo-password';
@@ -152,9 +152,9 @@ test('a contact page opened from another tab goes back to the contacts list', as
   await expect(page).toHaveURL(/\/contacts$/);
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
 
-  // A fresh start (the browser keeps the session in memory only), then Profile → Settings →
-  // Blocked Contacts → a row, and back.
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  // A fresh start (the session is kept), then Profile → Settings → Blocked Contacts → a row,
+  // and back.
+  await restartApp(page);
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('settings-row-settings').click();
   await page.getByTestId('settings-row-blocked-contacts').click();
@@ -198,7 +198,7 @@ test('a contact form opened by a link from another tab ends on the contacts list
 
   // Fresh starts on the Calls tab, the Contacts tab never shown: each form has nothing under it
   // in its stack, while the tab bar's history leads back to Messages.
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await restartApp(page);
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId('calls-screen')).toBeVisible();
   await followLink(page, `/contacts/add?phone=%2B1555888${tag}`);
@@ -217,13 +217,14 @@ test('a contact form opened by a link from another tab ends on the contacts list
   await search(page, `Linked${tag}`);
   await expect(page.getByText('No matching contacts')).toBeVisible();
 
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await restartApp(page);
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId('calls-screen')).toBeVisible();
   await followLink(page, `/contacts/edit/${aliceId}`);
   await expect(page.getByTestId('contact-first-name')).toHaveValue('Alice');
   await page.getByTestId('save-contact-button').click();
-  await expect(page).toHaveURL(/\/contacts$/);
+  // The list put under the form carries the form's parameters in the address (?id=…).
+  await expect(page).toHaveURL((url) => url.pathname === '/contacts');
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
   await expect(page.getByTestId('edit-contact-screen')).toHaveCount(0);
 });

@@ -46,3 +46,21 @@ test('a page loaded from its address goes back to its tab’s first page', async
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a page loaded on a call screen opens the tabs, as the load ended every call', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  for (const [address, screen] of [
+    ['/incoming-call', 'incoming-call-screen'],
+    ['/active-call?callId=c-gone&name=Alice', 'active-call-screen'],
+  ] as const) {
+    await test.step(address, async () => {
+      await page.goto(address);
+      await expect(page.getByTestId('messages-screen')).toBeVisible();
+      await expect(page).toHaveURL((url) => url.pathname === '/messages');
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+      await expect(page).not.toHaveTitle('Incoming call');
+    });
+  }
+});

@@ -64,3 +64,19 @@ test('a page loaded on a call screen opens the tabs, as the load ended every cal
     });
   }
 });
+
+test('the dialer loaded from its address leads back to the call history', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.goto('/dialer');
+  await expect(page.getByTestId('dialer-screen')).toBeVisible();
+  await page.getByTestId('dialer-back-button').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+  await expect(page.getByTestId('dialer-screen')).toHaveCount(0);
+
+  // Opened from the history, it keeps the header's own back arrow.
+  await page.getByTestId('calls-open-dialer').click();
+  await expect(page.getByTestId('dialer-screen')).toBeVisible();
+  await expect(page.getByTestId('dialer-back-button')).toHaveCount(0);
+  await page.getByRole('link', { name: 'Go back' }).locator('visible=true').click();
+  await expect(page.getByTestId('calls-screen')).toBeVisible();
+});

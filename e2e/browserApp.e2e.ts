@@ -7,6 +7,7 @@ import { dumpBrowserStorage } from './browserStorage';
 import { clickNotice, emulateTab, notices, setHidden } from './hiddenTab';
 import { findChromium } from './chromium';
 import { tempDir } from './harness';
+import { followLink } from './links';
 import { createAccount, inbound, uniqueDigits } from './sandboxAccounts';
 import { chooseDarkAppearance, signIn } from './session';
 
@@ -161,9 +162,10 @@ test('a call that rings while the tab is hidden shows a notification and titles 
   const account = await newAccount();
   await signIn(page, account.email, PASSWORD);
 
-  // The coordinator opens this screen when a call rings; here the tab opens it while hidden.
+  // The coordinator opens this screen when a call rings; here a link opens it while hidden (a
+  // page load would end the call, and leaves the screen for the tabs).
   await setHidden(page, true);
-  await page.goto('/incoming-call?name=Rita%20Ringer&phone=%2B15557770001&sipCallId=e2e-1');
+  await followLink(page, '/incoming-call?name=Rita%20Ringer&phone=%2B15557770001&sipCallId=e2e-1');
   await expect(page.getByTestId('incoming-call-screen')).toBeVisible();
   await expect(page).toHaveTitle('Incoming call');
   await expect

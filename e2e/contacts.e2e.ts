@@ -215,7 +215,8 @@ test('a contact form opened by a link from another tab ends on the contacts list
   await followLink(page, `/contacts/edit/${aliceId}`);
   await expect(page.getByTestId('contact-first-name')).toHaveValue('Alice');
   await page.getByTestId('save-contact-button').click();
-  await expect(page).toHaveURL(/\/contacts$/);
+  // The list put under the form carries the form's parameters in the address (?id=…).
+  await expect(page).toHaveURL((url) => url.pathname === '/contacts');
   await expect(page.getByTestId('contacts-screen')).toBeVisible();
   await expect(page.getByTestId('edit-contact-screen')).toHaveCount(0);
 });

@@ -69,7 +69,14 @@ export async function startSandboxProcess(
 export function buildWebExport(outputDir: string, apiUrl: string): void {
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+    ],
     {
       cwd: root,
       encoding: 'utf8',
@@ -87,7 +94,10 @@ export function buildWebExport(outputDir: string, apiUrl: string): void {
   }
 }
 
-export async function startWebServer(dir: string, port: number): Promise<{ url: string; stop(): Promise<void> }> {
+export async function startWebServer(
+  dir: string,
+  port: number,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const server: Server = await serveStatic(dir, host, port);
   return {
     url: `http://${host}:${port}`,

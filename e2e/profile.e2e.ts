@@ -104,13 +104,14 @@ test('signing out lands on the sign-in screen, and going back stays there', asyn
   await expect(page.getByTestId('tab-profile')).toHaveCount(0);
 });
 
-test('Edit Profile opened by a link from another tab stays once saved, its names held to 120', async ({
+test('Edit Profile opened by a link from another tab returns to Profile once saved, its names held to 120', async ({
   page,
 }) => {
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId('calls-screen')).toBeVisible();
-  // Nothing is under the page in its stack; the tab bar's history would lead to Messages.
+  // The profile stack gets its first page under the form; the tab bar's history would lead to
+  // Messages.
   await followLink(page, '/profile/edit');
   await expect(page.getByTestId('edit-profile-first-name')).toHaveValue('Dana');
   // The backend holds the display name, both fields and the space, to 120 characters.
@@ -122,9 +123,9 @@ test('Edit Profile opened by a link from another tab stays once saved, its names
   );
   await page.getByTestId('save-profile-button').click();
   expect((await saved).ok()).toBe(true);
-  await expect(page.getByTestId('save-profile-button')).toBeEnabled();
-  await expect(page).toHaveURL(/\/profile\/edit$/);
-  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   await expect(page.getByTestId('messages-screen')).not.toBeInViewport();
 });
 

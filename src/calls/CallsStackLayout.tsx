@@ -2,6 +2,10 @@ import { Stack } from 'expo-router';
 
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
 
+// A page loaded from its address (a reload, a link) gets the tab's first page under it, so
+// its back button leads there instead of the page being a dead end.
+export const unstable_settings = { anchor: 'index' };
+
 /** The Calls tab's own stack: the history, a call's detail and Add Contact from a call. */
 export function CallsStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();

@@ -6,6 +6,10 @@ import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
 import { AddContactHeaderButton } from './AddContactHeaderButton';
 import { ContactDetailBackButton } from './ContactDetailBackButton';
 
+// A page loaded from its address (a reload, a link) gets the tab's first page under it, so
+// its back button leads there instead of the page being a dead end.
+export const unstable_settings = { anchor: 'index' };
+
 /** The Contacts tab's own stack. */
 export function ContactsStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();

@@ -11,6 +11,10 @@ import { ChatHeaderTitle } from './ChatHeaderTitle';
 import { ComposeMessageButton } from './ComposeMessageButton';
 import { chatRouteParams } from './routeParams';
 
+// A page loaded from its address (a reload, a link) gets the tab's first page under it, so
+// its back button leads there instead of the page being a dead end.
+export const unstable_settings = { anchor: 'index' };
+
 /** The messages tab's own stack: the list, the chat, and the contact pages reached from a chat. */
 export function MessagesStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();

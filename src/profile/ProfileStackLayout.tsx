@@ -14,6 +14,10 @@ const PAGES: readonly { name: string; title: string; backLabel?: string }[] = [
   { name: 'documentation', title: 'Documentation', backLabel: 'Profile' },
 ];
 
+// A page loaded from its address (a reload, a link) gets the tab's first page under it, so
+// its back button leads there instead of the page being a dead end.
+export const unstable_settings = { anchor: 'index' };
+
 /** The profile tab's stack: the shared header options and each page's title. */
 export function ProfileStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();

@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 
+import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
 
+import { DialerBackButton } from './DialerBackButton';
 import { NewMessageCloseButton } from './NewMessageCloseButton';
 
 const hidden = { headerShown: false } as const;
@@ -14,7 +16,14 @@ export function RootStack() {
       <Stack.Screen name="login" options={hidden} />
       <Stack.Screen name="set-password" options={hidden} />
       <Stack.Screen name="(tabs)" options={hidden} />
-      <Stack.Screen name="dialer" options={{ presentation: 'card' }} />
+      <Stack.Screen
+        name="dialer"
+        options={({ navigation }: { navigation: StackNavigation }) =>
+          hasScreenBelow(navigation)
+            ? { presentation: 'card' }
+            : { presentation: 'card', headerLeft: () => <DialerBackButton /> }
+        }
+      />
       <Stack.Screen name="incoming-call" options={{ ...hidden, presentation: 'fullScreenModal' }} />
       <Stack.Screen name="active-call" options={{ ...hidden, presentation: 'fullScreenModal' }} />
       <Stack.Screen

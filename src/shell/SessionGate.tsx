@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SipIncomingSession } from '@/calls/SipIncomingSession';
@@ -7,7 +7,8 @@ import { useAuth } from '@/session/AuthProvider';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { BrowserAttention } from './BrowserAttention';
-import { gateRedirect } from './gateRedirect';
+import { LEAVES_CALL_SCREENS_AT_LOAD } from './callScreensAtLoad';
+import { gateRedirect, startRedirect } from './gateRedirect';
 
 type SessionGateProps = { children: ReactNode };
 
@@ -18,8 +19,17 @@ export function SessionGate({ children }: SessionGateProps) {
   const pathname = usePathname();
   const router = useRouter();
 
+  // The route the app started on, looked at once: at the first signed-in render.
+  const startPath = useRef<string | null>(pathname);
+
   useEffect(() => {
-    const target = gateRedirect(status, mustChangePassword, pathname);
+    let target = gateRedirect(status, mustChangePassword, pathname);
+    if (target === null && status === 'signedIn' && startPath.current !== null) {
+      if (startPath.current === pathname) {
+        target = startRedirect(pathname, LEAVES_CALL_SCREENS_AT_LOAD);
+      }
+      startPath.current = null;
+    }
     // Replace, not push: going back must not return to a route the gate left.
     if (target !== null) router.replace(target);
   }, [status, mustChangePassword, pathname, router]);

@@ -1,4 +1,4 @@
-import { gateRedirect } from './gateRedirect';
+import { gateRedirect, startRedirect } from './gateRedirect';
 
 describe('gateRedirect', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('gateRedirect', () => {
     ['signedIn', false, '/active-call', null],
   ] as const)('%s, must change %s, at %s -> %s', (status, mustChange, pathname, target) => {
     expect(gateRedirect(status, mustChange, pathname)).toBe(target);
+  });
+});
+
+describe('startRedirect', () => {
+  it.each([
+    ['/active-call', true, '/(tabs)/messages'],
+    ['/incoming-call', true, '/(tabs)/messages'],
+    ['/active-call', false, null],
+    ['/incoming-call', false, null],
+    ['/dialer', true, null],
+    ['/messages/c-1', true, null],
+    ['/', true, null],
+  ] as const)('started at %s, calls end at a start %s -> %s', (pathname, leaves, target) => {
+    expect(startRedirect(pathname, leaves)).toBe(target);
   });
 });

@@ -20,3 +20,13 @@ export function gateRedirect(
   }
   return null;
 }
+
+const CALL_SCREENS: readonly string[] = ['/active-call', '/incoming-call'];
+
+/**
+ * Where a signed-in app that started on `pathname` goes before anything else, or null to stay:
+ * the tabs instead of a call screen, when the start leaves no call behind it.
+ */
+export function startRedirect(pathname: string, leavesCallScreens: boolean): GateTarget | null {
+  return leavesCallScreens && CALL_SCREENS.includes(pathname) ? '/(tabs)/messages' : null;
+}

@@ -1,1 +1,1 @@
-export { MessagesStackLayout as default } from '@/messaging/MessagesStackLayout';
+export { MessagesStackLayout as default, unstable_settings } from '@/messaging/MessagesStackLayout';

@@ -51,7 +51,7 @@ const CSS = `
 .ketra-chat-row .badge { min-width: ${CHAT_ROW_BADGE_SIZE}px; height: ${CHAT_ROW_BADGE_SIZE}px;
   border-radius: ${CHAT_ROW_BADGE_SIZE / 2}px; padding: 0 6px; box-sizing: border-box;
   display: flex; align-items: center; justify-content: center; background-color: var(--ketra-badge);
-  font-family: ${Fonts.semiBold}; font-size: 12px; color: #ffffff; }
+  font-family: ${Fonts.semiBold}; font-size: 12px; color: var(--ketra-onAccent); }
 `;
 
 // One sheet for every row, added with the module.

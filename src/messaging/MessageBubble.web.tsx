@@ -30,10 +30,12 @@ const CSS = `
 .ketra-bubble:active { opacity: 0.85; }
 .ketra-bubble .text { margin: 0; font-family: ${Fonts.regular}; font-size: 16px; line-height: 22px;
   color: var(--ketra-text); white-space: pre-wrap; overflow-wrap: break-word; }
-.mine > .ketra-bubble .text { color: #ffffff; }
+.mine > .ketra-bubble .text { color: var(--ketra-onAccent); }
 .ketra-bubble .time { margin: 0; font-family: ${Fonts.regular}; font-size: 11px; line-height: 14px;
   color: var(--ketra-timestamp); text-align: left; white-space: pre-wrap; }
-.mine > .ketra-bubble .time { color: rgba(255, 255, 255, 0.8); text-align: right; }
+.mine > .ketra-bubble .time { color: var(--ketra-onAccent); opacity: 0.8; text-align: right; }
+/* Softened beside the text, unless the user asked for more contrast. */
+@media (prefers-contrast: more) { .mine > .ketra-bubble .time { opacity: 1; } }
 .ketra-bubble-status { display: flex; flex-direction: column; justify-content: center;
   padding: 0 4px; min-height: 18px; cursor: pointer; user-select: none; }
 .ketra-bubble-status .label { font-family: ${Fonts.semiBold}; font-size: 12px; line-height: 16px;

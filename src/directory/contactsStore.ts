@@ -79,13 +79,15 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   let photoMap: PhotoMap = new Map();
   // The photo changes made here, each with the count of changes when it was made. A read of the
   // photo index that started before a change may answer the index as it was; the change then
-  // goes on top of that answer instead of being undone by it.
+  // goes on top of that answer instead of being undone by it. Only reads still running need
+  // them, so the record is kept while one runs and cleared once none does.
   let photoChangeCount = 0;
+  let photoReadsRunning = 0;
   const photoChanges = new Map<string, { at: number; avatar: string | null }>();
 
   const changePhoto = (id: string, avatar: string | null) => {
     photoChangeCount += 1;
-    photoChanges.set(id, { at: photoChangeCount, avatar });
+    if (photoReadsRunning > 0) photoChanges.set(id, { at: photoChangeCount, avatar });
     const next = new Map(photoMap);
     if (avatar === null) next.delete(id);
     else next.set(id, avatar);
@@ -94,10 +96,18 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
 
   const readPhotos = async (): Promise<PhotoMap> => {
     const startedAt = photoChangeCount;
-    const loaded = await photos.loadContactPhotos();
+    photoReadsRunning += 1;
+    let loaded: PhotoMap;
+    try {
+      loaded = await photos.loadContactPhotos();
+    } finally {
+      photoReadsRunning -= 1;
+    }
+    const changes = [...photoChanges];
+    if (photoReadsRunning === 0) photoChanges.clear();
     if (photoChangeCount === startedAt) return loaded;
     const next = new Map(loaded);
-    for (const [id, change] of photoChanges) {
+    for (const [id, change] of changes) {
       if (change.at <= startedAt) continue;
       if (change.avatar === null) next.delete(id);
       else next.set(id, change.avatar);

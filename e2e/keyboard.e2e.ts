@@ -101,6 +101,17 @@ test('a keyboard alone signs in, sends a text and places a call', async ({ page 
   await page.keyboard.press('Enter');
   await expect(chat.getByLabel('First line\nsecond line', { exact: true })).toBeVisible();
 
+  // Shift+F10 on a bubble offers its actions, as a held press does; Copy takes its text.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tabTo(page, chat.getByLabel(text, { exact: true }), { backwards: true });
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByRole('alertdialog', { name: 'Message' });
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Copy' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('system-alert')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
   // The More menu opens with Enter and Escape closes it.
   await tabTo(page, page.getByTestId('chat-overflow-button'), { backwards: true });
   await expectFocusRing(page);
@@ -121,6 +132,19 @@ test('a keyboard alone signs in, sends a text and places a call', async ({ page 
   await tabTo(page, page.getByTestId('calls-open-dialer'), { backwards: true });
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('dialer-screen')).toBeVisible();
+
+  // Typed on the keyboard: "+" counts only as the first character, Backspace takes one
+  // character and Delete or Shift+Backspace clear the number.
+  const dialed = page.getByTestId('dialer-number');
+  await page.keyboard.type('+44+207*#9');
+  await expect(dialed).toHaveText('+442079');
+  await page.keyboard.press('Backspace');
+  await expect(dialed).toHaveText('+44207');
+  await page.keyboard.press('Shift+Backspace');
+  await expect(dialed).toHaveText('Enter number');
+  await page.keyboard.type('0123');
+  await page.keyboard.press('Delete');
+  await expect(dialed).toHaveText('Enter number');
   for (const digit of '5550164288') {
     await tabTo(page, page.getByTestId(`dialer-key-${digit}`), { backwards: digit < '5' });
     // Space presses a key as Enter does.
@@ -134,9 +158,13 @@ test('a keyboard alone signs in, sends a text and places a call', async ({ page 
   // No voice engine in this sandbox: the call is recorded and its screen reports the failure.
   await expect(page.getByTestId('active-call-screen')).toBeVisible();
   await expect(page.getByTestId('active-call-phase')).toHaveText('failed');
+  // The dialer beneath the call hears no typing.
+  await page.keyboard.type('9');
+  await page.keyboard.press('Delete');
   await tabTo(page, page.getByTestId('hang-up-button'));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('dialer-screen')).toBeVisible();
+  await expect(dialed).toHaveText('5550164288');
   expect(errors).toEqual([]);
 });
 

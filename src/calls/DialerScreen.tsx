@@ -14,10 +14,11 @@ import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { useCalls } from '@/callLog/CallsProvider';
-import { appendDialKey, removeLastDialKey } from './dialerNumber';
+import { appendDialKey, removeLastDialKey, type DialerKeyboardAction } from './dialerNumber';
 import { placeCall } from '@/callLog/placeCall';
 import { nativeSelectOutbound } from './sipBridge';
 import { sipUsernameForLine } from './sipLineRegistry';
+import { useDialerKeys } from './useDialerKeys';
 
 const ROWS: readonly (readonly (string | null)[])[] = [
   ['1', '2', '3'],
@@ -56,6 +57,13 @@ export function DialerScreen() {
   }, [selectedId, voiceLines]);
 
   const append = (key: string) => setNumber((current) => appendDialKey(current, key));
+  const deleteLast = () => setNumber(removeLastDialKey);
+  const clear = () => setNumber('');
+  useDialerKeys((action: DialerKeyboardAction) => {
+    if (action.kind === 'append') append(action.key);
+    else if (action.kind === 'delete') deleteLast();
+    else clear();
+  });
 
   const call = async () => {
     const phone = number.trim();
@@ -159,8 +167,8 @@ export function DialerScreen() {
             testID="dialer-backspace"
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            onPress={() => setNumber(removeLastDialKey)}
-            onLongPress={() => setNumber('')}
+            onPress={deleteLast}
+            onLongPress={clear}
             style={({ pressed }) => [styles.cell, styles.key, pressed && styles.pressed]}
           >
             <Ionicons name="backspace-outline" size={28} color={colors.gray} />

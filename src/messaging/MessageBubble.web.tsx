@@ -1,9 +1,18 @@
 // The browser's message bubble: the phone bubble's layout drawn as plain elements under one
 // style sheet, so a bubble the thread adds while scrolling costs the browser's own layout and
 // no style resolution of its views. A press held still for half a second is the long press, as
-// with the phone's pressable; colours are the palette's custom properties (colorVariables.web.ts).
+// with the phone's pressable; the context-menu key, Shift+F10 or a right click (the browser's
+// contextmenu event) offer the same actions without one. Colours are the palette's custom
+// properties (colorVariables.web.ts).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
@@ -103,6 +112,16 @@ export const MessageBubble = memo(function MessageBubble({
       stopTimer();
     }
   };
+  const onContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    const current = press.current;
+    // A touch browser fires this for a held finger too: the actions open once, and the
+    // finger's release is no tap.
+    if (current?.long) return;
+    stopTimer();
+    if (current) current.long = true;
+    onLongPress(bubble);
+  };
   const onClick = () => {
     const current = press.current;
     stopTimer();
@@ -126,6 +145,7 @@ export const MessageBubble = memo(function MessageBubble({
         onPointerCancel={stopTimer}
         onPointerLeave={stopTimer}
         onClick={onClick}
+        onContextMenu={onContextMenu}
         onKeyDown={onEnterOrSpace(tap)}
       >
         <div className="text">{bubble.text}</div>

@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffectEvent } from 'react';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useEffectEvent } from 'react';
 
 import { dialerKeyboardAction, type DialerKeyboardAction } from './dialerNumber';
 
@@ -15,18 +15,18 @@ function isEditable(target: EventTarget | null): boolean {
  * left beneath a call or another tab hears nothing, and keys meant for a field stay there.
  */
 export function useDialerKeys(onAction: (action: DialerKeyboardAction) => void): void {
+  const isFocused = useIsFocused();
   const run = useEffectEvent(onAction);
-  useFocusEffect(
-    useCallback(() => {
-      const onKeyDown = (event: KeyboardEvent) => {
-        if (event.defaultPrevented || event.isComposing || isEditable(event.target)) return;
-        const action = dialerKeyboardAction(event);
-        if (!action) return;
-        event.preventDefault();
-        run(action);
-      };
-      document.addEventListener('keydown', onKeyDown);
-      return () => document.removeEventListener('keydown', onKeyDown);
-    }, []),
-  );
+  useEffect(() => {
+    if (!isFocused) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.isComposing || isEditable(event.target)) return;
+      const action = dialerKeyboardAction(event);
+      if (!action) return;
+      event.preventDefault();
+      run(action);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [isFocused]);
 }

@@ -103,9 +103,10 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     } finally {
       photoReadsRunning -= 1;
     }
-    const changes = [...photoChanges];
+    const isChanged = photoChangeCount !== startedAt;
+    const changes = isChanged ? [...photoChanges] : [];
     if (photoReadsRunning === 0) photoChanges.clear();
-    if (photoChangeCount === startedAt) return loaded;
+    if (!isChanged) return loaded;
     const next = new Map(loaded);
     for (const [id, change] of changes) {
       if (change.at <= startedAt) continue;

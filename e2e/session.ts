@@ -1,36 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
-/**
- * Signs in through the sign-in screen and waits until the app's tabs are shown. A page that has
- * already run the app starts over with nothing stored, since the browser keeps the session (and
- * the appearance and photos) across reloads.
- */
+/** Signs in through the sign-in screen and waits until the app's tabs are shown. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  if (page.url() !== 'about:blank') await forgetStoredApp(page);
   await page.goto('/');
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('sign-in-button').click();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByTestId('tab-profile')).toBeVisible();
-}
-
-/** Clears the origin's databases and files from a page of the origin where the app is not running. */
-async function forgetStoredApp(page: Page): Promise<void> {
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(async () => {
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const name = info.name;
-      await new Promise<void>((resolve) => {
-        const deleting = indexedDB.deleteDatabase(name);
-        deleting.onsuccess = deleting.onerror = deleting.onblocked = () => resolve();
-      });
-    }
-    const root = await navigator.storage.getDirectory();
-    const names = (root as unknown as { keys(): AsyncIterable<string> }).keys();
-    for await (const name of names) await root.removeEntry(name, { recursive: true });
-  });
 }
 
 /** Loads the app afresh, which starts signed in again: the browser keeps the session. */

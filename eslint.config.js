@@ -8,23 +8,28 @@ const tseslint = require('typescript-eslint');
 
 // The folders of src/, top to bottom. A folder imports only folders of the rows below its own:
 // never upward, never a neighbour in its row (so no feature screen reaches into another).
+// features/ and data/ are looked into one level: each of their folders is a folder of a row.
 const layers = [
   ['app'],
   ['shell'],
-  ['messaging', 'calls', 'contacts', 'profile'],
-  ['conversations', 'callLog'],
-  ['lines', 'directory'],
-  ['session'],
+  ['features/messaging', 'features/calls', 'features/contacts', 'features/profile'],
+  ['data/conversations', 'data/calls'],
+  ['data/lines', 'data/contacts'],
+  ['data/session'],
+  ['voice'],
   ['ui'],
   ['platform'],
 ];
+const grouped = ['features', 'data'];
 
-const unplaced = fs
-  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
-  .filter(
-    (entry) => entry.isDirectory() && entry.name !== 'test' && !layers.flat().includes(entry.name),
-  )
-  .map((entry) => entry.name);
+const srcFolders = (folder) =>
+  fs
+    .readdirSync(path.join(__dirname, 'src', folder), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => (folder ? `${folder}/${entry.name}` : entry.name));
+const unplaced = srcFolders('')
+  .flatMap((folder) => (grouped.includes(folder) ? srcFolders(folder) : [folder]))
+  .filter((folder) => folder !== 'test' && !layers.flat().includes(folder));
 if (unplaced.length > 0) {
   throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a row in \`layers\``);
 }

@@ -5,11 +5,11 @@ import { performance } from 'node:perf_hooks';
 
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
-import type { ApiClient } from '@/session/api';
+import type { ApiClient } from '@/data/session/api';
 import {
   createConversationsStore,
   type ConversationsStore,
-} from '@/conversations/conversationsStore';
+} from '@/data/conversations/conversationsStore';
 
 const WARM_UP_RUNS = 30;
 const RUNS = 30;

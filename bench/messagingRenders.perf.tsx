@@ -10,9 +10,9 @@ import './realPerformanceClock';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { ChatScreen } from '@/messaging/ChatScreen';
-import { ConversationListScreen } from '@/messaging/ConversationListScreen';
-import type { AssignedLine } from '@/session/types';
+import { ChatScreen } from '@/features/messaging/ChatScreen';
+import { ConversationListScreen } from '@/features/messaging/ConversationListScreen';
+import type { AssignedLine } from '@/data/session/types';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
@@ -41,8 +41,8 @@ const mockAuth = { status: 'signedIn', lines: mockLines };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockRouter = { push: () => undefined, back: () => undefined };
 const mockParams = { id: 'c0' };
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/directory/ContactsProvider', () => ({ useContacts: () => mockContacts }));
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
   const theme = { colors: lightColors };
@@ -56,26 +56,26 @@ jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
 }));
 // Counted rows and lists; the rows are memoised except in the baseline.
-jest.mock('@/messaging/ChatRow', () =>
+jest.mock('@/features/messaging/ChatRow', () =>
   jest
     .requireActual('@/test/renderCounts')
-    .countedComponents(jest.requireActual('@/messaging/ChatRow'), ['ChatRow'], {
+    .countedComponents(jest.requireActual('@/features/messaging/ChatRow'), ['ChatRow'], {
       isMemoised: jest.requireActual('./naiveMode').isMemoised,
     }),
 );
-jest.mock('@/messaging/ConversationListItem', () =>
+jest.mock('@/features/messaging/ConversationListItem', () =>
   jest
     .requireActual('@/test/renderCounts')
     .countedComponents(
-      jest.requireActual('@/messaging/ConversationListItem'),
+      jest.requireActual('@/features/messaging/ConversationListItem'),
       ['ConversationListItem'],
       { isMemoised: jest.requireActual('./naiveMode').isMemoised },
     ),
 );
-jest.mock('@/messaging/MessageBubble', () =>
+jest.mock('@/features/messaging/MessageBubble', () =>
   jest
     .requireActual('@/test/renderCounts')
-    .countedComponents(jest.requireActual('@/messaging/MessageBubble'), ['MessageBubble'], {
+    .countedComponents(jest.requireActual('@/features/messaging/MessageBubble'), ['MessageBubble'], {
       isMemoised: jest.requireActual('./naiveMode').isMemoised,
     }),
 );
@@ -85,25 +85,25 @@ jest.mock('@shopify/flash-list', () =>
     .countedComponents(jest.requireActual('@shopify/flash-list'), ['FlashList']),
 );
 // Structural sharing in the store and the screens, off in the baseline.
-jest.mock('@/conversations/listUpdates', () =>
+jest.mock('@/data/conversations/listUpdates', () =>
   jest
     .requireActual('./naiveMode')
-    .naiveListUpdates(jest.requireActual('@/conversations/listUpdates')),
+    .naiveListUpdates(jest.requireActual('@/data/conversations/listUpdates')),
 );
-jest.mock('@/conversations/threadMerge', () =>
+jest.mock('@/data/conversations/threadMerge', () =>
   jest
     .requireActual('./naiveMode')
-    .naiveThreadMerge(jest.requireActual('@/conversations/threadMerge')),
+    .naiveThreadMerge(jest.requireActual('@/data/conversations/threadMerge')),
 );
-jest.mock('@/messaging/conversationRows', () =>
+jest.mock('@/features/messaging/conversationRows', () =>
   jest
     .requireActual('./naiveMode')
-    .naiveConversationRows(jest.requireActual('@/messaging/conversationRows')),
+    .naiveConversationRows(jest.requireActual('@/features/messaging/conversationRows')),
 );
-jest.mock('@/messaging/threadBubbles', () =>
+jest.mock('@/features/messaging/threadBubbles', () =>
   jest
     .requireActual('./naiveMode')
-    .naiveThreadBubbles(jest.requireActual('@/messaging/threadBubbles')),
+    .naiveThreadBubbles(jest.requireActual('@/features/messaging/threadBubbles')),
 );
 
 type Figures = {

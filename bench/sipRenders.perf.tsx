@@ -8,10 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import * as sipBridge from '@/calls/sipBridge';
-import { setSipEngineForTests } from '@/calls/sipEngine';
-import { SIP_SNAPSHOT_POLL_MS } from '@/calls/sipIncomingCoordinator';
-import { SipIncomingSession } from '@/calls/SipIncomingSession';
+import * as sipBridge from '@/voice/sipBridge';
+import { setSipEngineForTests } from '@/voice/sipEngine';
+import { SIP_SNAPSHOT_POLL_MS } from '@/features/calls/sipIncomingCoordinator';
+import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
@@ -33,11 +33,11 @@ jest.mock('expo-router', () => ({
   },
   usePathname: () => '/(tabs)/messages',
 }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('@/callLog/CallsProvider', () => ({ useCalls: () => mockCalls }));
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // Registration waits for ever; only the poll runs.
-jest.mock('@/session/api', () => ({
-  ...jest.requireActual('@/session/api'),
+jest.mock('@/data/session/api', () => ({
+  ...jest.requireActual('@/data/session/api'),
   api: { get: never, post: never, patch: never, del: never },
 }));
 jest.mock('@/platform/permissions', () => ({ requestCallPermissions: async () => undefined }));

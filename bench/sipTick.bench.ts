@@ -1,10 +1,10 @@
 // The snapshot poll runs four times a second for the whole signed-in period. This measures one
 // idle tick (snapshot read and state comparison, no ringing call) through the real coordinator
 // and bridge, with the fake engine answering the read.
-import * as sipBridge from '@/calls/sipBridge';
-import { SIP_SNAPSHOT_POLL_MS, createSipIncomingCoordinator } from '@/calls/sipIncomingCoordinator';
-import * as sipLineRegistry from '@/calls/sipLineRegistry';
-import type { ApiClient } from '@/session/api';
+import * as sipBridge from '@/voice/sipBridge';
+import { SIP_SNAPSHOT_POLL_MS, createSipIncomingCoordinator } from '@/features/calls/sipIncomingCoordinator';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
+import type { ApiClient } from '@/data/session/api';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 
 const TARGET_US = 20;

@@ -2,9 +2,9 @@
 // drawn at any other height would leave gaps or overlaps and send index jumps astray.
 import { expect, test, type Page } from '@playwright/test';
 
-import { CALL_ROW_HEIGHT } from '../src/calls/callRowMetrics';
-import { contactRowHeight, contactSectionHeaderHeight } from '../src/directory/contactRowMetrics';
-import { chatRowHeight } from '../src/messaging/chatRowMetrics';
+import { CALL_ROW_HEIGHT } from '../src/features/calls/callRowMetrics';
+import { contactRowHeight, contactSectionHeaderHeight } from '../src/data/contacts/contactRowMetrics';
+import { chatRowHeight } from '../src/features/messaging/chatRowMetrics';
 
 import { signIn } from './session';
 

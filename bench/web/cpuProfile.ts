@@ -25,7 +25,7 @@ export type ScriptTime = { totalMs: number; byShare: Partial<Record<ScriptShare,
 
 function shareOf(source: string | null): ScriptShare {
   if (source === null) return 'browser built-ins';
-  if (source.includes('src/session/api')) return 'backend client (JSON parse)';
+  if (source.includes('src/data/session/api')) return 'backend client (JSON parse)';
   if (/src\/[a-z]+\/[a-z][A-Za-z]*\.ts$/.test(source)) return 'stores';
   if (/src\//.test(source)) return 'screens';
   if (/node_modules\/(react-dom|react|scheduler)\//.test(source)) return 'React';

@@ -1,1 +1,1 @@
-export { ActiveCallScreen as default } from '@/calls/ActiveCallScreen';
+export { ActiveCallScreen as default } from '@/features/calls/ActiveCallScreen';

@@ -1,1 +1,1 @@
-export { DialerScreen as default } from '@/calls/DialerScreen';
+export { DialerScreen as default } from '@/features/calls/DialerScreen';

@@ -1,1 +1,1 @@
-export { IncomingCallScreen as default } from '@/calls/IncomingCallScreen';
+export { IncomingCallScreen as default } from '@/features/calls/IncomingCallScreen';

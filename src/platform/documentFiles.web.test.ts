@@ -1,5 +1,5 @@
 import { documentFiles } from './documentFiles.web';
-import { createContactPhotoIndex } from '@/directory/contactPhotos';
+import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
 
 describe('documents in the browser', () => {
   it('keeps text files for the run', async () => {

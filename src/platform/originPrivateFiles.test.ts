@@ -1,4 +1,4 @@
-import { createContactPhotoIndex } from '@/directory/contactPhotos';
+import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
 
 import { createOriginPrivateFiles, originPrivateFilesWork } from './originPrivateFiles';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/session/api';
+import { ApiError } from '@/data/session/api';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import type * as ColorsModule from '@/ui/colors';
 
@@ -9,7 +9,7 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 // The screen only calls `changePassword`; a stub lets each test decide how it ends.
 const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/session/AuthProvider', () => ({
+jest.mock('@/data/session/AuthProvider', () => ({
   useAuth: () => ({ changePassword: mockChangePassword }),
 }));
 // The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
-import { useAuth } from '@/session/AuthProvider';
+import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';

@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/session/AuthProvider';
+import { useAuth } from '@/data/session/AuthProvider';
 
 /** The screen of "/": only sends the user on; the gate takes over from there. */
 export function Index() {

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/session/api';
+import { ApiError } from '@/data/session/api';
 import type * as ColorsModule from '@/ui/colors';
-import type * as ApiModule from '@/session/api';
+import type * as ApiModule from '@/data/session/api';
 
 import { LoginScreen } from './LoginScreen';
 
 // The screen only calls `login`; a stub lets each test decide how the sign-in ends.
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
 // The forgotten-password request is the one backend call the screen makes itself.
 const mockPost = jest.fn<Promise<unknown>, [string, unknown, boolean | undefined]>();
-jest.mock('@/session/api', () => ({
-  ...jest.requireActual<typeof ApiModule>('@/session/api'),
+jest.mock('@/data/session/api', () => ({
+  ...jest.requireActual<typeof ApiModule>('@/data/session/api'),
   api: { post: (...args: [string, unknown, boolean | undefined]) => mockPost(...args) },
 }));
 // The light palette stands in for the theme store, which would read the stored appearance.

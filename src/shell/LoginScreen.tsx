@@ -11,8 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
-import { api } from '@/session/api';
-import { useAuth } from '@/session/AuthProvider';
+import { api } from '@/data/session/api';
+import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { LabeledField } from '@/ui/LabeledField';

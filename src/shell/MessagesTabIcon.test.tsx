@@ -5,7 +5,7 @@ import { MessagesTabIcon } from './MessagesTabIcon';
 
 // Only the store's unread total feeds the badge; a stub sets it without loading conversations.
 const mockConversations = { unreadTotal: 0 };
-jest.mock('@/conversations/ConversationsProvider', () => ({
+jest.mock('@/data/conversations/ConversationsProvider', () => ({
   useConversations: () => mockConversations,
 }));
 // The light palette stands in for the theme store, which would read the stored appearance.

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ColorValue, StyleSheet, Text, View } from 'react-native';
 
-import { useConversations } from '@/conversations/ConversationsProvider';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 

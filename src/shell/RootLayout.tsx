@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CallsProvider } from '@/callLog/CallsProvider';
-import { ContactsProvider } from '@/directory/ContactsProvider';
-import { ConversationsProvider } from '@/conversations/ConversationsProvider';
+import { CallsProvider } from '@/data/calls/CallsProvider';
+import { ContactsProvider } from '@/data/contacts/ContactsProvider';
+import { ConversationsProvider } from '@/data/conversations/ConversationsProvider';
 import { AlertHost } from '@/ui/alert';
-import { AuthProvider } from '@/session/AuthProvider';
+import { AuthProvider } from '@/data/session/AuthProvider';
 import { fontMap } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { KeyboardRoot } from '@/ui/KeyboardRoot';

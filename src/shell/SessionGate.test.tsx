@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
-import type { AuthStatus } from '@/session/types';
+import type { AuthStatus } from '@/data/session/types';
 import type * as ColorsModule from '@/ui/colors';
 
 import { SessionGate } from './SessionGate';
@@ -13,13 +13,13 @@ const mockAuth = { status: 'loading' as AuthStatus, mustChangePassword: false };
 const mockLocation = { pathname: '/' };
 const mockReplace = jest.fn();
 
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('expo-router', () => ({
   usePathname: () => mockLocation.pathname,
   useRouter: () => ({ replace: mockReplace }),
 }));
 // The coordinator talks to the SIP engine; here only its presence matters.
-jest.mock('@/calls/SipIncomingSession', () => {
+jest.mock('@/features/calls/SipIncomingSession', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { SipIncomingSession: () => <View testID="sip-incoming-session" /> };
 });

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/session/api';
+import { ApiError } from '@/data/session/api';
 import type * as ColorsModule from '@/ui/colors';
 
 import { SetPasswordScreen } from './SetPasswordScreen';
 
 // The screen only calls `completePasswordSetup`; a stub lets each test decide how it ends.
 const mockCompletePasswordSetup = jest.fn<Promise<void>, [string]>();
-jest.mock('@/session/AuthProvider', () => ({
+jest.mock('@/data/session/AuthProvider', () => ({
   useAuth: () => ({ completePasswordSetup: mockCompletePasswordSetup }),
 }));
 // The light palette stands in for the theme store, which would read the stored appearance.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
-import { useAuth } from '@/session/AuthProvider';
+import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
 

@@ -1,4 +1,4 @@
-import { messageFromApiError } from '@/session/api';
+import { messageFromApiError } from '@/data/session/api';
 
 export const PASSWORD_TOO_SHORT_TEXT = 'Use at least 8 characters.';
 export const PASSWORDS_DIFFER_TEXT = 'The passwords do not match.';

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '@/session/types';
+import type { AuthStatus } from '@/data/session/types';
 
 export type GateTarget = '/login' | '/set-password' | '/(tabs)/messages';
 

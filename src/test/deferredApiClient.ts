@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/session/api';
+import type { ApiClient } from '@/data/session/api';
 
 export type RequestMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 

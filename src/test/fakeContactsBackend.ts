@@ -1,5 +1,5 @@
-import type { ApiContact } from '@/directory/contactModel';
-import { ApiError, type ApiClient } from '@/session/api';
+import type { ApiContact } from '@/data/contacts/contactModel';
+import { ApiError, type ApiClient } from '@/data/session/api';
 
 export type RecordedRequest = { method: string; path: string; body: unknown };
 

@@ -1,6 +1,6 @@
 // A scriptable stand-in for the native "KetraSip" engine: records every command, emits
 // `onSipState` events on demand, and answers from scripts the test sets.
-import { setSipEngineForTests } from '@/calls/sipEngine';
+import { setSipEngineForTests } from '@/voice/sipEngine';
 import type {
   KetraSipModule,
   PushRegistrationResult,
@@ -8,7 +8,7 @@ import type {
   SipRegistration,
   SipSnapshot,
   SipStateEvent,
-} from '@/calls/sipTypes';
+} from '@/voice/sipTypes';
 
 /** The engine's operations that the fake records (reads are counted instead). */
 export type FakeSipCommand =

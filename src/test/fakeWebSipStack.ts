@@ -1,7 +1,7 @@
 // Stand-ins for what the browser SIP engine runs on: user agents and calls that behave like the
 // library's (same event names and payloads, the same synchronous end on terminate), peer
 // connections whose state a test sets, and the browser's media.
-import type { SipAccount } from '@/calls/sipTypes';
+import type { SipAccount } from '@/voice/sipTypes';
 import type {
   LocalCallAudio,
   SipPayloadListener,
@@ -13,7 +13,7 @@ import type {
   WebSipUserAgent,
   WebSipUserAgentConfig,
   WebSipUserAgentEvents,
-} from '@/calls/webSipEngine';
+} from '@/voice/webSipEngine';
 
 type SessionEvent = 'progress' | 'accepted' | 'failed' | 'ended';
 

@@ -1,7 +1,7 @@
 // Backend answers for a heavy messaging user, and a client that answers them at once, for
 // render-count tests and benchmarks. The fixture is mutable: a test changes it between polls
 // the way the backend's data would change.
-import type { ApiClient } from '@/session/api';
+import type { ApiClient } from '@/data/session/api';
 
 const BASE_MS = Date.UTC(2025, 0, 1);
 const iso = (ms: number) => new Date(BASE_MS + ms).toISOString();

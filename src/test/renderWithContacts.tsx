@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiContact } from '@/directory/contactModel';
-import { createContactPhotoIndex } from '@/directory/contactPhotos';
-import { ContactsProvider } from '@/directory/ContactsProvider';
-import { createContactsStore } from '@/directory/contactsStore';
+import type { ApiContact } from '@/data/contacts/contactModel';
+import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
+import { ContactsProvider } from '@/data/contacts/ContactsProvider';
+import { createContactsStore } from '@/data/contacts/contactsStore';
 
 import { createFakeContactsBackend } from './fakeContactsBackend';
 import { createMemoryDocumentFiles } from './memoryDocumentFiles';

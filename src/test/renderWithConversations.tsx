@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConversationsProvider } from '@/conversations/ConversationsProvider';
+import { ConversationsProvider } from '@/data/conversations/ConversationsProvider';
 import type { AppStateSource } from '@/platform/appState';
 
 import { createDeferredApiClient, type RequestMethod } from './deferredApiClient';

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import { createContactPhotoIndex } from '@/directory/contactPhotos';
-import { createContactsStore, type ContactsStore } from '@/directory/contactsStore';
+import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
+import { createContactsStore, type ContactsStore } from '@/data/contacts/contactsStore';
 import {
   createConversationsStore,
   type ConversationsStore,
-} from '@/conversations/conversationsStore';
+} from '@/data/conversations/conversationsStore';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import {
@@ -15,10 +15,10 @@ import {
   setClientAccessToken,
   setRefreshHandler,
   setUnauthorizedHandler,
-} from '@/session/api';
-import { createAuthStore, type AuthStore } from '@/session/authStore';
-import type { SessionStorage } from '@/session/sessionStorage';
-import type { Session } from '@/session/types';
+} from '@/data/session/api';
+import { createAuthStore, type AuthStore } from '@/data/session/authStore';
+import type { SessionStorage } from '@/data/session/sessionStorage';
+import type { Session } from '@/data/session/types';
 
 import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';

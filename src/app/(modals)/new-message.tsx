@@ -1,1 +1,1 @@
-export { NewMessageScreen as default } from '@/messaging/NewMessageScreen';
+export { NewMessageScreen as default } from '@/features/messaging/NewMessageScreen';

@@ -1,1 +1,1 @@
-export { CallDetailScreen as default } from '@/calls/CallDetailScreen';
+export { CallDetailScreen as default } from '@/features/calls/CallDetailScreen';

@@ -1,1 +1,1 @@
-export { CallsStackLayout as default, unstable_settings } from '@/calls/CallsStackLayout';
+export { CallsStackLayout as default, unstable_settings } from '@/features/calls/CallsStackLayout';

@@ -1,1 +1,1 @@
-export { CallHistoryScreen as default } from '@/calls/CallHistoryScreen';
+export { CallHistoryScreen as default } from '@/features/calls/CallHistoryScreen';

@@ -1,1 +1,1 @@
-export { ContactDetailScreen as default } from '@/contacts/ContactDetailScreen';
+export { ContactDetailScreen as default } from '@/features/contacts/ContactDetailScreen';

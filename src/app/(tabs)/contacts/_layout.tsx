@@ -1,1 +1,1 @@
-export { ContactsStackLayout as default, unstable_settings } from '@/contacts/ContactsStackLayout';
+export { ContactsStackLayout as default, unstable_settings } from '@/features/contacts/ContactsStackLayout';

@@ -1,1 +1,1 @@
-export { ContactsListScreen as default } from '@/contacts/ContactsListScreen';
+export { ContactsListScreen as default } from '@/features/contacts/ContactsListScreen';

@@ -1,1 +1,1 @@
-export { ChatScreen as default } from '@/messaging/ChatScreen';
+export { ChatScreen as default } from '@/features/messaging/ChatScreen';

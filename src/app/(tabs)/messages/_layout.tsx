@@ -1,1 +1,1 @@
-export { MessagesStackLayout as default, unstable_settings } from '@/messaging/MessagesStackLayout';
+export { MessagesStackLayout as default, unstable_settings } from '@/features/messaging/MessagesStackLayout';

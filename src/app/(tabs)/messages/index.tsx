@@ -1,1 +1,1 @@
-export { ConversationListScreen as default } from '@/messaging/ConversationListScreen';
+export { ConversationListScreen as default } from '@/features/messaging/ConversationListScreen';

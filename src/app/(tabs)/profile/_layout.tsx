@@ -1,1 +1,1 @@
-export { ProfileStackLayout as default, unstable_settings } from '@/profile/ProfileStackLayout';
+export { ProfileStackLayout as default, unstable_settings } from '@/features/profile/ProfileStackLayout';

@@ -1,1 +1,1 @@
-export { BlockedContactsScreen as default } from '@/contacts/BlockedContactsScreen';
+export { BlockedContactsScreen as default } from '@/features/contacts/BlockedContactsScreen';

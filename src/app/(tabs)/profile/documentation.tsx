@@ -1,1 +1,1 @@
-export { DocumentationScreen as default } from '@/profile/DocumentationScreen';
+export { DocumentationScreen as default } from '@/features/profile/DocumentationScreen';

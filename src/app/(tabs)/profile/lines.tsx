@@ -1,1 +1,1 @@
-export { MyNumbersScreen as default } from '@/profile/MyNumbersScreen';
+export { MyNumbersScreen as default } from '@/features/profile/MyNumbersScreen';

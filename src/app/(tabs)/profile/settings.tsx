@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/profile/SettingsScreen';
+export { SettingsScreen as default } from '@/features/profile/SettingsScreen';

@@ -1,1 +1,1 @@
-export { EditContactScreen as default } from '@/contacts/EditContactScreen';
+export { EditContactScreen as default } from '@/features/contacts/EditContactScreen';

@@ -1,1 +1,1 @@
-export { ContactCallHistoryScreen as default } from '@/contacts/ContactCallHistoryScreen';
+export { ContactCallHistoryScreen as default } from '@/features/contacts/ContactCallHistoryScreen';

@@ -1,1 +1,1 @@
-export { AddContactScreen as default } from '@/contacts/AddContactScreen';
+export { AddContactScreen as default } from '@/features/contacts/AddContactScreen';

@@ -1,0 +1,270 @@
+import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { createSignInFollower } from '@/data/session/signInFollower';
+import type { AuthStatus } from '@/data/session/types';
+
+import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
+import {
+  type ApiContact,
+  type Contact,
+  type ContactDraft,
+  contactFullName,
+  displayNameFromFields,
+  mapApiContact,
+  sameContact,
+} from './contactModel';
+
+export type ContactsState = {
+  /** All contacts, blocked ones included, in the backend's order; later additions at the end. */
+  contacts: readonly Contact[];
+  /** Unblocked contacts by full name in the device locale's collation. */
+  visibleContacts: readonly Contact[];
+  /** Blocked contacts, same order. */
+  blockedContacts: readonly Contact[];
+  /** True while a refresh that started on an empty list runs. */
+  loading: boolean;
+};
+
+export type ContactsOperations = {
+  getContact(id: string): Contact | undefined;
+  refreshContacts(): Promise<void>;
+  addContact(draft: ContactDraft): Promise<Contact>;
+  updateContact(contact: Contact): Promise<Contact>;
+  deleteContact(id: string): Promise<void>;
+  setContactBlocked(id: string, blocked: boolean): Promise<Contact>;
+  setContactPhoto(id: string, imageUri: string): Promise<void>;
+};
+
+export type ContactsStore = ContactsOperations & {
+  getSnapshot(): ContactsState;
+  subscribe(listener: () => void): () => void;
+  /** Follows the auth store; every change of status refreshes (and so empties when signed out). */
+  setAuthStatus(status: AuthStatus): void;
+};
+
+export type ContactsStoreDeps = {
+  api: ApiClient;
+  photos: ContactPhotoIndex;
+  /** Defaults to the device locale's collation. */
+  collator?: Intl.Collator;
+};
+
+const EMPTY: readonly Contact[] = [];
+
+const isApiContact = (value: unknown): value is ApiContact =>
+  typeof value === 'object' &&
+  value !== null &&
+  (typeof (value as { id?: unknown }).id === 'string' ||
+    typeof (value as { id?: unknown }).id === 'number');
+
+const asApiContact = (answer: unknown): ApiContact => {
+  if (!isApiContact(answer)) throw new Error('The server did not return the contact.');
+  return answer;
+};
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
+export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
+  const { api, photos } = deps;
+  const collator = deps.collator ?? new Intl.Collator();
+
+  let state: ContactsState = {
+    contacts: EMPTY,
+    visibleContacts: EMPTY,
+    blockedContacts: EMPTY,
+    loading: false,
+  };
+  const listeners = new Set<() => void>();
+  const signIn = createSignInFollower();
+  let photoMap: PhotoMap = new Map();
+  // The photo changes made here, each with the count of changes when it was made. A read of the
+  // photo index that started before a change may answer the index as it was; the change then
+  // goes on top of that answer instead of being undone by it. Only reads still running need
+  // them, so the record is kept while one runs and cleared once none does.
+  let photoChangeCount = 0;
+  let photoReadsRunning = 0;
+  const photoChanges = new Map<string, { at: number; avatar: string | null }>();
+
+  const changePhoto = (id: string, avatar: string | null) => {
+    photoChangeCount += 1;
+    if (photoReadsRunning > 0) photoChanges.set(id, { at: photoChangeCount, avatar });
+    const next = new Map(photoMap);
+    if (avatar === null) next.delete(id);
+    else next.set(id, avatar);
+    photoMap = next;
+  };
+
+  const readPhotos = async (): Promise<PhotoMap> => {
+    const startedAt = photoChangeCount;
+    photoReadsRunning += 1;
+    let loaded: PhotoMap;
+    try {
+      loaded = await photos.loadContactPhotos();
+    } finally {
+      photoReadsRunning -= 1;
+    }
+    const isChanged = photoChangeCount !== startedAt;
+    const changes = isChanged ? [...photoChanges] : [];
+    if (photoReadsRunning === 0) photoChanges.clear();
+    if (!isChanged) return loaded;
+    const next = new Map(loaded);
+    for (const [id, change] of changes) {
+      if (change.at <= startedAt) continue;
+      if (change.avatar === null) next.delete(id);
+      else next.set(id, change.avatar);
+    }
+    return next;
+  };
+
+  const byName = (a: Contact, b: Contact) =>
+    collator.compare(contactFullName(a), contactFullName(b));
+
+  const derive = (contacts: readonly Contact[], blocked: boolean, previous: readonly Contact[]) => {
+    const next = contacts.filter((contact) => contact.blocked === blocked).sort(byName);
+    return sameItems(next, previous) ? previous : next;
+  };
+
+  const publish = (patch: Partial<Pick<ContactsState, 'contacts' | 'loading'>>) => {
+    const contacts = patch.contacts ?? state.contacts;
+    const loading = patch.loading ?? state.loading;
+    if (contacts === state.contacts && loading === state.loading) return;
+    state =
+      contacts === state.contacts
+        ? { ...state, loading }
+        : {
+            contacts,
+            visibleContacts: derive(contacts, false, state.visibleContacts),
+            blockedContacts: derive(contacts, true, state.blockedContacts),
+            loading,
+          };
+    listeners.forEach((listener) => listener());
+  };
+
+  /** Applies a new list, keeping every contact object (and the list) that did not change. */
+  const setContacts = (next: readonly Contact[]) => {
+    const previousById = new Map(state.contacts.map((contact) => [contact.id, contact]));
+    const merged = next.map((contact) => {
+      const previous = previousById.get(contact.id);
+      return previous && sameContact(previous, contact) ? previous : contact;
+    });
+    publish({ contacts: sameItems(merged, state.contacts) ? state.contacts : merged });
+  };
+
+  const withPhoto = (contact: Contact): Contact => {
+    const avatar = photoMap.get(contact.id) ?? '';
+    return avatar === contact.avatar ? contact : { ...contact, avatar };
+  };
+
+  const replaceContact = (updated: Contact) => {
+    if (!state.contacts.some((contact) => contact.id === updated.id)) return;
+    setContacts(state.contacts.map((contact) => (contact.id === updated.id ? updated : contact)));
+  };
+
+  const refreshContacts = async (): Promise<void> => {
+    if (!signIn.isSignedIn()) {
+      publish({ contacts: EMPTY, loading: false });
+      return;
+    }
+    const isCurrent = signIn.startRefresh();
+    const stillSignedIn = signIn.inSession();
+    if (state.contacts.length === 0) publish({ loading: true });
+    try {
+      const loaded = await readPhotos();
+      if (isCurrent()) photoMap = loaded;
+      const answer = requireReadableAnswer(await api.get('/me/contacts'));
+      if (isCurrent() && stillSignedIn()) {
+        const list = Array.isArray(answer) ? answer.filter(isApiContact) : [];
+        setContacts(list.map((raw) => withPhoto(mapApiContact(raw))));
+      }
+    } finally {
+      if (isCurrent()) publish({ loading: false });
+    }
+  };
+
+  const addContact = async (draft: ContactDraft): Promise<Contact> => {
+    const stillSignedIn = signIn.inSession();
+    const notes = draft.notes.trim();
+    const answer = await api.post('/me/contacts', {
+      phoneNumber: draft.phone.trim(),
+      displayName: displayNameFromFields(draft.firstName, draft.lastName),
+      ...(notes !== '' ? { notes } : {}),
+    });
+    let contact = withPhoto(mapApiContact(asApiContact(answer)));
+    const picked = draft.avatar.trim();
+    if (picked !== '') {
+      const avatar = await photos.saveContactPhoto(contact.id, picked);
+      changePhoto(contact.id, avatar);
+      contact = { ...contact, avatar };
+    }
+    if (stillSignedIn()) {
+      setContacts([...state.contacts.filter((item) => item.id !== contact.id), contact]);
+    }
+    return contact;
+  };
+
+  const updateContact = async (contact: Contact): Promise<Contact> => {
+    const stillSignedIn = signIn.inSession();
+    const answer = await api.patch(`/me/contacts/${encodeURIComponent(contact.id)}`, {
+      phoneNumber: contact.phone.trim(),
+      displayName: displayNameFromFields(contact.firstName, contact.lastName),
+      notes: contact.notes.trim(),
+    });
+    const updated = withPhoto(mapApiContact(asApiContact(answer)));
+    if (stillSignedIn()) replaceContact(updated);
+    return updated;
+  };
+
+  const deleteContact = async (id: string): Promise<void> => {
+    const stillSignedIn = signIn.inSession();
+    await api.del(`/me/contacts/${encodeURIComponent(id)}`);
+    try {
+      await photos.deleteContactPhoto(id);
+    } catch {
+      // The contact is gone on the backend; a stale index entry must not keep it on screen.
+    }
+    changePhoto(id, null);
+    if (stillSignedIn()) setContacts(state.contacts.filter((contact) => contact.id !== id));
+  };
+
+  const setContactBlocked = async (id: string, blocked: boolean): Promise<Contact> => {
+    const stillSignedIn = signIn.inSession();
+    const action = blocked ? 'block' : 'unblock';
+    const answer = await api.post(`/me/contacts/${encodeURIComponent(id)}/${action}`);
+    const updated = withPhoto(mapApiContact(asApiContact(answer)));
+    if (stillSignedIn()) replaceContact(updated);
+    return updated;
+  };
+
+  const setContactPhoto = async (id: string, imageUri: string): Promise<void> => {
+    const stillSignedIn = signIn.inSession();
+    const avatar = await photos.saveContactPhoto(id, imageUri);
+    changePhoto(id, avatar);
+    const current = state.contacts.find((contact) => contact.id === id);
+    if (current && stillSignedIn()) replaceContact({ ...current, avatar });
+  };
+
+  const setAuthStatus = (status: AuthStatus) => {
+    if (!signIn.follow(status)) return;
+    if (status !== 'signedIn') publish({ contacts: EMPTY, loading: false });
+    // The automatic run fails silently; screens refresh on their own and show errors there.
+    refreshContacts().catch(() => undefined);
+  };
+
+  return {
+    getSnapshot: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setAuthStatus,
+    getContact: (id) => state.contacts.find((contact) => contact.id === id),
+    refreshContacts,
+    addContact,
+    updateContact,
+    deleteContact,
+    setContactBlocked,
+    setContactPhoto,
+  };
+}

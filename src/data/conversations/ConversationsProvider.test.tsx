@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type { AppStateSource } from '@/platform/appState';
+import type { AuthStatus } from '@/data/session/types';
+import { createDeferredApiClient } from '@/test/deferredApiClient';
+import { settleMicrotasks } from '@/test/settleMicrotasks';
+
+import { ConversationsProvider, useConversations, useOpenChat } from './ConversationsProvider';
+
+// The Provider reads only the auth status; a stub stands in for the whole auth store.
+let mockAuthStatus: AuthStatus = 'loading';
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthStatus }) }));
+
+// Only the contacts store's lookup is used, for opening a contact's chat.
+const mockContacts: Record<string, { id: string; phone: string }> = {
+  k1: { id: 'k1', phone: '+15550009999' },
+};
+jest.mock('@/data/contacts/ContactsProvider', () => ({
+  useContacts: () => ({ getContact: (id: string) => mockContacts[id] }),
+}));
+
+// Navigation is observed, not performed.
+const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(() => true) };
+let mockPathname = '/';
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  usePathname: () => mockPathname,
+}));
+
+const foreground: AppStateSource = { current: () => 'active', subscribe: () => () => undefined };
+
+function Probe() {
+  const { conversations, unreadTotal } = useConversations();
+  const openChat = useOpenChat();
+  return (
+    <>
+      <Text testID="list">
+        {conversations.map((c) => c.displayName).join(',')}|{unreadTotal}
+      </Text>
+      <Pressable testID="open-k1" onPress={() => void openChat('k1', 'line-2')} />
+      <Pressable testID="open-unknown" onPress={() => void openChat('nobody')} />
+    </>
+  );
+}
+
+function renderProvider() {
+  const backend = createDeferredApiClient();
+  const playAlertSound = jest.fn();
+  const tree = () => (
+    <ConversationsProvider deps={{ api: backend.client, appState: foreground, playAlertSound }}>
+      <Probe />
+    </ConversationsProvider>
+  );
+  return { backend, tree };
+}
+
+async function answer(backend: ReturnType<typeof createDeferredApiClient>, body: unknown) {
+  await act(async () => {
+    backend.pending()[0]?.respond(body);
+    await settleMicrotasks();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockAuthStatus = 'signedIn';
+  mockPathname = '/';
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('fails outside its Provider', async () => {
+  // React reports the thrown render error on the console; keep the output quiet.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await expect(render(<Probe />)).rejects.toThrow(
+    'useConversations must be used within ConversationsProvider',
+  );
+  quiet.mockRestore();
+});
+
+it('follows the auth status', async () => {
+  const { backend, tree } = renderProvider();
+  const view = await render(tree());
+  await answer(backend, [
+    { id: 'c1', remote_phone_number: '+1555', phone_line_id: 'l', unread_count: 2 },
+  ]);
+  expect(screen.getByTestId('list')).toHaveTextContent('+1555|2');
+
+  mockAuthStatus = 'signedOut';
+  await view.rerender(tree());
+  expect(screen.getByTestId('list')).toHaveTextContent('|0');
+});
+
+it.each<[string, string, boolean, Record<string, string>]>([
+  ['from a contact page', '/contacts/k1', false, { id: 'c7', from: 'contact', contactId: 'k1' }],
+  ['from the new-message composer', '/new-message', true, { id: 'c7' }],
+  ['from anywhere else', '/messages', false, { id: 'c7' }],
+])("opens a contact's chat %s", async (_, pathname, isDismissed, params) => {
+  mockPathname = pathname;
+  const { backend, tree } = renderProvider();
+  await render(tree());
+  await answer(backend, []);
+
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('open-k1'));
+    await settleMicrotasks();
+  });
+  expect(backend.pending()[0]?.body).toEqual({
+    contactId: 'k1',
+    phoneNumber: '+15550009999',
+    phoneLineId: 'line-2',
+  });
+  await answer(backend, { id: 'c7', remote_phone_number: '+15550009999', phone_line_id: 'line-2' });
+
+  expect(mockRouter.dismiss).toHaveBeenCalledTimes(isDismissed ? 1 : 0);
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(tabs)/messages/[id]', params });
+});
+
+it('does nothing for a contact the contacts store does not know', async () => {
+  const { backend, tree } = renderProvider();
+  await render(tree());
+  await answer(backend, []);
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('open-unknown'));
+    await settleMicrotasks();
+  });
+  expect(backend.pending()).toEqual([]);
+  expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+it('is signed in before a screen drawn in the same pass asks for its thread', async () => {
+  // A chat opened from a link mounts with the first signed-in render of the app.
+  const results: string[] = [];
+  function OpensThread() {
+    const { loadThread } = useConversations();
+    useEffect(() => {
+      loadThread('c1').then((result) => results.push(result));
+    }, [loadThread]);
+    return null;
+  }
+  const backend = createDeferredApiClient();
+  await render(
+    <ConversationsProvider
+      deps={{ api: backend.client, appState: foreground, playAlertSound: jest.fn() }}
+    >
+      <OpensThread />
+    </ConversationsProvider>,
+  );
+  await act(async () => {
+    backend.take('GET', '/me/conversations/c1').respond({
+      conversation: { id: 'c1', remote_phone_number: '+1555', phone_line_id: 'l' },
+      messages: [],
+    });
+    await settleMicrotasks();
+  });
+
+  expect(results).toEqual(['ready']);
+});

@@ -1,0 +1,139 @@
+import { usePathname, useRouter } from 'expo-router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { useContacts } from '@/data/contacts/ContactsProvider';
+import { appStateSource } from '@/platform/appState';
+import { systemClock } from '@/platform/clock';
+import { POLLS_WHILE_HIDDEN } from '@/platform/systemNotifications';
+import { api } from '@/data/session/api';
+import { useAuthFollowingStore } from '@/data/session/useAuthFollowingStore';
+
+import type { Conversation, ThreadMessage } from './conversationModel';
+import {
+  createConversationsStore,
+  type ConversationsDeps,
+  type ConversationsState,
+  type ConversationsStore,
+} from './conversationsStore';
+import { playInboundAlertSound } from './inboundAlertSound';
+import type { InboundNotice } from './inboundNotices';
+import type { PreviewHold } from './previewHold';
+
+export type ConversationsValue = ConversationsState &
+  Pick<
+    ConversationsStore,
+    | 'getPreviewHold'
+    | 'getConversation'
+    | 'getMessages'
+    | 'refreshConversations'
+    | 'loadThread'
+    | 'openOrCreateForContact'
+    | 'linkConversationContact'
+    | 'openOrCreateForPhone'
+    | 'sendMessage'
+    | 'retryMessage'
+    | 'deleteConversation'
+    | 'detachContact'
+    | 'setForegroundThread'
+    | 'searchConversations'
+  >;
+
+const StoreContext = createContext<ConversationsStore | null>(null);
+const ValueContext = createContext<ConversationsValue | null>(null);
+
+const OUTSIDE_PROVIDER = 'useConversations must be used within ConversationsProvider';
+
+type ConversationsProviderProps = {
+  children: ReactNode;
+  /** Replacements for the backend client, timers, app state or sound; taken once, at mount. */
+  deps?: Partial<ConversationsDeps>;
+};
+
+export function ConversationsProvider({ children, deps }: ConversationsProviderProps) {
+  // The contacts store's lookup reads its current list, so the first one serves for good.
+  const { getContact } = useContacts();
+
+  const [store] = useState(() =>
+    createConversationsStore({
+      api,
+      clock: systemClock,
+      appState: appStateSource,
+      playAlertSound: playInboundAlertSound,
+      getContact,
+      pollsWhileHidden: POLLS_WHILE_HIDDEN,
+      ...deps,
+    }),
+  );
+  useEffect(() => () => store.dispose(), [store]);
+  const snapshot = useAuthFollowingStore(store);
+  const value = useMemo<ConversationsValue>(
+    () => ({
+      ...snapshot,
+      getPreviewHold: (id: string): PreviewHold | undefined => store.getPreviewHold(id),
+      getConversation: (id: string): Conversation | undefined => store.getConversation(id),
+      getMessages: (id: string): readonly ThreadMessage[] => store.getMessages(id),
+      refreshConversations: store.refreshConversations,
+      loadThread: store.loadThread,
+      openOrCreateForContact: store.openOrCreateForContact,
+      linkConversationContact: store.linkConversationContact,
+      openOrCreateForPhone: store.openOrCreateForPhone,
+      sendMessage: store.sendMessage,
+      retryMessage: store.retryMessage,
+      deleteConversation: store.deleteConversation,
+      detachContact: store.detachContact,
+      setForegroundThread: store.setForegroundThread,
+      searchConversations: store.searchConversations,
+    }),
+    [snapshot, store],
+  );
+
+  return (
+    <StoreContext.Provider value={store}>
+      <ValueContext.Provider value={value}>{children}</ValueContext.Provider>
+    </StoreContext.Provider>
+  );
+}
+
+export function useConversations(): ConversationsValue {
+  const value = useContext(ValueContext);
+  if (!value) throw new Error(OUTSIDE_PROVIDER);
+  return value;
+}
+
+/** Calls the listener with the received texts that turned up while the app was hidden. */
+export function useInboundNotices(listener: (notices: readonly InboundNotice[]) => void): void {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error(OUTSIDE_PROVIDER);
+  useEffect(() => store.subscribeInboundNotices(listener), [store, listener]);
+}
+
+export type OpenChat = (contactId: string, lineId?: string | null) => Promise<void>;
+
+/** Opens (or creates) the chat with a saved contact and navigates to it. */
+export function useOpenChat(): OpenChat {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error(OUTSIDE_PROVIDER);
+  const router = useRouter();
+  const pathname = usePathname();
+
+  return useCallback<OpenChat>(
+    async (contactId, lineId) => {
+      const id = await store.openChatForContact(contactId, lineId);
+      if (!id) return;
+      if (pathname.includes('new-message') && router.canDismiss()) router.dismiss();
+      const params: Record<string, string> = pathname.includes('contacts')
+        ? { id, from: 'contact', contactId }
+        : { id };
+      router.push({ pathname: '/(tabs)/messages/[id]', params });
+    },
+    [store, router, pathname],
+  );
+}

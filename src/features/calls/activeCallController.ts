@@ -1,0 +1,429 @@
+// Runs one call from the user's side: loads its record, does the SIP work of an outgoing call
+// (credentials, registration, outbound account, invite), follows the engine's events, reports
+// each step to the backend, keeps the in-call timer and the mute/route state, and hangs up.
+// Framework-free: the screen feeds it the route and record values and draws its snapshot.
+import type { Clock } from '@/platform/clock';
+import { ApiError, type ApiClient } from '@/data/session/api';
+
+import {
+  type CallPhase,
+  hangUpPhase,
+  hangUpReportState,
+  inviteOutcome,
+  sipEventOutcome,
+} from './callOutcomes';
+import type { CallLoadResult } from '@/data/calls/callsStore';
+import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
+import { isSipUsernameRegistered, sipEventCallId } from '@/voice/sipReaders';
+import type {
+  DtmfKey,
+  SipAccountInput,
+  SipHangupAnswer,
+  SipInviteAnswer,
+  SipRegisterAnswer,
+  SipSnapshot,
+  SipSpeakerAnswer,
+  SipStateEvent,
+} from '@/voice/sipTypes';
+
+export const CALL_TICK_MS = 1000;
+
+export type LoadStatus = 'loading' | 'ready' | 'missing';
+
+export type ActiveCallState = {
+  loadStatus: LoadStatus;
+  phase: CallPhase;
+  elapsedSeconds: number;
+  isMuted: boolean;
+  isSpeakerOn: boolean;
+  isHangingUp: boolean;
+};
+
+/** What the screen knows from its route and from the calls store. */
+export type ActiveCallInput = {
+  callId: string;
+  /** The `name` parameter is non-empty after trimming, so the screen can show the call at once. */
+  hasName: boolean;
+  isVideo: boolean;
+  isIncoming: boolean;
+  /** The record's number and line, once the store holds the record. */
+  phone?: string;
+  phoneLineId?: string;
+};
+
+export type ActiveCallBridge = {
+  isNativeSipAvailable(): boolean;
+  prepareNativeAudio(): Promise<unknown>;
+  listenNativeSipState(handler: (event: SipStateEvent) => void): () => void;
+  nativeSnapshot(): SipSnapshot | null;
+  nativeRegister(input: SipAccountInput): Promise<SipRegisterAnswer | null>;
+  nativeSelectOutbound(username: string): void;
+  nativeInvite(number: string, flag: boolean): Promise<SipInviteAnswer | null>;
+  nativeHangup(): Promise<SipHangupAnswer | null>;
+  nativeSetMuted(isMuted: boolean): Promise<boolean>;
+  nativeSetSpeaker(isSpeakerOn: boolean): Promise<SipSpeakerAnswer | null>;
+  nativeSendDtmf(key: DtmfKey): Promise<boolean>;
+};
+
+export type ActiveCallOperations = {
+  loadCall(id: string): Promise<CallLoadResult>;
+  endCall(id: string): Promise<void>;
+  reportCallLifecycle(id: string, nativeState: string, sipCallId?: string): Promise<void>;
+};
+
+export type ActiveCallDeps = {
+  api: Pick<ApiClient, 'post'>;
+  calls: ActiveCallOperations;
+  bridge: ActiveCallBridge;
+  clock: Clock;
+  /** Navigates away from the call screen; called at most once. */
+  leave(): void;
+};
+
+export type ActiveCallController = {
+  getSnapshot(): ActiveCallState;
+  subscribe(listener: () => void): () => void;
+  /** Takes the current route and record values; restarts the flow when one of them changed. */
+  update(input: ActiveCallInput): void;
+  hangUp(): Promise<void>;
+  toggleMute(): Promise<void>;
+  toggleSpeaker(): Promise<void>;
+  sendDtmf(key: DtmfKey): void;
+  /** The screen went away: stops the flow, the subscription and the timers. */
+  close(): void;
+};
+
+type FlowRun = { isCancelled: boolean; stopListening: () => void };
+
+const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
+
+function ignore(): void {}
+
+/** A refusal the backend means for good: the flow stops where it is instead of failing. */
+const isRefusal = (error: unknown) =>
+  error instanceof ApiError && (error.status === 403 || error.status === 422);
+
+export function areControlsEnabled(state: ActiveCallState): boolean {
+  return state.loadStatus === 'ready' && state.phase !== 'ended' && state.phase !== 'failed';
+}
+
+/** The credential of the call's line from the answer's `lines`, else the answer itself. */
+export function credentialForLine(answer: unknown, phoneLineId?: string): SipLineCredential {
+  const lines =
+    typeof answer === 'object' && answer !== null ? (answer as { lines?: unknown }).lines : null;
+  if (phoneLineId && Array.isArray(lines)) {
+    const match = lines.map(toSipLineCredential).find((line) => line.lineId === phoneLineId);
+    if (match) return match;
+  }
+  return toSipLineCredential(answer);
+}
+
+type RegistrableCredential = SipLineCredential & { registrar: string; username: string };
+
+const isRegistrable = (credential: SipLineCredential): credential is RegistrableCredential =>
+  credential.liveRegister === true && !!credential.registrar && !!credential.username;
+
+function accountInputOf(credential: RegistrableCredential): SipAccountInput {
+  const input: SipAccountInput = {
+    server: credential.registrar,
+    username: credential.username,
+    sipPassword: credential.sipPassword ?? '',
+  };
+  if (credential.transport !== undefined) input.transport = credential.transport;
+  if (credential.allowInvite !== undefined) input.allowInvite = credential.allowInvite;
+  if (credential.from !== undefined) input.from = credential.from;
+  return input;
+}
+
+const flowKeyOf = (loadStatus: LoadStatus, input: ActiveCallInput) =>
+  JSON.stringify([
+    loadStatus,
+    input.isVideo,
+    input.isIncoming,
+    input.callId,
+    input.phone ?? null,
+    input.phoneLineId ?? null,
+  ]);
+
+export function createActiveCallController(deps: ActiveCallDeps): ActiveCallController {
+  const { api, calls, bridge, clock } = deps;
+
+  let state: ActiveCallState = {
+    loadStatus: 'ready',
+    phase: 'idle',
+    elapsedSeconds: 0,
+    isMuted: false,
+    isSpeakerOn: false,
+    isHangingUp: false,
+  };
+  const listeners = new Set<() => void>();
+
+  let input: ActiveCallInput | null = null;
+  let flowKey: string | null = null;
+  let run: FlowRun | null = null;
+  let loadSeq = 0;
+  let isOpen = false;
+  let hasLeft = false;
+  // Set by hang-up and by a final event: the call is over, so no flow may start or go on.
+  let isOver = false;
+  let timer: unknown = null;
+  let poll: unknown = null;
+
+  const publish = (patch: Partial<ActiveCallState>) => {
+    const next = { ...state, ...patch };
+    const keys = Object.keys(patch) as (keyof ActiveCallState)[];
+    if (keys.every((key) => next[key] === state[key])) return;
+    state = next;
+    listeners.forEach((listener) => listener());
+  };
+
+  const stopTimer = () => {
+    if (timer !== null) clock.clearInterval(timer);
+    timer = null;
+  };
+
+  const stopPoll = () => {
+    if (poll !== null) clock.clearInterval(poll);
+    poll = null;
+  };
+
+  const readEngineAudio = () => {
+    const snapshot = bridge.nativeSnapshot();
+    if (typeof snapshot?.muted === 'boolean') publish({ isMuted: snapshot.muted });
+    if (snapshot?.route === 'speaker') publish({ isSpeakerOn: true });
+    else if (snapshot?.route === 'earpiece') publish({ isSpeakerOn: false });
+  };
+
+  /** Keeps the timer and the mute/route poll in step with the phase while the screen is open. */
+  const syncTimers = (previous: CallPhase) => {
+    const { phase } = state;
+    if (phase !== 'active') stopTimer();
+    else if (previous !== 'active' && isOpen) {
+      stopTimer();
+      const startedAt = clock.now();
+      publish({ elapsedSeconds: 0 });
+      timer = clock.setInterval(() => {
+        publish({ elapsedSeconds: Math.floor((clock.now() - startedAt) / 1000) });
+      }, CALL_TICK_MS);
+    }
+    if (!POLLED_PHASES.has(phase)) stopPoll();
+    else if (poll === null && isOpen) poll = clock.setInterval(readEngineAudio, CALL_TICK_MS);
+  };
+
+  const setPhase = (phase: CallPhase) => {
+    const previous = state.phase;
+    publish({ phase });
+    syncTimers(previous);
+  };
+
+  const leaveCall = () => {
+    // Once the screen is gone (or on its way) nothing may navigate for it again.
+    if (hasLeft || !isOpen) return;
+    hasLeft = true;
+    deps.leave();
+  };
+
+  const stopFlow = () => {
+    if (!run) return;
+    run.isCancelled = true;
+    run.stopListening();
+    run = null;
+  };
+
+  /** The first step of everything that ends the call: no later step of the flow reaches the engine. */
+  const endCallFlow = () => {
+    isOver = true;
+    stopFlow();
+  };
+
+  const onEvent = (callId: string, event: SipStateEvent) => {
+    const outcome = sipEventOutcome(event.state);
+    if (!outcome) return;
+    if (outcome.isLeaving) endCallFlow();
+    setPhase(outcome.phase);
+    if (outcome.nativeState !== null) {
+      calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
+    }
+    if (outcome.isLeaving) leaveCall();
+  };
+
+  const runFlow = async (current: FlowRun, flow: ActiveCallInput) => {
+    if (bridge.isNativeSipAvailable()) {
+      await bridge.prepareNativeAudio().catch(ignore);
+    }
+    const { callId } = flow;
+    // Without a backend id there is nothing to report to, so nothing is followed either.
+    if (current.isCancelled || !callId) return;
+    try {
+      current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
+    } catch {
+      // Without events the flow still dials and the hang-up still ends the call.
+    }
+    if (flow.isIncoming) {
+      setPhase('active');
+      // A caller who hung up between the answer and this subscription sent the end before
+      // anyone listened; the engine's snapshot still holds it.
+      const now = bridge.nativeSnapshot();
+      if (typeof now?.state === 'string' && sipEventOutcome(now.state)?.isLeaving) {
+        onEvent(callId, { state: now.state, callId: now.callId });
+      }
+      return;
+    }
+    const report = (nativeState: string, sipCallId?: string) =>
+      calls.reportCallLifecycle(callId, nativeState, sipCallId);
+    try {
+      const answer = await api.post(
+        '/me/voice/sip-credentials',
+        flow.phoneLineId ? { phoneLineId: flow.phoneLineId } : {},
+      );
+      const credential = credentialForLine(answer, flow.phoneLineId);
+      if (current.isCancelled || !isRegistrable(credential)) return;
+
+      setPhase('registering');
+      await report('registering');
+      // A hang-up while the report was on its way ends the flow before it touches the engine.
+      if (current.isCancelled) return;
+      const { username } = credential;
+      const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
+        bridge.nativeSnapshot(),
+        username,
+      )
+        ? { ok: true }
+        : await bridge.nativeRegister(accountInputOf(credential));
+      if (current.isCancelled) return;
+      bridge.nativeSelectOutbound(username);
+
+      if (registration?.ok !== true) {
+        setPhase('failed');
+        await report('failed');
+        return;
+      }
+      const registrationId =
+        typeof registration.callId === 'string' ? registration.callId : undefined;
+      setPhase('registered');
+      await report('registered', registrationId);
+      if (current.isCancelled) return;
+      if (credential.allowInvite !== true || !flow.phone) return;
+
+      setPhase('calling');
+      const invite = await bridge.nativeInvite(flow.phone, true);
+      if (current.isCancelled) return;
+      const outcome = inviteOutcome(invite, registrationId);
+      setPhase(outcome.phase);
+      if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
+    } catch (error) {
+      if (current.isCancelled || isRefusal(error)) return;
+      setPhase('failed');
+    }
+  };
+
+  const restartFlowIfChanged = () => {
+    if (!input) return;
+    const key = flowKeyOf(state.loadStatus, input);
+    if (key === flowKey) return;
+    flowKey = key;
+    stopFlow();
+    // A record or load answer that arrives after the call ended starts nothing.
+    if (isOver || state.loadStatus !== 'ready' || input.isVideo) return;
+    const current: FlowRun = { isCancelled: false, stopListening: ignore };
+    run = current;
+    void runFlow(current, input);
+  };
+
+  const load = (callId: string, hasName: boolean) => {
+    const seq = ++loadSeq;
+    if (!callId) {
+      publish({ loadStatus: 'ready' });
+      return;
+    }
+    publish({ loadStatus: hasName ? 'ready' : 'loading' });
+    const settle = (loadStatus: LoadStatus) => {
+      // An answer for a call id the screen no longer shows, or for a closed screen, is dropped.
+      if (seq !== loadSeq || !isOpen) return;
+      publish({ loadStatus });
+      restartFlowIfChanged();
+    };
+    calls.loadCall(callId).then(settle, () => settle('missing'));
+  };
+
+  return {
+    getSnapshot: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    update(next) {
+      const isNewCall = !isOpen || input?.callId !== next.callId;
+      isOpen = true;
+      input = next;
+      if (isNewCall) load(next.callId, next.hasName);
+      restartFlowIfChanged();
+    },
+
+    async hangUp() {
+      if (state.isHangingUp) return;
+      // A call that already ended (by an event, or an earlier hang-up) has had its last report.
+      const hasEnded = isOver;
+      endCallFlow();
+      publish({ isHangingUp: true });
+      const callId = input?.callId ?? '';
+      let finalState = state.phase === 'active' ? 'ended' : 'cancelled';
+      try {
+        const answer = await bridge.nativeHangup();
+        if (typeof answer?.state === 'string' && answer.state !== '') finalState = answer.state;
+        setPhase(hangUpPhase(finalState));
+      } catch {
+        // The engine could not say how the call ended: the guess stands, the phase stays.
+      }
+      if (callId && state.loadStatus === 'ready' && !hasEnded) {
+        await calls.reportCallLifecycle(callId, hangUpReportState(finalState)).catch(ignore);
+        if (finalState === 'ended') await calls.endCall(callId).catch(ignore);
+      }
+      leaveCall();
+      publish({ isHangingUp: false });
+    },
+
+    async toggleMute() {
+      if (!areControlsEnabled(state)) return;
+      const wanted = !state.isMuted;
+      let isMuted = wanted;
+      try {
+        isMuted = await bridge.nativeSetMuted(wanted);
+      } catch {
+        // The engine did not answer: show what the user asked for.
+      }
+      publish({ isMuted });
+    },
+
+    async toggleSpeaker() {
+      if (!areControlsEnabled(state)) return;
+      const wanted = !state.isSpeakerOn;
+      let isSpeakerOn = wanted;
+      try {
+        const answer = await bridge.nativeSetSpeaker(wanted);
+        isSpeakerOn = answer?.route === 'speaker' || answer?.speaker === true;
+      } catch {
+        // As for mute: the wanted state.
+      }
+      publish({ isSpeakerOn });
+    },
+
+    sendDtmf(key) {
+      if (!areControlsEnabled(state)) return;
+      bridge.nativeSendDtmf(key).catch(ignore);
+    },
+
+    close() {
+      isOpen = false;
+      input = null;
+      flowKey = null;
+      loadSeq += 1;
+      stopFlow();
+      stopTimer();
+      stopPoll();
+    },
+  };
+}

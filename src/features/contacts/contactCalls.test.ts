@@ -1,0 +1,78 @@
+import type { CallRecord } from '@/data/calls/callRecords';
+
+import { callsWithContact, contactCallLine } from './contactCalls';
+
+const at = new Date(2024, 0, 5, 9, 7).toISOString();
+
+function call(id: string, extra: Partial<CallRecord> = {}): CallRecord {
+  return {
+    id,
+    date: at,
+    startedAt: at,
+    incoming: false,
+    missed: false,
+    failureCode: null,
+    video: false,
+    avatar: '',
+    status: 'completed',
+    endedAt: null,
+    answeredAt: null,
+    durationSeconds: null,
+    ...extra,
+  };
+}
+
+describe('callsWithContact', () => {
+  const calls = [
+    call('linked', { contactId: 'c1', phone: '+44 20 7946 0000' }),
+    call('same-number-other-contact', { contactId: 'c2', phone: '15550142001' }),
+    call('same-number-unlinked', { phone: '(555) 014-2001' }),
+    call('other-number', { phone: '+1 555 014 2002' }),
+    call('no-number'),
+  ];
+
+  it.each<[string, { id: string; phone: string }, string[]]>([
+    [
+      'linked by id or by the last ten digits, in the store order',
+      { id: 'c1', phone: '+1 (555) 014-2001' },
+      ['linked', 'same-number-other-contact', 'same-number-unlinked'],
+    ],
+    ['a phone without digits: by id alone', { id: 'c1', phone: 'n/a' }, ['linked']],
+    ['an empty phone never matches calls without a number', { id: 'c9', phone: '' }, []],
+  ])('keeps the calls %s', (_case, contact, ids) => {
+    expect(callsWithContact(calls, contact).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('does not take an empty call contact id for a match', () => {
+    expect(callsWithContact([call('x', { contactId: '' })], { id: '', phone: '' })).toEqual([]);
+  });
+});
+
+describe('contactCallLine', () => {
+  it.each<[string, Partial<CallRecord>, string, string]>([
+    ['an outgoing completed call', { status: 'completed' }, 'Outgoing', 'Completed'],
+    [
+      'a missed incoming call',
+      { incoming: true, missed: true, status: 'missed' },
+      'Incoming',
+      'Missed',
+    ],
+    [
+      'a missed call whatever its status',
+      { missed: true, status: 'completed' },
+      'Outgoing',
+      'Missed',
+    ],
+    ['another status as sent', { incoming: true, status: 'answered' }, 'Incoming', 'answered'],
+    ['an empty status', { status: '' }, 'Outgoing', 'Outgoing'],
+  ])('titles %s', (_case, extra, direction, title) => {
+    const line = contactCallLine(call('x', extra));
+    expect([line.direction, line.title]).toEqual([direction, title]);
+  });
+
+  it('dates a call by its start, else by its history date', () => {
+    const later = new Date(2024, 10, 30, 23, 59).toISOString();
+    expect(contactCallLine(call('x')).time).toBe('Jan 5, 09:07');
+    expect(contactCallLine(call('x', { startedAt: '', date: later })).time).toBe('Nov 30, 23:59');
+  });
+});

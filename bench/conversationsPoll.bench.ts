@@ -3,13 +3,13 @@
 // threads, the open thread merged, the alert check run) with answers that arrive at once.
 import { performance } from 'node:perf_hooks';
 
-import type { AppStateSource } from '@/platform/appState';
-import type { Clock } from '@/platform/clock';
-import type { ApiClient } from '@/data/session/api';
 import {
   createConversationsStore,
   type ConversationsStore,
 } from '@/data/conversations/conversationsStore';
+import type { ApiClient } from '@/data/session/api';
+import type { AppStateSource } from '@/platform/appState';
+import type { Clock } from '@/platform/clock';
 
 const WARM_UP_RUNS = 30;
 const RUNS = 30;

@@ -7,16 +7,17 @@ import 'react-native-gesture-handler/jestSetup';
 import '@shopify/flash-list/jestSetup';
 import './realPerformanceClock';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { AssignedLine } from '@/data/session/types';
 import { ChatScreen } from '@/features/messaging/ChatScreen';
 import { ConversationListScreen } from '@/features/messaging/ConversationListScreen';
-import type { AssignedLine } from '@/data/session/types';
+import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import type * as ColorsModule from '@/ui/colors';
 
 import { fixed, gain, median, table } from './benchFigures';
@@ -75,9 +76,13 @@ jest.mock('@/features/messaging/ConversationListItem', () =>
 jest.mock('@/features/messaging/MessageBubble', () =>
   jest
     .requireActual('@/test/renderCounts')
-    .countedComponents(jest.requireActual('@/features/messaging/MessageBubble'), ['MessageBubble'], {
-      isMemoised: jest.requireActual('./naiveMode').isMemoised,
-    }),
+    .countedComponents(
+      jest.requireActual('@/features/messaging/MessageBubble'),
+      ['MessageBubble'],
+      {
+        isMemoised: jest.requireActual('./naiveMode').isMemoised,
+      },
+    ),
 );
 jest.mock('@shopify/flash-list', () =>
   jest

@@ -2,10 +2,10 @@
 // sharing and row memoisation switched off, so every poll hands out new objects and every row
 // the list draws renders again. Each helper takes the real module and yields a stand-in for
 // `jest.mock` that behaves as the real one until `naiveMode.isOn` is set.
-import type * as ConversationRowsModule from '@/features/messaging/conversationRows';
 import type * as ListUpdatesModule from '@/data/conversations/listUpdates';
-import type * as ThreadBubblesModule from '@/features/messaging/threadBubbles';
 import type * as ThreadMergeModule from '@/data/conversations/threadMerge';
+import type * as ConversationRowsModule from '@/features/messaging/conversationRows';
+import type * as ThreadBubblesModule from '@/features/messaging/threadBubbles';
 
 export const naiveMode = { isOn: false };
 

@@ -3,18 +3,19 @@
 // state. The engine answers every read with a fresh object, as the native bridge does.
 import './realPerformanceClock';
 
-import { render, act } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
+
+import { render, act } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import * as sipBridge from '@/voice/sipBridge';
-import { setSipEngineForTests } from '@/voice/sipEngine';
 import { SIP_SNAPSHOT_POLL_MS } from '@/features/calls/sipIncomingCoordinator';
 import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
+import * as sipBridge from '@/voice/sipBridge';
+import { setSipEngineForTests } from '@/voice/sipEngine';
 
 import { fixed, gain, median, table } from './benchFigures';
 

@@ -1,11 +1,14 @@
 // The snapshot poll runs four times a second for the whole signed-in period. This measures one
 // idle tick (snapshot read and state comparison, no ringing call) through the real coordinator
 // and bridge, with the fake engine answering the read.
-import * as sipBridge from '@/voice/sipBridge';
-import { SIP_SNAPSHOT_POLL_MS, createSipIncomingCoordinator } from '@/features/calls/sipIncomingCoordinator';
-import * as sipLineRegistry from '@/voice/sipLineRegistry';
 import type { ApiClient } from '@/data/session/api';
+import {
+  SIP_SNAPSHOT_POLL_MS,
+  createSipIncomingCoordinator,
+} from '@/features/calls/sipIncomingCoordinator';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import * as sipBridge from '@/voice/sipBridge';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 const TARGET_US = 20;
 const WARM_UP_TICKS = 20_000;

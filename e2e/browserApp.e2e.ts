@@ -4,9 +4,9 @@ import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { dumpBrowserStorage } from './browserStorage';
-import { clickNotice, emulateTab, notices, setHidden } from './hiddenTab';
 import { findChromium } from './chromium';
 import { tempDir } from './harness';
+import { clickNotice, emulateTab, notices, setHidden } from './hiddenTab';
 import { followLink } from './links';
 import { createAccount, inbound, uniqueDigits } from './sandboxAccounts';
 import { chooseDarkAppearance, signIn } from './session';

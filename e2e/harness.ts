@@ -1,11 +1,11 @@
 // Starts what the browser tests need: the sandbox backend on a fresh database, the web export
 // built with that backend's address baked in, and a static server for the export.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 import { serveStatic } from './staticServer';
 

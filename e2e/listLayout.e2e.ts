@@ -2,11 +2,13 @@
 // drawn at any other height would leave gaps or overlaps and send index jumps astray.
 import { expect, test, type Page } from '@playwright/test';
 
-import { CALL_ROW_HEIGHT } from '../src/features/calls/callRowMetrics';
-import { contactRowHeight, contactSectionHeaderHeight } from '../src/data/contacts/contactRowMetrics';
-import { chatRowHeight } from '../src/features/messaging/chatRowMetrics';
-
 import { signIn } from './session';
+import {
+  contactRowHeight,
+  contactSectionHeaderHeight,
+} from '../src/data/contacts/contactRowMetrics';
+import { CALL_ROW_HEIGHT } from '../src/features/calls/callRowMetrics';
+import { chatRowHeight } from '../src/features/messaging/chatRowMetrics';
 
 type Drawn = { testId: string; height: number; hasExtraLine: boolean };
 

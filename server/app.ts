@@ -18,8 +18,8 @@ import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
 import { createThrottle, type Limits } from './throttle.ts';
-import { sipRealmOf, syncSipSubscribers } from './voice.ts';
 import { openSipSubscriberDirectory } from './voice/subscribers.ts';
+import { sipRealmOf, syncSipSubscribers } from './voice.ts';
 
 export type SandboxOptions = {
   /** A folder, or ":memory:" (the default) */

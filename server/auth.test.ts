@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signAccessToken } from './tokens.ts';
 import {
   DEMO,
   DEMO2,
@@ -10,6 +9,7 @@ import {
   TEST_JWT_SECRET,
   type TestServer,
 } from './testServer.ts';
+import { signAccessToken } from './tokens.ts';
 
 let server: TestServer;
 

@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { MEMORY } from './settings.ts';
-import { clientKey, createThrottle } from './throttle.ts';
 import {
   countOf,
   newAccount,
@@ -18,6 +17,7 @@ import {
   TEST_JWT_SECRET,
   type TestServer,
 } from './testServer.ts';
+import { clientKey, createThrottle } from './throttle.ts';
 
 // Password guessing as an outsider runs it on loopback: parallel bursts, a known user kept
 // out, floods of other addresses.

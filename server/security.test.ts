@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { signAccessToken } from './tokens.ts';
 import { DEMO, DEMO2, startTestServer, TEST_JWT_SECRET, type TestServer } from './testServer.ts';
+import { signAccessToken } from './tokens.ts';
 
 // What the other contract tests leave out: another user's line ids in request bodies, ids of two
 // users mixed in one path, every token of a revoked family, and throttling that tells nothing.

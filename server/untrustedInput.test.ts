@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { SignJWT } from 'jose';
 
-import { ISSUER, signAccessToken } from './tokens.ts';
 import {
   DEMO,
   newAccount,
@@ -12,6 +11,7 @@ import {
   TEST_JWT_SECRET,
   type TestServer,
 } from './testServer.ts';
+import { ISSUER, signAccessToken } from './tokens.ts';
 
 // Contact numbers with hidden characters, tokens with dishonest times or audiences, and a
 // profile change while a first password is due.

@@ -6,8 +6,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
-import { sipRealmOf } from './voice.ts';
 import { digestHa1 } from './voice/subscribers.ts';
+import { sipRealmOf } from './voice.ts';
 
 type Credential = {
   lineId: string;

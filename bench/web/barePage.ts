@@ -7,8 +7,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chatRowHeight } from '../../src/features/messaging/chatRowMetrics';
 import { contactRowHeight } from '../../src/data/contacts/contactRowMetrics';
+import { chatRowHeight } from '../../src/features/messaging/chatRowMetrics';
 
 export type BareRows = {
   conversations: { name: string; preview: string; date: string; unread: number }[];

@@ -7,14 +7,13 @@ import path from 'node:path';
 
 import { chromium, expect, test, type Page } from '@playwright/test';
 
-import { findChromium } from '../../e2e/chromium';
-import { host, startWebServer, tempDir } from '../../e2e/harness';
-
 import { exportApp } from './build';
 import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
 import { installProbe, scrollFrames, watch, watchedTimes } from './probes';
+import { findChromium } from '../../e2e/chromium';
+import { host, startWebServer, tempDir } from '../../e2e/harness';
 
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
 

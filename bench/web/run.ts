@@ -18,7 +18,6 @@ import { chromium, test } from '@playwright/test';
 import { findChromium } from '../../e2e/chromium';
 import { host, startWebServer, tempDir } from '../../e2e/harness';
 import { fixed, median, table, type Row } from '../benchFigures';
-
 import { fetchBareRows, writeBarePage } from './barePage';
 import { exportApp, exportBlankApp, exportRevision } from './build';
 import { entrySizes, fontSizes, moduleWeights, startLoadSizes, type Sizes } from './bundle';

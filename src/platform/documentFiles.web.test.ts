@@ -1,5 +1,6 @@
-import { documentFiles } from './documentFiles.web';
 import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
+
+import { documentFiles } from './documentFiles.web';
 
 describe('documents in the browser', () => {
   it('keeps text files for the run', async () => {

@@ -1,15 +1,15 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { InboundNotice } from '@/data/conversations/inboundNotices';
 import { useConversations, useInboundNotices } from '@/data/conversations/ConversationsProvider';
+import type { InboundNotice } from '@/data/conversations/inboundNotices';
+import { useAuth } from '@/data/session/AuthProvider';
 import {
   isPageHidden,
   showSystemNotice,
   subscribePageVisibility,
   type ShownNotice,
 } from '@/platform/systemNotifications';
-import { useAuth } from '@/data/session/AuthProvider';
 
 import { browserTabTitle, incomingCallNoticeBody, isRingingPath } from './browserTitle';
 

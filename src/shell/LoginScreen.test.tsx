@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
-import type * as ColorsModule from '@/ui/colors';
 import type * as ApiModule from '@/data/session/api';
+import type * as ColorsModule from '@/ui/colors';
 
 import { LoginScreen } from './LoginScreen';
 

@@ -1,4 +1,5 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+
 import type * as ColorsModule from '@/ui/colors';
 
 import { MessagesTabIcon } from './MessagesTabIcon';

@@ -2,8 +2,8 @@ import { usePathname, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { useAuth } from '@/data/session/AuthProvider';
+import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { BrowserAttention } from './BrowserAttention';

@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
-import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 const SET_PASSWORD_CODES = { password_too_short: PASSWORD_TOO_SHORT_TEXT };
 

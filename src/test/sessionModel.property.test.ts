@@ -6,8 +6,6 @@ import {
   createConversationsStore,
   type ConversationsStore,
 } from '@/data/conversations/conversationsStore';
-import type { AppStateSource } from '@/platform/appState';
-import { systemClock } from '@/platform/clock';
 import {
   accessTokenNeedsRefresh,
   api,
@@ -19,6 +17,8 @@ import {
 import { createAuthStore, type AuthStore } from '@/data/session/authStore';
 import type { SessionStorage } from '@/data/session/sessionStorage';
 import type { Session } from '@/data/session/types';
+import type { AppStateSource } from '@/platform/appState';
+import { systemClock } from '@/platform/clock';
 
 import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type * as ColorsModule from './colors';
-
 import { lightColors } from './colors';
 import { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 

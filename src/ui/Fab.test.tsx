@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type * as ColorsModule from './colors';
-
 import { Fab } from './Fab';
 
 // The light palette stands in for the theme store, which would read the stored appearance.

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
-import type * as ColorsModule from './colors';
 import { Text } from 'react-native';
 
+import type * as ColorsModule from './colors';
 import { lightColors } from './colors';
 import { LabeledField } from './LabeledField';
 

@@ -4,8 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { GUTTER } from './defaultStyles';
 import { focusRingStyle } from './focusRing';
 import { Fonts } from './fonts';
-import { useFieldFocus } from './useFieldFocus';
 import { useTheme } from './ThemeProvider';
+import { useFieldFocus } from './useFieldFocus';
 
 export type SearchFieldProps = {
   testID: string;

@@ -1,9 +1,9 @@
 // The files behind the font roles on the phones: the faces as their package ships them.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { SourceSans3_300Light } from '@expo-google-fonts/source-sans-3/300Light';
 import { SourceSans3_400Regular } from '@expo-google-fonts/source-sans-3/400Regular';
 import { SourceSans3_600SemiBold } from '@expo-google-fonts/source-sans-3/600SemiBold';
 import { SourceSans3_700Bold } from '@expo-google-fonts/source-sans-3/700Bold';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FontSource } from 'expo-font';
 
 export const FACE_FILES = {

@@ -1,5 +1,5 @@
-import { installColorVariables } from './colorVariables';
 import type { Palette } from './colors';
+import { installColorVariables } from './colorVariables';
 import { createDefaultStyles, defaultStyles } from './defaultStyles';
 import { createHeaderScreenOptions, headerScreenOptions } from './headerScreenOptions';
 

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+
 import { showAlert } from '@/ui/alert';
 
 // Lets the user pick one picture from the photo library; yields its address, or null when the

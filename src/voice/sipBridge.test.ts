@@ -1,10 +1,10 @@
-import { settleMicrotasks } from '@/test/settleMicrotasks';
 import {
   type FakeSipEngine,
   installFakeSipEngine,
   installNoSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import {
   HANGUP_ANSWER_BOUND_MS,

@@ -1,10 +1,10 @@
 import { systemClock } from '@/platform/clock';
+import { type FakeMicrophone, installFakeMicrophone } from '@/test/fakeMicrophone';
 import {
   createFakeWebSipStack,
   type FakeWebSipStack,
   MAIN_SIP_ACCOUNT,
 } from '@/test/fakeWebSipStack';
-import { type FakeMicrophone, installFakeMicrophone } from '@/test/fakeMicrophone';
 
 import { createBrowserCallMedia } from './webCallMedia';
 import { createWebSipEngine, type WebSipEngine } from './webSipEngine';

@@ -1,7 +1,7 @@
 import { messageFromApiError } from '@/data/session/api';
+import { showAlert } from '@/ui/alert';
 
 import type { CallRecord } from './callRecords';
-import { showAlert } from '@/ui/alert';
 
 export type PlaceCallRequest = {
   phone: string;

@@ -7,6 +7,7 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { contactRowId } from './contactRowId';
 import {
   CONTACT_AVATAR_SIZE,
   CONTACT_ROW_GAP,
@@ -14,7 +15,6 @@ import {
   CONTACT_ROW_PADDING_VERTICAL,
   CONTACT_ROW_TEXT_GAP,
 } from './contactRowMetrics';
-import { contactRowId } from './contactRowId';
 
 export type ContactRowProps = {
   /** Without an id the row only shows the contact. */

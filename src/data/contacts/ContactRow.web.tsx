@@ -6,11 +6,7 @@
 import { useRouter } from 'expo-router';
 import { memo, type KeyboardEvent } from 'react';
 
-import { Avatar } from '@/ui/Avatar';
-import { GUTTER } from '@/ui/defaultStyles';
-import { Fonts } from '@/ui/fonts';
-
-import type { ContactRowProps } from './ContactRow';
+import { contactRowId } from '@/data/contacts/contactRowId';
 import {
   CONTACT_AVATAR_SIZE,
   CONTACT_ROW_GAP,
@@ -18,7 +14,11 @@ import {
   CONTACT_ROW_PADDING_VERTICAL,
   CONTACT_ROW_TEXT_GAP,
 } from '@/data/contacts/contactRowMetrics';
-import { contactRowId } from '@/data/contacts/contactRowId';
+import { Avatar } from '@/ui/Avatar';
+import { GUTTER } from '@/ui/defaultStyles';
+import { Fonts } from '@/ui/fonts';
+
+import type { ContactRowProps } from './ContactRow';
 
 const line = `white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 0;`;
 const CSS = `

@@ -6,8 +6,8 @@ import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { createMemoryDocumentFiles } from '@/test/memoryDocumentFiles';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
-import { ContactsProvider, useContacts } from './ContactsProvider';
 import { createContactPhotoIndex } from './contactPhotos';
+import { ContactsProvider, useContacts } from './ContactsProvider';
 import { createContactsStore } from './contactsStore';
 
 // The Provider reads only the auth status; a stub stands in for the whole auth store.

@@ -1,9 +1,9 @@
 import { type ReactNode, createContext, useContext, useMemo, useState } from 'react';
 
-import { documentFiles } from '@/platform/documentFiles';
-import { systemClock } from '@/platform/clock';
 import { api } from '@/data/session/api';
 import { useAuthFollowingStore } from '@/data/session/useAuthFollowingStore';
+import { systemClock } from '@/platform/clock';
+import { documentFiles } from '@/platform/documentFiles';
 
 import { createContactPhotoIndex } from './contactPhotos';
 import {

@@ -1,10 +1,10 @@
-import type { Contact } from './contactModel';
 import {
   type ContactListItem,
   contactListItems,
   createContactDirectory,
   sectionTitleOf,
 } from './contactDirectory';
+import type { Contact } from './contactModel';
 
 const english = new Intl.Collator('en');
 

@@ -1,11 +1,10 @@
 import * as fc from 'fast-check';
 
-import type { ApiClient } from '@/data/session/api';
-import { fuzzParameters } from '@/test/backendAnswerArbitraries';
-
 import type { ApiContact } from '@/data/contacts/contactModel';
 import type { ContactPhotoIndex, PhotoMap } from '@/data/contacts/contactPhotos';
 import { createContactsStore } from '@/data/contacts/contactsStore';
+import type { ApiClient } from '@/data/session/api';
+import { fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 // However list reloads and photo saves interleave, a saved photo stays on its contact: a reload
 // whose read of the photo index started before the save must not take it away again.

@@ -2,7 +2,6 @@ import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
 import { createSignInFollower } from '@/data/session/signInFollower';
 import type { AuthStatus } from '@/data/session/types';
 
-import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
 import {
   type ApiContact,
   type Contact,
@@ -12,6 +11,7 @@ import {
   mapApiContact,
   sameContact,
 } from './contactModel';
+import type { ContactPhotoIndex, PhotoMap } from './contactPhotos';
 
 export type ContactsState = {
   /** All contacts, blocked ones included, in the backend's order; later additions at the end. */

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { AppStateSource } from '@/platform/appState';
 import type { AuthStatus } from '@/data/session/types';
+import type { AppStateSource } from '@/platform/appState';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 

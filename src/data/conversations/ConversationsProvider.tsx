@@ -10,11 +10,11 @@ import {
 } from 'react';
 
 import { useContacts } from '@/data/contacts/ContactsProvider';
+import { api } from '@/data/session/api';
+import { useAuthFollowingStore } from '@/data/session/useAuthFollowingStore';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import { POLLS_WHILE_HIDDEN } from '@/platform/systemNotifications';
-import { api } from '@/data/session/api';
-import { useAuthFollowingStore } from '@/data/session/useAuthFollowingStore';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import {

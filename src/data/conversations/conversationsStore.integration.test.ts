@@ -1,6 +1,6 @@
+import { api, setClientAccessToken } from '@/data/session/api';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock, type Clock } from '@/platform/clock';
-import { api, setClientAccessToken } from '@/data/session/api';
 import { nodeHttpFetch } from '@/test/nodeHttpFetch';
 import { startSandbox, type Sandbox } from '@/test/sandbox';
 

@@ -1,6 +1,6 @@
+import { ApiError } from '@/data/session/api';
 import type { AppStateKind, AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
-import { ApiError } from '@/data/session/api';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 

@@ -1,7 +1,7 @@
-import type { AppStateSource } from '@/platform/appState';
-import type { Clock } from '@/platform/clock';
 import { ApiError, requireReadableAnswer, type ApiClient } from '@/data/session/api';
 import type { AuthStatus } from '@/data/session/types';
+import type { AppStateSource } from '@/platform/appState';
+import type { Clock } from '@/platform/clock';
 
 import {
   asConversationList,

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import type { ApiClient } from '@/data/session/api';
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
-import type { ApiClient } from '@/data/session/api';
 import { fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 import { createConversationsStore, type ConversationsStore } from './conversationsStore';

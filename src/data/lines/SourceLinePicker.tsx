@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AssignedLine } from '@/data/session/types';
 import { GUTTER } from '@/ui/defaultStyles';
-import { selectionState } from '@/ui/selectionState';
 import { Fonts } from '@/ui/fonts';
+import { selectionState } from '@/ui/selectionState';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { sourceLineCaption } from './sourceLines';

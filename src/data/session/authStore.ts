@@ -11,8 +11,8 @@ import {
   type RefreshResult,
   type UnauthorizedHandler,
 } from './api';
-import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
 import { assignedLinesFromAnswer } from './assignedLines';
+import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
 import type { SessionStorage } from './sessionStorage';
 import type { AssignedLine, AuthStatus, Profile, Session } from './types';
 

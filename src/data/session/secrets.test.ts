@@ -1,21 +1,22 @@
-import * as sipBridge from '@/voice/sipBridge';
+import type * as IdbKeyval from 'idb-keyval';
+
 import { createCallsStore } from '@/data/calls/callsStore';
-import { createSipIncomingCoordinator } from '@/features/calls/sipIncomingCoordinator';
-import * as sipLineRegistry from '@/voice/sipLineRegistry';
 import { createContactPhotoIndex } from '@/data/contacts/contactPhotos';
 import { createContactsStore } from '@/data/contacts/contactsStore';
 import { createConversationsStore } from '@/data/conversations/conversationsStore';
-import { documentFiles } from '@/platform/documentFiles';
+import { createSipIncomingCoordinator } from '@/features/calls/sipIncomingCoordinator';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
-import type * as FakeSecureStore from '@/test/fakeSecureStore';
+import { documentFiles } from '@/platform/documentFiles';
+import type * as SecureStorageModule from '@/platform/secureStorage';
+import type * as SealedStorageModule from '@/platform/secureStorage.web';
 import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
+import type * as FakeSecureStore from '@/test/fakeSecureStore';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
 import { installNativeStructuredClone } from '@/test/nativeStructuredClone';
-import type * as SecureStorageModule from '@/platform/secureStorage';
-import type * as SealedStorageModule from '@/platform/secureStorage.web';
-import type * as IdbKeyval from 'idb-keyval';
+import * as sipBridge from '@/voice/sipBridge';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 import {
   api,

@@ -1,5 +1,5 @@
-import type { AuthStatus } from './types';
 import { createSignInFollower } from './signInFollower';
+import type { AuthStatus } from './types';
 
 describe('createSignInFollower', () => {
   it.each<[string, AuthStatus[], boolean]>([

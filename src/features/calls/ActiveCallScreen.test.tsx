@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { CallRecord } from '@/data/calls/callRecords';
 import type * as ApiModule from '@/data/session/api';
 import {
   type FakeSipEngine,
@@ -11,7 +12,6 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ActiveCallScreen } from './ActiveCallScreen';
-import type { CallRecord } from '@/data/calls/callRecords';
 
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | string[] | undefined> } = { current: {} };

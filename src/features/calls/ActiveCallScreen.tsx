@@ -11,19 +11,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { systemClock } from '@/platform/clock';
+import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
+import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
+import * as sipBridge from '@/voice/sipBridge';
 
 import { areControlsEnabled, createActiveCallController } from './activeCallController';
 import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
 import { CallAction } from './CallAction';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import { useCalls } from '@/data/calls/CallsProvider';
 import { DtmfKeypad } from './DtmfKeypad';
-import * as sipBridge from '@/voice/sipBridge';
 
 const AVATAR_SIZE = 140;
 const HANG_UP_SIZE = 72;

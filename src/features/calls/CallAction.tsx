@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '@/ui/fonts';
-import { selectionState } from '@/ui/selectionState';
 import type { IconName } from '@/ui/iconName';
+import { selectionState } from '@/ui/selectionState';
 
 type CallActionProps = {
   caption: string;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
+import { CallsProvider } from '@/data/calls/CallsProvider';
+import { createCallsStore } from '@/data/calls/callsStore';
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { CallDetailScreen } from './CallDetailScreen';
-import { CallsProvider } from '@/data/calls/CallsProvider';
-import { createCallsStore } from '@/data/calls/callsStore';
 
 // The route parameter and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };

@@ -4,11 +4,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { callHistoryLabel } from '@/data/calls/callRecords';
+import { useCalls } from '@/data/calls/CallsProvider';
+import type { CallLoadResult } from '@/data/calls/callsStore';
+import { placeCall } from '@/data/calls/placeCall';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { safeDate } from '@/data/contacts/safeDate';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
@@ -16,14 +19,11 @@ import { Fonts } from '@/ui/fonts';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { callDetailContact, formatDuration } from './callDetail';
 import { callDirectionWord } from './callHistoryRows';
-import { callHistoryLabel } from '@/data/calls/callRecords';
 import { routeText } from './callRouteParams';
-import { useCalls } from '@/data/calls/CallsProvider';
-import type { CallLoadResult } from '@/data/calls/callsStore';
-import { placeCall } from '@/data/calls/placeCall';
 
 type LoadStatus = 'loading' | CallLoadResult | 'error';
 type Action = 'call' | 'message' | 'delete';

@@ -8,6 +8,8 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
+import { CallsProvider } from '@/data/calls/CallsProvider';
+import { createCallsStore } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
@@ -15,8 +17,6 @@ import { lightColors } from '@/ui/colors';
 import type * as ColorsModule from '@/ui/colors';
 
 import { CallHistoryScreen } from './CallHistoryScreen';
-import { CallsProvider } from '@/data/calls/CallsProvider';
-import { createCallsStore } from '@/data/calls/callsStore';
 
 // The list sizes itself from native measurements; these give it a phone-sized window in jest.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -83,7 +83,9 @@ const lines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn', lines }) }));
+jest.mock('@/data/session/AuthProvider', () => ({
+  useAuth: () => ({ status: 'signedIn', lines }),
+}));
 
 const seeded = [
   {

@@ -4,19 +4,20 @@ import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCalls } from '@/data/calls/CallsProvider';
 import { useAuth } from '@/data/session/AuthProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
+import { FlashList } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
 import { useBrowserItemLayouts } from '@/ui/itemLayouts';
-import { FlashList } from '@/ui/flashList';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   CALL_FILTERS,
@@ -28,7 +29,6 @@ import {
 import { CallRow, CallRowSeparator } from './CallRow';
 import { CALL_ROW_HEIGHT } from './callRowMetrics';
 import { EditCallsHeaderButton, OpenDialerHeaderButton } from './CallsHeaderButtons';
-import { useCalls } from '@/data/calls/CallsProvider';
 
 const LOAD_FAILED = 'Could not load calls.';
 const DELETE_FAILED = 'Could not delete call.';

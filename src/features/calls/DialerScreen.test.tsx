@@ -11,9 +11,9 @@ import {
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
+import { rememberRegisteredSipLines } from '@/voice/sipLineRegistry';
 
 import { DialerScreen } from './DialerScreen';
-import { rememberRegisteredSipLines } from '@/voice/sipLineRegistry';
 
 // The push and the header options are all the screen asks of the router.
 const mockRouter = { push: jest.fn() };

@@ -4,20 +4,20 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/data/session/AuthProvider';
+import { useCalls } from '@/data/calls/CallsProvider';
+import { placeCall } from '@/data/calls/placeCall';
 import { SourceLinePicker } from '@/data/lines/SourceLinePicker';
 import { voiceSourceLines } from '@/data/lines/sourceLines';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
+import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
-
-import { useCalls } from '@/data/calls/CallsProvider';
-import { appendDialKey, removeLastDialKey, type DialerKeyboardAction } from './dialerNumber';
-import { placeCall } from '@/data/calls/placeCall';
+import { useIsMounted } from '@/ui/useIsMounted';
 import { nativeSelectOutbound } from '@/voice/sipBridge';
 import { sipUsernameForLine } from '@/voice/sipLineRegistry';
+
+import { appendDialKey, removeLastDialKey, type DialerKeyboardAction } from './dialerNumber';
 import { useDialerKeys } from './useDialerKeys';
 
 const ROWS: readonly (readonly (string | null)[])[] = [

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '@/ui/fonts';
+import type { DtmfKey } from '@/voice/sipTypes';
 
 import { dtmfCaptionSize, dtmfKeyDiameter } from './activeCallLayout';
-import type { DtmfKey } from '@/voice/sipTypes';
 
 const ROWS: readonly (readonly DtmfKey[])[] = [
   ['1', '2', '3'],

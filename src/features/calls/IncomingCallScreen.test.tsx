@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { CallRecord } from '@/data/calls/callRecords';
 import type { AssignedLine } from '@/data/session/types';
 import {
   type FakeSipEngine,
@@ -9,10 +10,9 @@ import {
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
-
-import type { CallRecord } from '@/data/calls/callRecords';
-import { IncomingCallScreen } from './IncomingCallScreen';
 import { rememberInboundCallId } from '@/voice/sipLineRegistry';
+
+import { IncomingCallScreen } from './IncomingCallScreen';
 
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };

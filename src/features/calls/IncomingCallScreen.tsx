@@ -4,24 +4,24 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { systemClock } from '@/platform/clock';
+import { useCalls } from '@/data/calls/CallsProvider';
+import { incomingDestinationCaption } from '@/data/lines/sourceLines';
 import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
-import { incomingDestinationCaption } from '@/data/lines/sourceLines';
-import { useIsMounted } from '@/ui/useIsMounted';
+import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
+import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
+import { inboundCallId } from '@/voice/sipLineRegistry';
 
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import { useCalls } from '@/data/calls/CallsProvider';
 import {
   answerIncomingCall,
   declineIncomingCall,
   type IncomingCallDeps,
 } from './incomingCallActions';
-import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
-import { inboundCallId } from '@/voice/sipLineRegistry';
 
 const AVATAR_SIZE = 140;
 const BUTTON_SIZE = 72;

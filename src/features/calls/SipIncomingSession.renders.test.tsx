@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
 
-import { setSipEngineForTests } from '@/voice/sipEngine';
 import {
   type FakeSipEngine,
   installFakeSipEngine,
@@ -8,6 +7,7 @@ import {
 } from '@/test/fakeSipEngine';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
+import { setSipEngineForTests } from '@/voice/sipEngine';
 
 import { SIP_SNAPSHOT_POLL_MS } from './sipIncomingCoordinator';
 import { SipIncomingSession } from './SipIncomingSession';

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
 import {
@@ -10,7 +11,6 @@ import {
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
-import { useCalls } from '@/data/calls/CallsProvider';
 import { SipIncomingSession } from './SipIncomingSession';
 
 // The navigation as it is at this moment: the focused route and the state-change listeners.

@@ -1,18 +1,18 @@
 import { router, useNavigationContainerRef } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { systemClock } from '@/platform/clock';
-import { requestCallPermissions } from '@/platform/permissions';
+import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-
-import { useCalls } from '@/data/calls/CallsProvider';
+import { systemClock } from '@/platform/clock';
+import { requestCallPermissions } from '@/platform/permissions';
 import * as sipBridge from '@/voice/sipBridge';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
+
 import {
   createSipIncomingCoordinator,
   type SipIncomingCoordinator,
 } from './sipIncomingCoordinator';
-import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 type NavigationRef = ReturnType<typeof useNavigationContainerRef>;
 

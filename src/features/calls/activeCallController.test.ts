@@ -1,5 +1,6 @@
-import { systemClock } from '@/platform/clock';
+import { type CallLoadResult, createCallsStore } from '@/data/calls/callsStore';
 import { ApiError } from '@/data/session/api';
+import { systemClock } from '@/platform/clock';
 import {
   createFakeSipEngine,
   type FakeSipEngine,
@@ -8,14 +9,13 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
+import * as bridge from '@/voice/sipBridge';
 
 import {
   type ActiveCallController,
   type ActiveCallInput,
   createActiveCallController,
 } from './activeCallController';
-import { type CallLoadResult, createCallsStore } from '@/data/calls/callsStore';
-import * as bridge from '@/voice/sipBridge';
 
 const credential = {
   lineId: 'line-1',

@@ -2,18 +2,9 @@
 // (credentials, registration, outbound account, invite), follows the engine's events, reports
 // each step to the backend, keeps the in-call timer and the mute/route state, and hangs up.
 // Framework-free: the screen feeds it the route and record values and draws its snapshot.
-import type { Clock } from '@/platform/clock';
-import { ApiError, type ApiClient } from '@/data/session/api';
-
-import {
-  type CallPhase,
-  hangUpPhase,
-  hangUpReportState,
-  inviteOutcome,
-  sipEventOutcome,
-} from './callOutcomes';
 import type { CallLoadResult } from '@/data/calls/callsStore';
-import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
+import { ApiError, type ApiClient } from '@/data/session/api';
+import type { Clock } from '@/platform/clock';
 import { isSipUsernameRegistered, sipEventCallId } from '@/voice/sipReaders';
 import type {
   DtmfKey,
@@ -25,6 +16,15 @@ import type {
   SipSpeakerAnswer,
   SipStateEvent,
 } from '@/voice/sipTypes';
+
+import {
+  type CallPhase,
+  hangUpPhase,
+  hangUpReportState,
+  inviteOutcome,
+  sipEventOutcome,
+} from './callOutcomes';
+import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
 
 export const CALL_TICK_MS = 1000;
 

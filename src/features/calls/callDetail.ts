@@ -1,6 +1,5 @@
-import type { Contact } from '@/data/contacts/contactModel';
-
 import type { CallRecord } from '@/data/calls/callRecords';
+import type { Contact } from '@/data/contacts/contactModel';
 
 /** Whole minutes, a colon and two-digit seconds: 754 gives "12:34"; nothing without a number. */
 export function formatDuration(seconds: number | null | undefined): string | null {

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { systemClock } from '@/platform/clock';
+import { createCallsStore } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
+import { systemClock } from '@/platform/clock';
 import { fuzzParameters } from '@/test/backendAnswerArbitraries';
 import {
   type FakeSipCommand,
@@ -10,13 +11,12 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
+import * as bridge from '@/voice/sipBridge';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 import { type ActiveCallController, createActiveCallController } from './activeCallController';
-import { createCallsStore } from '@/data/calls/callsStore';
 import { answerIncomingCall, declineIncomingCall } from './incomingCallActions';
-import * as bridge from '@/voice/sipBridge';
 import { createSipIncomingCoordinator, INCOMING_CALL_PATH } from './sipIncomingCoordinator';
-import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 // A call's life under any interleaving of the user (hang-up, answer, decline), the engine (its
 // events, snapshot states and answers) and the backend (answers and failures, each whenever

@@ -1,6 +1,6 @@
+import { type CallRecord, mapApiCall } from '@/data/calls/callRecords';
 import type { AssignedLine } from '@/data/session/types';
 
-import { type CallRecord, mapApiCall } from '@/data/calls/callRecords';
 import {
   callRowLabel,
   callRowModel,

@@ -3,10 +3,13 @@
 // From its own module: the package's index would put every date-fns function in the bundle.
 import { format } from 'date-fns/format';
 
+import {
+  type CallRecord,
+  callHistoryLabel,
+  compareCallsNewestFirst,
+} from '@/data/calls/callRecords';
 import { safeDate } from '@/data/contacts/safeDate';
 import type { AssignedLine } from '@/data/session/types';
-
-import { type CallRecord, callHistoryLabel, compareCallsNewestFirst } from '@/data/calls/callRecords';
 
 export const CALL_FILTERS = ['All', 'Missed'] as const;
 export type CallFilter = (typeof CALL_FILTERS)[number];

@@ -1,7 +1,6 @@
 // Answer and Decline of a ringing call. The backend record of an incoming call is created in
 // the background (by the incoming session coordinator), so Answer may have to wait for its id.
 import type { Clock } from '@/platform/clock';
-
 import type { SipAnswerIncomingAnswer } from '@/voice/sipTypes';
 
 /** How long Answer waits for the backend id before the call goes on without one. */

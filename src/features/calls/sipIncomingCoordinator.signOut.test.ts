@@ -2,10 +2,10 @@ import { systemClock } from '@/platform/clock';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-
 import * as sipBridge from '@/voice/sipBridge';
-import { createSipIncomingCoordinator } from './sipIncomingCoordinator';
 import * as sipLineRegistry from '@/voice/sipLineRegistry';
+
+import { createSipIncomingCoordinator } from './sipIncomingCoordinator';
 
 // A sign-out that lands while registration is still on its way (asking for permissions, or
 // waiting for the engine's push token) must not let the push token reach the backend.

@@ -6,15 +6,15 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-
 import * as sipBridge from '@/voice/sipBridge';
+import * as sipLineRegistry from '@/voice/sipLineRegistry';
+
 import {
   type IncomingCallParams,
   type InboundCallOperations,
   SIP_SNAPSHOT_POLL_MS,
   createSipIncomingCoordinator,
 } from './sipIncomingCoordinator';
-import * as sipLineRegistry from '@/voice/sipLineRegistry';
 
 type Pending<T> = { args: unknown[]; resolve(value: T): void; reject(error: unknown): void };
 

@@ -2,11 +2,9 @@
 // the engine for incoming calls (events and a fast snapshot poll), opens the incoming call screen
 // once per call, records the call at the backend and reports its later states. Nothing here is
 // ever shown to the user: background failures are dropped.
-import type { Clock } from '@/platform/clock';
 import type { ApiClient } from '@/data/session/api';
 import type { AuthStatus } from '@/data/session/types';
-
-import { outboundSelectionOrder, sipAccountInputOf, usableSipCredentials } from './sipCredentials';
+import type { Clock } from '@/platform/clock';
 import { sipEventCallId, sipText } from '@/voice/sipReaders';
 import {
   type PushRegistrationResult,
@@ -15,6 +13,8 @@ import {
   type SipSnapshot,
   type SipStateEvent,
 } from '@/voice/sipTypes';
+
+import { outboundSelectionOrder, sipAccountInputOf, usableSipCredentials } from './sipCredentials';
 
 export const SIP_SNAPSHOT_POLL_MS = 250;
 export const INCOMING_CALL_PATH = '/incoming-call';

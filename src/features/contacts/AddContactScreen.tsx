@@ -2,17 +2,17 @@ import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-rout
 import { useState } from 'react';
 
 import { useCalls } from '@/data/calls/CallsProvider';
+import { useContacts } from '@/data/contacts/ContactsProvider';
+import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
-import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { contactFormError } from './contactFormValidation';
-import { useContacts } from '@/data/contacts/ContactsProvider';
-import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { routeParam } from './routeParam';
 
 type AddContactParams = {

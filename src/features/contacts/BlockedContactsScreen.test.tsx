@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type * as React from 'react';
 
+import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { renderWithContacts } from '@/test/renderWithContacts';
@@ -8,7 +9,6 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { BlockedContactsScreen } from './BlockedContactsScreen';
-import type { ApiContact } from '@/data/contacts/contactModel';
 
 // Rows push through the router; focus is the moment of mounting here.
 const mockRouter = { push: jest.fn() };

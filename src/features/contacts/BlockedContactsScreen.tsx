@@ -3,18 +3,17 @@ import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Contact, contactFullName } from '@/data/contacts/contactModel';
+import { ContactRow } from '@/data/contacts/ContactRow';
+import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
+import { useContacts } from '@/data/contacts/ContactsProvider';
 import { messageFromApiError } from '@/data/session/api';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
-
-import { type Contact, contactFullName } from '@/data/contacts/contactModel';
-import { ContactRow } from '@/data/contacts/ContactRow';
-import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
-import { useContacts } from '@/data/contacts/ContactsProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 const LOAD_FAILED = 'Could not load blocked contacts.';
 

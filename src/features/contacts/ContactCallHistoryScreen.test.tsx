@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
 import type { CallRecord } from '@/data/calls/callRecords';
+import type { ApiContact } from '@/data/contacts/contactModel';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
-import type { ApiContact } from '@/data/contacts/contactModel';
 
 // The route id, a push and the focus hook are what the page takes from the router.
 const mockRoute = { id: 'c1' };

@@ -4,13 +4,13 @@ import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
+import { contactFullName } from '@/data/contacts/contactModel';
+import { useContacts } from '@/data/contacts/ContactsProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { type ContactCallLine, callsWithContact, contactCallLine } from './contactCalls';
-import { contactFullName } from '@/data/contacts/contactModel';
-import { useContacts } from '@/data/contacts/ContactsProvider';
 import { routeParam } from './routeParam';
 
 const CallRow = memo(function CallRow({

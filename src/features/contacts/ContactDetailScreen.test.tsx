@@ -2,16 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type * as React from 'react';
 import { Share } from 'react-native';
 
-import * as platformShare from '@/platform/share';
-
+import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
+import * as platformShare from '@/platform/share';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import type { ApiContact } from '@/data/contacts/contactModel';
 import { ContactDetailScreen } from './ContactDetailScreen';
 
 // Route, path, navigation and header options are all the screen asks of the router; the header

@@ -4,10 +4,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { placeCall } from '@/data/calls/placeCall';
+import { contactFullName } from '@/data/contacts/contactModel';
+import { useContacts } from '@/data/contacts/ContactsProvider';
 import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
-import { shareText } from '@/platform/share';
 import { messageFromApiError } from '@/data/session/api';
-import { useIsMounted } from '@/ui/useIsMounted';
+import { shareText } from '@/platform/share';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
@@ -17,9 +18,8 @@ import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
-import { contactFullName } from '@/data/contacts/contactModel';
-import { useContacts } from '@/data/contacts/ContactsProvider';
 import { contactShareText } from './contactShareText';
 import { routeParam } from './routeParam';
 import { ShareContactButton } from './ShareContactButton';

@@ -9,16 +9,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameFieldMaxLength } from '@/data/contacts/contactModel';
+import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { Fonts } from '@/ui/fonts';
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
-import { nameFieldMaxLength } from '@/data/contacts/contactModel';
-import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
 

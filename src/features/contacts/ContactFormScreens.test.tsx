@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
@@ -8,7 +9,6 @@ import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
 import { AddContactScreen } from './AddContactScreen';
-import type { ApiContact } from '@/data/contacts/contactModel';
 import { EditContactScreen } from './EditContactScreen';
 
 // The forms read their route parameters and step back within their own stack once saved. The

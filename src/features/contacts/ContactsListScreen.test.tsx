@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
+import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import type { ApiContact } from '@/data/contacts/contactModel';
 import { ContactsListScreen } from './ContactsListScreen';
 
 // The list sizes itself from native measurements; these give it a phone-sized window in jest.

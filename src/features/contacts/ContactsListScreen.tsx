@@ -3,18 +3,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsMounted } from '@/ui/useIsMounted';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { Fab } from '@/ui/Fab';
-import { Fonts } from '@/ui/fonts';
-import { useBrowserItemLayouts } from '@/ui/itemLayouts';
-import { RetryBanner } from '@/ui/RetryBanner';
-import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
-import { SearchField } from '@/ui/SearchField';
-import { FlashList, type FlashListRef } from '@/ui/flashList';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
-import { useTheme } from '@/ui/ThemeProvider';
-
 import {
   type ContactListItem,
   contactListItems,
@@ -30,6 +18,17 @@ import {
 import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
+import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { Fab } from '@/ui/Fab';
+import { FlashList, type FlashListRef } from '@/ui/flashList';
+import { Fonts } from '@/ui/fonts';
+import { useBrowserItemLayouts } from '@/ui/itemLayouts';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
+import { RetryBanner } from '@/ui/RetryBanner';
+import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
+import { SearchField } from '@/ui/SearchField';
+import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).

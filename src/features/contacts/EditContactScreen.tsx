@@ -2,19 +2,19 @@ import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-rout
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type Contact, contactFullName } from '@/data/contacts/contactModel';
+import { useContacts } from '@/data/contacts/ContactsProvider';
+import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { messageFromApiError } from '@/data/session/api';
-import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { contactFormError } from './contactFormValidation';
-import { type Contact, contactFullName } from '@/data/contacts/contactModel';
-import { useContacts } from '@/data/contacts/ContactsProvider';
-import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { routeParam } from './routeParam';
 
 const fieldsOf = (contact: Contact): ContactFields => ({

@@ -2,7 +2,6 @@
 import { format } from 'date-fns/format';
 
 import type { CallRecord } from '@/data/calls/callRecords';
-
 import type { Contact } from '@/data/contacts/contactModel';
 import { phoneKey } from '@/data/contacts/phoneNumbers';
 import { safeDate } from '@/data/contacts/safeDate';

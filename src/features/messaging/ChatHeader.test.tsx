@@ -12,8 +12,8 @@ import type * as ColorsModule from '@/ui/colors';
 import type { ChatNavigator } from './chatBack';
 import { ChatBackButton } from './ChatBackButton';
 import { ChatHeaderActions } from './ChatHeaderActions';
-import { ChatHeaderTitle } from './ChatHeaderTitle';
 import type { ChatRouteParams } from './chatHeaderState';
+import { ChatHeaderTitle } from './ChatHeaderTitle';
 
 const mockLines: AssignedLine[] = [
   {

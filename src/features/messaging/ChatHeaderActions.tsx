@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, type AlertButton } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { placeCall } from '@/data/calls/placeCall';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
+import { showAlert } from '@/ui/alert';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { popMessagesToList, type ChatNavigator } from './chatBack';
 import { chatPhone, overflowActions, type ChatRouteParams } from './chatHeaderState';
 import { openAddContact, openContactDetail } from './chatNavigation';
-import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { useChatHeader } from './useChatHeader';
-import { showAlert } from '@/ui/alert';
 
 type ChatHeaderActionsProps = { params: ChatRouteParams; navigation: ChatNavigator };
 

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/data/session/AuthProvider';
 import { sourceLineCaption } from '@/data/lines/sourceLines';
+import { useAuth } from '@/data/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';

@@ -4,10 +4,10 @@ import '@shopify/flash-list/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ChatScreen } from './ChatScreen';

@@ -7,14 +7,16 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
-import { renderWithConversations } from '@/test/renderWithConversations';
 import type * as FocusModule from '@/test/focusEffectAsMount';
+import { renderWithConversations } from '@/test/renderWithConversations';
 import type * as ColorsModule from '@/ui/colors';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn', lines: [] }) }));
+jest.mock('@/data/session/AuthProvider', () => ({
+  useAuth: () => ({ status: 'signedIn', lines: [] }),
+}));
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));

@@ -16,26 +16,26 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useConversations } from '@/data/conversations/ConversationsProvider';
+import type { ThreadLoadResult } from '@/data/conversations/conversationsStore';
 import { messageFromApiError } from '@/data/session/api';
-import { useIsMounted } from '@/ui/useIsMounted';
+import { showAlert } from '@/ui/alert';
 import { GUTTER } from '@/ui/defaultStyles';
-import { KeyboardLift } from '@/ui/KeyboardLift';
+import { FlashList } from '@/ui/flashList';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
-import { useFieldFocus } from '@/ui/useFieldFocus';
+import { KeyboardLift } from '@/ui/KeyboardLift';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
-import { FlashList } from '@/ui/flashList';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFieldFocus } from '@/ui/useFieldFocus';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { isSendKeyPress } from './composerKeys';
-import type { ThreadLoadResult } from '@/data/conversations/conversationsStore';
-import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { MessageBubble } from './MessageBubble';
 import { firstParam } from './routeParams';
 import { createBubbleBuilder, type Bubble } from './threadBubbles';
-import { showAlert } from '@/ui/alert';
 
 type LoadStatus = 'loading' | ThreadLoadResult | 'error';
 type LoadOutcome = { id: string; attempt: number; status: LoadStatus };

@@ -2,10 +2,10 @@
 import 'react-native-gesture-handler/jestSetup';
 import '@shopify/flash-list/jestSetup';
 
+import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ConversationListScreen } from './ConversationListScreen';

@@ -7,8 +7,8 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
-import { renderWithConversations } from '@/test/renderWithConversations';
 import type * as FocusModule from '@/test/focusEffectAsMount';
+import { renderWithConversations } from '@/test/renderWithConversations';
 import type * as ColorsModule from '@/ui/colors';
 
 import { ConversationListScreen } from './ConversationListScreen';

@@ -4,19 +4,22 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContacts } from '@/data/contacts/ContactsProvider';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
+import type { SearchHit } from '@/data/conversations/searchHits';
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
+import { showAlert } from '@/ui/alert';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
+import { FlashList } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
 import { useBrowserItemLayouts } from '@/ui/itemLayouts';
+import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
-import { FlashList } from '@/ui/flashList';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { chatRowHeight } from './chatRowMetrics';
 import { ConversationListItem } from './ConversationListItem';
@@ -27,9 +30,6 @@ import {
   searchRows,
   type ChatRowModel,
 } from './conversationRows';
-import { useConversations } from '@/data/conversations/ConversationsProvider';
-import type { SearchHit } from '@/data/conversations/searchHits';
-import { showAlert } from '@/ui/alert';
 
 export const SEARCH_SETTLE_MS = 300;
 

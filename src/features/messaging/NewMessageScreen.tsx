@@ -16,18 +16,19 @@ import { ContactRow } from '@/data/contacts/ContactRow';
 import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
+import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
+import { SourceLinePicker } from '@/data/lines/SourceLinePicker';
+import { smsSourceLines } from '@/data/lines/sourceLines';
+import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { smsSourceLines } from '@/data/lines/sourceLines';
-import { SourceLinePicker } from '@/data/lines/SourceLinePicker';
-import { useIsMounted } from '@/ui/useIsMounted';
-import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { GUTTER } from '@/ui/defaultStyles';
+import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
 import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
-import { focusRingStyle } from '@/ui/focusRing';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   composerSections,
@@ -37,7 +38,6 @@ import {
   type ComposerItem,
   type ComposerSection,
 } from './composerContacts';
-import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
 
 const SECTION_HEADER_HEIGHT = 30;
 // A jump to rows the list has not drawn yet goes there in steps: each lands on the farthest row

@@ -1,6 +1,8 @@
+import type { Conversation } from '@/data/conversations/conversationModel';
+import type { PreviewHold } from '@/data/conversations/previewHold';
+import type { SearchHit } from '@/data/conversations/searchHits';
 import type { AssignedLine } from '@/data/session/types';
 
-import type { Conversation } from '@/data/conversations/conversationModel';
 import {
   chatRowCaptions,
   contactAvatars,
@@ -10,8 +12,6 @@ import {
   searchRows,
   type ChatRowModel,
 } from './conversationRows';
-import type { PreviewHold } from '@/data/conversations/previewHold';
-import type { SearchHit } from '@/data/conversations/searchHits';
 
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 4, 10, minute)).toISOString();
 

@@ -3,13 +3,13 @@ import { format } from 'date-fns/format';
 
 import type { Contact } from '@/data/contacts/contactModel';
 import { safeDate } from '@/data/contacts/safeDate';
-import type { AssignedLine } from '@/data/session/types';
-import { sourceLineCaption } from '@/data/lines/sourceLines';
-
 import type { Conversation } from '@/data/conversations/conversationModel';
 import { timeOf } from '@/data/conversations/isoTime';
 import type { PreviewHold } from '@/data/conversations/previewHold';
 import type { SearchHit } from '@/data/conversations/searchHits';
+import { sourceLineCaption } from '@/data/lines/sourceLines';
+import type { AssignedLine } from '@/data/session/types';
+
 import { searchPreview } from './searchPreview';
 
 /** What one row of the conversation list shows. */

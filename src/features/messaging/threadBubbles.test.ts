@@ -1,4 +1,5 @@
 import type { ThreadMessage } from '@/data/conversations/conversationModel';
+
 import { bubbleOf, createBubbleBuilder, statusLabel } from './threadBubbles';
 
 function message(id: string, extra: Partial<ThreadMessage> = {}): ThreadMessage {

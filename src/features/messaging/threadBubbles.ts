@@ -2,7 +2,6 @@
 import { format } from 'date-fns/format';
 
 import { safeDate } from '@/data/contacts/safeDate';
-
 import type { ThreadMessage } from '@/data/conversations/conversationModel';
 
 export type StatusCaption = {

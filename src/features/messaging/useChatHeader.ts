@@ -1,8 +1,8 @@
 import { useContacts } from '@/data/contacts/ContactsProvider';
-
-import { chatHeaderState, type ChatHeaderState, type ChatRouteParams } from './chatHeaderState';
 import type { Conversation } from '@/data/conversations/conversationModel';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
+
+import { chatHeaderState, type ChatHeaderState, type ChatRouteParams } from './chatHeaderState';
 
 export type ChatHeader = ChatHeaderState & {
   conversation: Conversation | undefined;

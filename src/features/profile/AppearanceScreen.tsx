@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsMounted } from '@/ui/useIsMounted';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { selectionState } from '@/ui/selectionState';
 import type { AppearanceMode } from '@/ui/storedAppearance';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 const ROWS: readonly { label: string; mode: AppearanceMode }[] = [
   { label: 'Light', mode: 'light' },

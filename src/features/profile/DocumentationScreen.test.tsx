@@ -4,8 +4,8 @@ import { browserStorageSupport } from '@/platform/storageSupport';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
-import { DocumentationScreen } from './DocumentationScreen';
 import { REPORT_LISTS } from './documentationReport';
+import { DocumentationScreen } from './DocumentationScreen';
 
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {

@@ -10,23 +10,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardScroll } from '@/ui/KeyboardScroll';
-import { defaultAvatar } from '@/data/contacts/defaultAvatar';
 import {
   displayNameFromFields,
   nameFieldMaxLength,
   splitDisplayName,
 } from '@/data/contacts/contactModel';
-import { useAuth } from '@/data/session/AuthProvider';
+import { defaultAvatar } from '@/data/contacts/defaultAvatar';
 import { messageFromApiError } from '@/data/session/api';
-import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
+import { useAuth } from '@/data/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useIsMounted } from '@/ui/useIsMounted';
 
 import { editorAvatarLabel, profileAvatarSeed, profileEmail, profileRole } from './profileLabels';
 

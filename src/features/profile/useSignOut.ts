@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useAuth } from '@/data/session/AuthProvider';
 import { messageFromApiError } from '@/data/session/api';
+import { useAuth } from '@/data/session/AuthProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
 
 export type SignOut = {

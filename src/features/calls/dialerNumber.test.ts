@@ -29,7 +29,10 @@ describe('dialerKeyboardAction', () => {
   it.each([
     [{ key: '7' }, { kind: 'append', key: '7' }],
     [{ key: '0' }, { kind: 'append', key: '0' }],
-    [{ key: '+', shiftKey: true }, { kind: 'append', key: '+' }],
+    [
+      { key: '+', shiftKey: true },
+      { kind: 'append', key: '+' },
+    ],
     [{ key: 'Backspace' }, { kind: 'delete' }],
     [{ key: 'Backspace', shiftKey: true }, { kind: 'clear' }],
     [{ key: 'Backspace', ctrlKey: true }, { kind: 'clear' }],

@@ -12,9 +12,7 @@ export function removeLastDialKey(number: string): string {
 
 /** What a key of a physical keyboard does to the dialer's number. */
 export type DialerKeyboardAction =
-  | { kind: 'append'; key: string }
-  | { kind: 'delete' }
-  | { kind: 'clear' };
+  { kind: 'append'; key: string } | { kind: 'delete' } | { kind: 'clear' };
 
 export type KeyboardKey = {
   key: string;

@@ -1,1 +1,4 @@
-export { ContactsStackLayout as default, unstable_settings } from '@/features/contacts/ContactsStackLayout';
+export {
+  ContactsStackLayout as default,
+  unstable_settings,
+} from '@/features/contacts/ContactsStackLayout';

@@ -1,1 +1,4 @@
-export { MessagesStackLayout as default, unstable_settings } from '@/features/messaging/MessagesStackLayout';
+export {
+  MessagesStackLayout as default,
+  unstable_settings,
+} from '@/features/messaging/MessagesStackLayout';

@@ -1,1 +1,4 @@
-export { ProfileStackLayout as default, unstable_settings } from '@/features/profile/ProfileStackLayout';
+export {
+  ProfileStackLayout as default,
+  unstable_settings,
+} from '@/features/profile/ProfileStackLayout';

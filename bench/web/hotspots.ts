@@ -150,7 +150,7 @@ test('script hotspots', async () => {
           }
         }).observe({ type: 'long-animation-frame' });
       });
-      const figures = await page.evaluate(scrollFrames, [selector, 120, step, 2500] as [
+      const figures = await page.evaluate(scrollFrames, [selector, 4800, step, 30_000] as [
         string,
         number,
         number,

@@ -11,6 +11,8 @@ export type ScrollFigures = {
   scrolledPx: number;
   /** scrollTop after less before: the sign says which way the list moved. */
   movedPx: number;
+  /** From the first step to the last frame, ms: a slower list takes longer over the same distance. */
+  durationMs: number;
   /** The scroller is drawn flipped (an inverted list): a wheel moves its scrollTop the other way. */
   inverted: boolean;
 };
@@ -71,9 +73,30 @@ export function installProbe(initial: [string, string][]): void {
   );
 }
 
-/** Starts (or restarts) watching for the next element that matches. */
+/**
+ * Starts (or restarts) watching for the first shown element that matches: added since, or
+ * shown again (a screen kept mounted and refilled, rows of a pool filled anew), checked each
+ * frame until one is.
+ */
 export function watch([name, selector]: [string, string]): void {
-  (window as unknown as ProbeWindow).__bench.watches[name] = { selector };
+  const watched: Watch = { selector };
+  (window as unknown as ProbeWindow).__bench.watches[name] = watched;
+  const check = () => {
+    if ((window as unknown as ProbeWindow).__bench.watches[name] !== watched) return;
+    const shown = [...document.querySelectorAll(selector)].some((element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    if (!shown) {
+      requestAnimationFrame(check);
+      return;
+    }
+    watched.addedAt = performance.now();
+    // Found in this frame's callback: a task queued now runs once the frame has been drawn.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (watched.paintedAt = performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(check);
 }
 
 export function watchedTimes(name: string): {
@@ -93,11 +116,12 @@ export function watchedTimes(name: string): {
 }
 
 /**
- * Scrolls the scrollable element in or under `selector` by `step` pixels per frame for
- * `frames` frames (or until `maxMs` have passed), timing each frame with performance.now() in
- * requestAnimationFrame.
+ * Scrolls the scrollable element in or under `selector` by `step` pixels per frame until it has
+ * moved `distance` pixels (or reached its end, or `maxMs` passed, a guard against a list that
+ * never gets there), timing each frame with performance.now() in requestAnimationFrame. The
+ * distance is fixed, so a slower list is measured over the same rows and takes longer.
  */
-export async function scrollFrames([selector, frames, step, maxMs]: [
+export async function scrollFrames([selector, distance, step, maxMs]: [
   string,
   number,
   number,
@@ -123,20 +147,26 @@ export async function scrollFrames([selector, frames, step, maxMs]: [
   const move = step < 0 && scroller.scrollTop < -step ? -step : step;
   const start = scroller.scrollTop;
   const intervals: number[] = [];
+  let began = 0;
+  let ended = 0;
   await new Promise<void>((resolve) => {
     let last: number | null = null;
-    let count = 0;
-    const began = performance.now();
+    let stuck = 0;
+    let previous = scroller.scrollTop;
     const frame = () => {
       const now = performance.now();
       if (last !== null) intervals.push(now - last);
+      else began = now;
       last = now;
-      if (count >= frames || now - began > maxMs) {
+      const at = scroller.scrollTop;
+      stuck = at === previous && intervals.length > 0 ? stuck + 1 : 0;
+      previous = at;
+      if (Math.abs(at - start) >= distance || stuck >= 3 || now - began > maxMs) {
+        ended = now;
         resolve();
         return;
       }
-      count += 1;
-      scroller.scrollTop += move;
+      scroller.scrollTop = at + move;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -151,6 +181,7 @@ export async function scrollFrames([selector, frames, step, maxMs]: [
     longestFrameMs: durations.length > 0 ? Math.max(...durations) : 0,
     scrolledPx: Math.abs(scroller.scrollTop - start),
     movedPx: scroller.scrollTop - start,
+    durationMs: ended - began,
     inverted,
   };
 }
@@ -162,6 +193,7 @@ type Recorder = {
   durations: number[];
   observer: PerformanceObserver;
   stop: boolean;
+  startedAt: number;
 };
 
 /**
@@ -186,6 +218,7 @@ export function startFrames(selector: string): { x: number; y: number } {
       for (const entry of list.getEntries()) recorder.durations.push(entry.duration);
     }),
     stop: false,
+    startedAt: performance.now(),
   };
   recorder.observer.observe({ type: 'long-animation-frame' });
   let last: number | null = null;
@@ -215,6 +248,7 @@ export async function stopFrames(): Promise<ScrollFigures> {
     longestFrameMs: durations.length > 0 ? Math.max(...durations) : 0,
     scrolledPx: Math.abs(scroller.scrollTop - start),
     movedPx: scroller.scrollTop - start,
+    durationMs: performance.now() - recorder.startedAt - 100,
     inverted: new DOMMatrix(getComputedStyle(scroller).transform).d < 0,
   };
 }

@@ -3,14 +3,16 @@
 // Builds the web export as shipped and a blank expo-router app, writes the bare page (the same
 // rows virtualised as plain DOM, `barePage.ts`), seeds the sandbox with the heavy account
 // (2,000 conversations, a 5,000-message thread, 5,000 contacts) and runs visits in the
-// machine's Chromium with the CPU slowed down 4x through the DevTools protocol. The one export
+// machine's Chromium with the CPU slowed down (BENCH_WEB_CPU, "4,6" by default: each rate a
+// full set of runs) through the DevTools protocol. The one export
 // is served twice, as "app" and "app again": their difference is the noise floor, and a change
 // counts only when it clears it. BENCH_WEB_BASE=<git revision> adds that revision's build, for a
 // before-and-after in the same run; BENCH_WEB_APP=<git revision> builds the app from a revision
 // instead of the working tree. Runs rotate the order of the pages; figures are medians over
-// the runs with their spread (lowest to highest). Prints every figure beside its target;
-// asserts nothing. BENCH_WEB_RUNS (default 5) and BENCH_WEB_HEAP_POLLS (default 150, 0 skips
+// the runs with their spread (lowest to highest). Prints every figure beside its target and its
+// verdict, and writes them all to bench/web/.out/figures.json; asserts nothing. BENCH_WEB_RUNS (default 5) and BENCH_WEB_HEAP_POLLS (default 150, 0 skips
 // the heap) shorten a run.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, test } from '@playwright/test';
@@ -52,15 +54,48 @@ const BASE = process.env.BENCH_WEB_BASE?.trim() ?? '';
 const APP = process.env.BENCH_WEB_APP?.trim() ?? '';
 const HEAP_RUNS = Math.min(RUNS, 2);
 const HEAP_EVERY = 30;
-const CPU_SLOWDOWN = 4;
-const SCROLL_FRAMES = 120;
+const CPU_RATES = (process.env.BENCH_WEB_CPU ?? '4,6')
+  .split(',')
+  .map((rate: string) => Number(rate.trim()))
+  .filter((rate: number) => Number.isFinite(rate) && rate >= 1);
+// Every scroll covers the same rows: 120 steps of 40 px, however long that takes.
+const SCROLL_DISTANCE = 4800;
 const SCROLL_STEP = 40;
 const SCROLL_ROUNDS = 2;
 const FRAME_BUDGET_MS = 20;
 const ENTRY_TARGET_KB = 150;
 const FIRST_LOAD_TARGET_KB = 600;
-const P99_TARGET_MS = 25;
-const SHARE_TARGET_POINTS = 5;
+// What the first load weighed before this bench judged it: it may not grow past it.
+const FIRST_LOAD_CEILING_KB = 572.8;
+// Frame times are judged against the bare page of the same run, which itself must hold this
+// share of frames within the budget (and no long frame) for the comparison to mean anything.
+const BOUND_SHARE_PCT = 90;
+const P95_TARGET_RATIO = 1.25;
+const P99_TARGET_RATIO = 1.5;
+// At the slower rates the taps get twice the time; the ratios are judged at 4x alone.
+const JUDGED_RATE = 4;
+const tapAllowance = (rate: number) => (rate > JUDGED_RATE ? 2 : 1);
+const OUT_DIR = path.join(__dirname, '.out');
+
+type Verdict = 'met' | 'not met' | 'bound not held' | '';
+/** One figure as figures.json holds it. */
+type Figure = {
+  cpu: number | null;
+  group: string;
+  figure: string;
+  target: string;
+  median: number;
+  low: number;
+  high: number;
+  again?: number;
+  floor?: number;
+  bare?: number;
+  againstBare?: number;
+  base?: number;
+  verdict: Verdict;
+};
+const figures: Figure[] = [];
+const verdictText = (verdict: Verdict) => (verdict === 'not met' ? 'NOT met' : verdict);
 
 type AppPage = 'app' | 'app again' | 'base';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -90,10 +125,22 @@ function bundleReport(appDir: string, blankDir: string) {
     ),
   );
   const excess = app.total.gzip - blank.total.gzip;
+  const entryVerdict: Verdict = excess <= ENTRY_TARGET_KB * 1024 ? 'met' : 'not met';
   line(
     `app entry over the blank app: ${kb(excess)} gzip, ${kb(app.total.brotli - blank.total.brotli)} brotli ` +
-      `(target: within ${ENTRY_TARGET_KB} KB gzip, fonts apart: ${excess <= ENTRY_TARGET_KB * 1024 ? 'met' : 'NOT met'})`,
+      `(target: within ${ENTRY_TARGET_KB} KB gzip, fonts apart: ${verdictText(entryVerdict)})`,
   );
+  const entryKb = excess / 1024;
+  figures.push({
+    cpu: null,
+    group: 'bundle',
+    figure: 'app entry over the blank app, KB gzip',
+    target: `<= ${ENTRY_TARGET_KB}`,
+    median: entryKb,
+    low: entryKb,
+    high: entryKb,
+    verdict: entryVerdict,
+  });
   line(`font files in the export: ${kb(fontTotal)} gzip`);
   for (const font of fonts) line(`  ${font.file.split('/').pop()}: ${kb(font.sizes.gzip)} gzip`);
   const weights = moduleWeights(appDir);
@@ -121,12 +168,27 @@ function firstLoadReport(pages: { name: string; exportDir: string; visit: VisitF
   line('\nfirst load: scripts, style sheets and fonts fetched until the sign-in screen is drawn');
   for (const { name, exportDir, visit } of pages) {
     const load = startLoadSizes(exportDir, visit.startPaths);
-    const met = load.total.gzip <= FIRST_LOAD_TARGET_KB * 1024;
+    const gzipKb = load.total.gzip / 1024;
+    const verdict: Verdict =
+      gzipKb < FIRST_LOAD_TARGET_KB && Number(gzipKb.toFixed(1)) <= FIRST_LOAD_CEILING_KB
+        ? 'met'
+        : 'not met';
     line(
       `${name}: ${kb(load.total.gzip)} gzip, ${kb(load.total.brotli)} brotli ` +
-        `(target: under ${FIRST_LOAD_TARGET_KB} KB gzip: ${met ? 'met' : 'NOT met'}); ` +
+        `(target: under ${FIRST_LOAD_TARGET_KB} KB gzip and no more than ${FIRST_LOAD_CEILING_KB} KB: ` +
+        `${verdictText(verdict)}); ` +
         `text in its own face on first paint: ${visit.faceReadyAtFirstPaint ? 'yes' : 'NO'}`,
     );
+    figures.push({
+      cpu: null,
+      group: `first load (${name})`,
+      figure: 'scripts, style sheets and fonts until the sign-in screen, KB gzip',
+      target: `< ${FIRST_LOAD_TARGET_KB} and <= ${FIRST_LOAD_CEILING_KB}`,
+      median: gzipKb,
+      low: gzipKb,
+      high: gzipKb,
+      verdict,
+    });
     for (const file of load.files) line(`  ${file.file}: ${kb(file.sizes.gzip)} gzip`);
   }
 }
@@ -139,6 +201,7 @@ type ScrollStats = {
   p99: number;
   longFrames: number;
   px: number;
+  ms: number;
 };
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -156,6 +219,7 @@ function scrollStats(scrolls: readonly ScrollFigures[]): ScrollStats {
     p99: quantile(intervals, 0.99),
     longFrames: scrolls.reduce((sum, s) => sum + s.longFrames, 0),
     px: scrolls.reduce((sum, s) => sum + s.scrolledPx, 0),
+    ms: scrolls.reduce((sum, s) => sum + s.durationMs, 0),
   };
 }
 
@@ -187,50 +251,85 @@ function changeText(app: Summary, base: Summary, floor: number, digits: number):
   return text;
 }
 
-const STAT_ROWS: readonly {
+type StatRow = {
   key: keyof ScrollStats;
   name: string;
   digits: number;
-  /** Against the bare page: a difference in points, or a ratio. */
-  against: 'points' | 'ratio' | 'none';
-  target: string;
-  isMet?: (app: number, bare: number) => boolean;
-}[] = [
+  /** Against the bare page as a ratio, or not at all. */
+  isRatio: boolean;
+  /** The target at a CPU rate; null where none is judged. */
+  target: (rate: number) => { text: string; isMet: (app: number, bare: number) => boolean } | null;
+};
+
+const STAT_ROWS: readonly StatRow[] = [
   {
     key: 'withinPct',
     name: `frames within ${FRAME_BUDGET_MS} ms, %`,
     digits: 1,
-    against: 'points',
-    target: `within ${SHARE_TARGET_POINTS} points of bare`,
-    isMet: (app, bare) => bare - app <= SHARE_TARGET_POINTS,
+    isRatio: false,
+    target: () => null,
   },
-  { key: 'p50', name: 'p50 frame, ms', digits: 1, against: 'ratio', target: '' },
-  { key: 'p95', name: 'p95 frame, ms', digits: 1, against: 'ratio', target: '' },
+  { key: 'p50', name: 'p50 frame, ms', digits: 1, isRatio: true, target: () => null },
+  {
+    key: 'p95',
+    name: 'p95 frame, ms',
+    digits: 1,
+    isRatio: true,
+    target: (rate) =>
+      rate === JUDGED_RATE
+        ? {
+            text: `<= ${P95_TARGET_RATIO}x bare`,
+            isMet: (app, bare) => app / bare <= P95_TARGET_RATIO,
+          }
+        : null,
+  },
   {
     key: 'p99',
     name: 'p99 frame, ms',
     digits: 1,
-    against: 'ratio',
-    target: `< ${P99_TARGET_MS}`,
-    isMet: (app) => app < P99_TARGET_MS,
+    isRatio: true,
+    target: (rate) =>
+      rate === JUDGED_RATE
+        ? {
+            text: `<= ${P99_TARGET_RATIO}x bare`,
+            isMet: (app, bare) => app / bare <= P99_TARGET_RATIO,
+          }
+        : null,
   },
   {
     key: 'longFrames',
     name: 'long animation frames',
     digits: 0,
-    against: 'none',
-    target: '0',
-    isMet: (app) => app === 0,
+    isRatio: false,
+    target: () => ({ text: '0', isMet: (app) => app === 0 }),
   },
-  { key: 'px', name: 'distance, px', digits: 0, against: 'none', target: '' },
+  { key: 'px', name: 'distance, px', digits: 0, isRatio: false, target: () => null },
+  { key: 'ms', name: 'time taken, ms', digits: 0, isRatio: true, target: () => null },
 ];
 
-function scrollReport(bare: ListScrolls[], apps: Partial<Record<AppPage, VisitFigures[]>>) {
+/** Whether the bare page held its own bound on this list and way. */
+function boundHeld(bare: readonly ScrollStats[]): boolean {
+  return (
+    median(bare.map((s) => s.withinPct)) >= BOUND_SHARE_PCT &&
+    median(bare.map((s) => s.longFrames)) === 0
+  );
+}
+
+function scrollReport(
+  rate: number,
+  bare: ListScrolls[],
+  apps: Partial<Record<AppPage, VisitFigures[]>>,
+) {
   const pages = (Object.keys(apps) as AppPage[]).filter((p) => (apps[p]?.length ?? 0) > 0);
   const rows: Row[] = [];
+  let held = 0;
+  let judged = 0;
   for (const list of LIST_NAMES) {
     for (const kind of SCROLL_KINDS) {
       const bareStats = bare.map((v) => scrollStats(v[list][kind]));
+      const isBoundHeld = boundHeld(bareStats);
+      judged += 1;
+      if (isBoundHeld) held += 1;
       const appStats = Object.fromEntries(
         pages.map((p) => [p, apps[p]!.map((v) => scrollStats(v.scrolls[list][kind]))]),
       ) as Record<AppPage, ScrollStats[]>;
@@ -247,36 +346,58 @@ function scrollReport(bare: ListScrolls[], apps: Partial<Record<AppPage, VisitFi
         const app = of('app');
         const again = of('app again');
         const floor = Math.abs(app.median - again.median);
-        const against =
-          stat.against === 'points'
-            ? `${fixed(b.median - app.median, 1)} points`
-            : stat.against === 'ratio'
-              ? `${fixed(app.median / b.median, 2)}x`
-              : '';
+        const ratio = app.median / b.median;
+        const target = stat.target(rate);
+        const verdict: Verdict = !target
+          ? ''
+          : !isBoundHeld
+            ? 'bound not held'
+            : target.isMet(app.median, b.median)
+              ? 'met'
+              : 'not met';
+        const name = `${list} ${kind}: ${stat.name}`;
         const row = [
-          `${list} ${kind}: ${stat.name}`,
-          stat.target,
+          name,
+          target?.text ?? '',
           b.text,
           app.text,
           fixed(again.median, stat.digits),
           fixed(floor, stat.digits === 0 ? 0 : 1),
-          against,
-          stat.isMet ? (stat.isMet(app.median, b.median) ? 'met' : 'NOT met') : '',
+          stat.isRatio ? `${fixed(ratio, 2)}x` : '',
+          verdictText(verdict),
         ];
+        const figure: Figure = {
+          cpu: rate,
+          group: 'scrolling',
+          figure: name,
+          target: target?.text ?? '',
+          median: app.median,
+          low: app.low,
+          high: app.high,
+          again: again.median,
+          floor,
+          bare: b.median,
+          ...(stat.isRatio ? { againstBare: ratio } : {}),
+          verdict,
+        };
         if (pages.includes('base')) {
           const base = of('base');
           row.push(base.text, changeText(app, base, floor, stat.digits === 0 ? 0 : 1));
+          figure.base = base.median;
         }
         rows.push(row);
+        figures.push(figure);
       }
     }
   }
   line(`app: ${APP || 'the working tree'}`);
   line(
-    `\nscrolling, CPU slowed ${CPU_SLOWDOWN}x: medians of ${RUNS} rotated runs (lowest–highest); ` +
-      `${SCROLL_ROUNDS} rounds a visit of ${SCROLL_FRAMES} scripted steps of ${SCROLL_STEP} px with ` +
-      `the pointer off the list, then a mouse wheel over the list back at the same pace. ` +
-      `noise floor = |app − app again|, the same export served twice`,
+    `\nscrolling, CPU slowed ${rate}x: medians of ${RUNS} rotated runs (lowest–highest); ` +
+      `${SCROLL_ROUNDS} rounds a visit of ${SCROLL_DISTANCE} px in scripted steps of ${SCROLL_STEP} px ` +
+      `with the pointer off the list, then a mouse wheel over the list back at the same pace. ` +
+      `noise floor = |app − app again|, the same export served twice. The bare page's bound ` +
+      `(${BOUND_SHARE_PCT} % of its frames within ${FRAME_BUDGET_MS} ms, no long frame) held on ` +
+      `${held} of ${judged} scrolls; where it did not, no target is judged ("bound not held")`,
   );
   const header = [
     'figure',
@@ -286,69 +407,84 @@ function scrollReport(bare: ListScrolls[], apps: Partial<Record<AppPage, VisitFi
     'app again',
     'noise floor',
     'app against bare',
-    'met',
+    'verdict',
   ];
   if (pages.includes('base')) header.push(`base ${BASE}`, 'app − base');
   line(table(header, rows));
 }
 
-function visitReport(apps: Partial<Record<AppPage, VisitFigures[]>>) {
+function visitReport(rate: number, apps: Partial<Record<AppPage, VisitFigures[]>>) {
   const pages = (Object.keys(apps) as AppPage[]).filter((p) => (apps[p]?.length ?? 0) > 0);
+  const allowance = tapAllowance(rate);
   const figure = (
     name: string,
-    target: string,
+    targetMs: number | null,
     pick: (v: VisitFigures) => number,
-    isMet: ((value: number) => boolean) | null,
     digits = 0,
   ): Row => {
     const of = (p: AppPage) => summary(apps[p]!.map(pick), digits);
     const app = of('app');
     const again = of('app again');
     const floor = Math.abs(app.median - again.median);
+    const target = targetMs === null ? '' : `< ${targetMs}`;
+    const verdict: Verdict = targetMs === null ? '' : app.median < targetMs ? 'met' : 'not met';
     const row = [
       name,
       target,
       app.text,
       fixed(again.median, digits),
       fixed(floor, digits),
-      isMet ? (isMet(app.median) ? 'met' : 'NOT met') : '',
+      verdictText(verdict),
     ];
+    const record: Figure = {
+      cpu: rate,
+      group: 'visit',
+      figure: name,
+      target,
+      median: app.median,
+      low: app.low,
+      high: app.high,
+      again: again.median,
+      floor,
+      verdict,
+    };
     if (pages.includes('base')) {
       const base = of('base');
       row.push(base.text, changeText(app, base, floor, digits));
+      record.base = base.median;
     }
+    figures.push(record);
     return row;
   };
   const rows = [
-    figure('load to sign-in screen, ms', '', (v) => v.loadToSignInMs, null),
-    figure('sign-in to list drawn, ms', '', (v) => v.signInToListMs, null),
+    figure('load to sign-in screen, ms', null, (v) => v.loadToSignInMs),
+    figure('sign-in to list drawn, ms', null, (v) => v.signInToListMs),
+    figure('cached chat, tap to the thread drawn, ms', 100 * allowance, (v) => v.cachedOpenMs),
     figure(
-      'tap to first paint, thread not loaded, ms',
-      '< 400',
+      'thread not loaded, tap to the chat frame drawn, ms',
+      100 * allowance,
+      (v) => v.frameOpenMs,
+    ),
+    figure(
+      'thread not loaded, tap to the newest bubbles drawn, ms',
+      400 * allowance,
       (v) => v.firstOpenMs,
-      (x) => x < 400,
     ),
+    figure('tab to contacts drawn, ms', null, (v) => v.tabToContactsMs),
     figure(
-      'tap to first paint, cached chat, ms',
-      '< 100',
-      (v) => v.cachedOpenMs,
-      (x) => x < 100,
-    ),
-    figure('tab to contacts drawn, ms', '', (v) => v.tabToContactsMs, null),
-    figure(
-      'script time of one idle poll tick, ms',
-      '< 0.5',
+      'script time of one idle poll tick, garbage collection apart, ms',
+      rate === JUDGED_RATE ? 0.5 : null,
       (v) => v.pollScriptMs,
-      (x) => x < 0.5,
       2,
     ),
-    figure('script time between polls, ms per s', '', (v) => v.idleScriptMsPerS, null, 2),
+    figure('  garbage collection in that stretch, ms', null, (v) => v.pollGcMs, 2),
+    figure('script time between polls, ms per s', null, (v) => v.idleScriptMsPerS, 2),
     ...SHARES.map((share) =>
-      figure(`  of the poll tick: ${share}, ms`, '', (v) => v.pollShares[share] ?? 0, null, 2),
+      figure(`  of the poll tick: ${share}, ms`, null, (v) => v.pollShares[share] ?? 0, 2),
     ),
   ];
-  line(`\nbrowser visits, CPU slowed ${CPU_SLOWDOWN}x (medians of ${RUNS} rotated runs)`);
-  const header = ['figure', 'target', 'app', 'app again', 'noise floor', 'met'];
+  line(`\nbrowser visits, CPU slowed ${rate}x (medians of ${RUNS} rotated runs)`);
+  const header = ['figure', 'target', 'app', 'app again', 'noise floor', 'verdict'];
   if (pages.includes('base')) header.push(`base ${BASE}`, 'app − base');
   line(table(header, rows));
 }
@@ -377,6 +513,16 @@ function heapReport(heaps: HeapFigures[]) {
   );
   const end = median(heaps.map((h) => h.samplesMb[h.samplesMb.length - 1] ?? 0));
   const share = (100 * steady) / end;
+  figures.push({
+    cpu: null,
+    group: 'heap',
+    figure: `JS heap growth over the last ${HEAP_POLLS - HEAP_EVERY} polls, % of the heap`,
+    target: '< 1',
+    median: share,
+    low: share,
+    high: share,
+    verdict: Math.abs(share) < 1 ? 'met' : 'not met',
+  });
   line(
     `first ${HEAP_EVERY} polls ${fixed(warmUp)} MB, the ${HEAP_POLLS - HEAP_EVERY} after them ` +
       `${fixed(steady)} MB (${fixed(share)} % of the heap; target: no growth beyond noise, ` +
@@ -454,42 +600,46 @@ test('browser benchmarks', async () => {
       ],
     });
     stops.push(() => browser.close());
-    const options = {
-      cpuSlowdown: CPU_SLOWDOWN,
-      scrollFrames: SCROLL_FRAMES,
-      scrollStep: SCROLL_STEP,
-      scrollRounds: SCROLL_ROUNDS,
-    };
-    const apps: Partial<Record<AppPage, VisitFigures[]>> = {};
-    const bare: ListScrolls[] = [];
-    const order = [...(Object.keys(servers) as AppPage[]), 'bare'] as const;
-    for (let run = 0; run < RUNS; run += 1) {
-      // Rotated, so no page always runs first or right after another.
-      const turn = [...order.slice(run % order.length), ...order.slice(0, run % order.length)];
-      for (const page of turn) {
-        if (page === 'bare') {
-          bare.push(await measureBareVisit(browser, bareServer.url, options));
-        } else {
-          const visits = (apps[page] ??= []);
-          visits.push(
-            await measureVisit(browser, servers[page]!, account, {
-              ...options,
-              exportDir: exportsOf[page],
-            }),
+    for (const [turn, rate] of CPU_RATES.entries()) {
+      const options = {
+        cpuSlowdown: rate,
+        scrollDistance: SCROLL_DISTANCE,
+        scrollStep: SCROLL_STEP,
+        scrollRounds: SCROLL_ROUNDS,
+      };
+      const apps: Partial<Record<AppPage, VisitFigures[]>> = {};
+      const bare: ListScrolls[] = [];
+      const order = [...(Object.keys(servers) as AppPage[]), 'bare'] as const;
+      for (let run = 0; run < RUNS; run += 1) {
+        // Rotated, so no page always runs first or right after another.
+        const pages = [...order.slice(run % order.length), ...order.slice(0, run % order.length)];
+        for (const page of pages) {
+          if (page === 'bare') {
+            bare.push(await measureBareVisit(browser, bareServer.url, options));
+          } else {
+            const visits = (apps[page] ??= []);
+            visits.push(
+              await measureVisit(browser, servers[page]!, account, {
+                ...options,
+                exportDir: exportsOf[page],
+              }),
+            );
+          }
+          line(
+            `${rate}x, run ${run + 1}/${RUNS}: ${page} done (${((Date.now() - started) / 1000).toFixed(0)} s)`,
           );
         }
-        line(
-          `run ${run + 1}/${RUNS}: ${page} done (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      }
+      if (turn === 0) {
+        firstLoadReport(
+          (Object.keys(apps) as AppPage[])
+            .filter((p) => p !== 'app again')
+            .map((p) => ({ name: p, exportDir: exportsOf[p], visit: apps[p]![0]! })),
         );
       }
+      scrollReport(rate, bare, apps);
+      visitReport(rate, apps);
     }
-    firstLoadReport(
-      (Object.keys(apps) as AppPage[])
-        .filter((p) => p !== 'app again')
-        .map((p) => ({ name: p, exportDir: exportsOf[p], visit: apps[p]![0]! })),
-    );
-    scrollReport(bare, apps);
-    visitReport(apps);
 
     if (HEAP_POLLS > 0) {
       const heaps: HeapFigures[] = [];
@@ -503,6 +653,33 @@ test('browser benchmarks', async () => {
       }
       heapReport(heaps);
     }
+    mkdirSync(OUT_DIR, { recursive: true });
+    const out = path.join(OUT_DIR, 'figures.json');
+    const tally = (verdict: Verdict) => figures.filter((f) => f.verdict === verdict).length;
+    writeFileSync(
+      out,
+      `${JSON.stringify(
+        {
+          app: APP || 'the working tree',
+          base: BASE || null,
+          runs: RUNS,
+          cpuRates: CPU_RATES,
+          boundSharePct: BOUND_SHARE_PCT,
+          verdicts: {
+            met: tally('met'),
+            notMet: tally('not met'),
+            boundNotHeld: tally('bound not held'),
+          },
+          figures,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    line(
+      `\nverdicts: ${tally('met')} met, ${tally('not met')} not met, ` +
+        `${tally('bound not held')} bound not held; every figure in ${path.relative(process.cwd(), out)}`,
+    );
     line(`\nbrowser benchmarks took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -29,7 +29,9 @@ export type VisitFigures = {
   signInToListMs: number;
   /** Tap on the long thread's row until its first bubbles are drawn, thread not yet loaded. */
   firstOpenMs: number;
-  /** The same, once the store holds the thread. */
+  /** The same tap until the chat's frame (its composer) is drawn. */
+  frameOpenMs: number;
+  /** Tap until the first bubbles are drawn, once the store holds the thread. */
   cachedOpenMs: number;
   tabToContactsMs: number;
   scrolls: ListScrolls;
@@ -37,8 +39,11 @@ export type VisitFigures = {
   startPaths: string[];
   /** Whether the sign-in screen's text was drawn in its own face on its first paint. */
   faceReadyAtFirstPaint: boolean | null;
-  /** Script time in the stretch of one poll tick (list and open thread) until it settled. */
+  /** Script time in the stretch of one poll tick (list and open thread) until it settled,
+   * garbage collection left out: whether a collection falls in the window is chance. */
   pollScriptMs: number;
+  /** The garbage collection in that stretch, apart. */
+  pollGcMs: number;
   /** Where that time went. */
   pollShares: ScriptTime['byShare'];
   /** Script time per second between polls, with the long thread open. */
@@ -48,18 +53,21 @@ export type VisitFigures = {
 export type HeapFigures = { polls: number; samplesMb: number[] };
 
 const LIST_ROW = '[data-testid^="message-row-"]';
-const BUBBLE = '[data-testid^="message-bubble-"]';
+const BUBBLE = '[data-testid="chat-screen"] [data-testid^="message-bubble-"]';
+const CHAT_FRAME = '[data-testid="chat-screen"] [data-testid="message-input"]';
 const CONTACT_ROW = '[data-testid^="contact-row-"]';
 const TIMEOUT = 60_000;
-// A slow list still gets its frames counted, but no more than this long.
-const SCROLL_MAX_MS = 2500;
+// Every list is scrolled over the same distance however long it takes; this only guards
+// against one that never gets there.
+const SCROLL_MAX_MS = 30_000;
 
 // A wheel runs at the scripted scroll's pace: its step each frame of a 60 Hz display.
 const WHEEL_PX_PER_S = 2400;
 
 export type VisitOptions = {
   cpuSlowdown: number;
-  scrollFrames: number;
+  /** Pixels each scroll covers. */
+  scrollDistance: number;
   scrollStep: number;
   /** Scripted scroll and wheel back, this many times per list and visit. */
   scrollRounds: number;
@@ -88,21 +96,21 @@ async function openPage(browser: Browser, baseUrl: string, cpuSlowdown: number) 
 }
 
 /**
- * Scrolls the list under `root` `rounds` times each way: `frames` scripted steps of `step`
- * pixels with the pointer off the list (a touch user sends no hover events), then a mouse
+ * Scrolls the list under `root` `rounds` times each way: scripted steps of `step` pixels over
+ * `distance` pixels with the pointer off the list (a touch user sends no hover events), then a mouse
  * wheel over the list back over the same distance, at the same pace.
  */
 export async function scrollSet(
   page: Page,
   cdp: CDPSession,
   root: string,
-  { frames, step, rounds }: { frames: number; step: number; rounds: number },
+  { distance, step, rounds }: { distance: number; step: number; rounds: number },
 ): Promise<ScrollSet> {
   const set: ScrollSet = { scripted: [], wheel: [] };
   for (let round = 0; round < rounds; round += 1) {
     await page.mouse.move(1, 1);
     await page.waitForTimeout(300);
-    const scripted = await page.evaluate(scrollFrames, [root, frames, step, SCROLL_MAX_MS] as [
+    const scripted = await page.evaluate(scrollFrames, [root, distance, step, SCROLL_MAX_MS] as [
       string,
       number,
       number,
@@ -151,7 +159,7 @@ export async function measureBareVisit(
       );
       await page.waitForTimeout(500);
       scrolls[list] = await scrollSet(page, cdp, `[data-testid="${screens[list]}"]`, {
-        frames: options.scrollFrames,
+        distance: options.scrollDistance,
         step: list === 'thread' ? -options.scrollStep : options.scrollStep,
         rounds: options.scrollRounds,
       });
@@ -183,11 +191,16 @@ async function signIn(page: Page, account: Account) {
   await page.getByTestId('sign-in-button').click();
 }
 
-/** Taps the long thread's row and yields the time to its first drawn bubbles. */
-async function openThread(page: Page, account: Account): Promise<number> {
+/** Taps the long thread's row; yields the times to the chat's frame and to its first bubbles. */
+async function openThread(
+  page: Page,
+  account: Account,
+): Promise<{ frameMs: number; bubblesMs: number }> {
+  await page.evaluate(watch, ['chatFrame', CHAT_FRAME] as [string, string]);
   await page.evaluate(watch, ['chat', BUBBLE] as [string, string]);
   await page.getByTestId(`message-row-${account.bigThreadId}`).click();
-  return paintedSincePress(page, 'chat');
+  const frameMs = await paintedSincePress(page, 'chatFrame');
+  return { frameMs, bubblesMs: await paintedSincePress(page, 'chat') };
 }
 
 async function scrollToTop(page: Page, root: string) {
@@ -204,7 +217,9 @@ async function scrollToTop(page: Page, root: string) {
 
 async function backToList(page: Page) {
   await page.getByTestId('chat-back-button').last().click();
-  await expect(page.getByTestId('chat-screen')).toHaveCount(0, { timeout: TIMEOUT });
+  // A chat kept mounted in the browser is hidden, not removed.
+  await expect(page.getByTestId('messages-screen').last()).toBeVisible({ timeout: TIMEOUT });
+  await expect(page.locator(CHAT_FRAME).last()).toBeHidden({ timeout: TIMEOUT });
 }
 
 function threadLoaded(page: Page, account: Account) {
@@ -245,8 +260,10 @@ async function pollCost(
     }),
     mapFrame,
   );
+  const gcMs = poll.byShare['garbage collection'] ?? 0;
   return {
-    pollScriptMs: poll.totalMs,
+    pollScriptMs: poll.totalMs - gcMs,
+    pollGcMs: gcMs,
     pollShares: poll.byShare,
     idleScriptMsPerS: (quiet.totalMs / quietMs) * 1000,
   };
@@ -261,7 +278,7 @@ export async function measureVisit(
   const { context, page, cdp, requested } = await openPage(browser, baseUrl, options.cpuSlowdown);
   const scroll = (root: string, step: number) =>
     scrollSet(page, cdp, root, {
-      frames: options.scrollFrames,
+      distance: options.scrollDistance,
       step,
       rounds: options.scrollRounds,
     });
@@ -293,18 +310,19 @@ export async function measureVisit(
     await page.getByTestId('tab-messages').click();
     await scrollToTop(page, '[data-testid="messages-screen"]');
 
-    const firstOpenMs = await openThread(page, account);
+    const firstOpen = await openThread(page, account);
     await page.waitForTimeout(500);
     const thread = await scroll('[data-testid="chat-screen"]', -options.scrollStep);
     const poll = await pollCost(page, cdp, account, createFrameMapper(options.exportDir));
     await backToList(page);
-    const cachedOpenMs = await openThread(page, account);
+    const cachedOpen = await openThread(page, account);
 
     return {
       loadToSignInMs,
       signInToListMs,
-      firstOpenMs,
-      cachedOpenMs,
+      firstOpenMs: firstOpen.bubblesMs,
+      frameOpenMs: firstOpen.frameMs,
+      cachedOpenMs: cachedOpen.bubblesMs,
       tabToContactsMs,
       scrolls: { conversations, thread, contacts },
       startPaths,

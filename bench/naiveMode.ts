@@ -47,7 +47,16 @@ export function naiveThreadBubbles(actual: typeof ThreadBubblesModule): typeof T
     ...actual,
     createBubbleBuilder: () =>
       naiveMode.isOn
-        ? { build: (messages) => messages.map(actual.bubbleOf).sort((a, b) => a.at - b.at) }
+        ? {
+            build: (messages) => messages.map(actual.bubbleOf).sort((a, b) => a.at - b.at),
+            isBuilt: () => false,
+            hasBubble: () => false,
+            buildNewest: (messages, count) =>
+              messages
+                .slice(-count)
+                .map(actual.bubbleOf)
+                .sort((a, b) => a.at - b.at),
+          }
         : actual.createBubbleBuilder(),
   };
 }

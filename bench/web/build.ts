@@ -1,11 +1,8 @@
-// Web exports for the browser benchmarks: the app once per list implementation (with source
-// maps, for the bundle figures), and a blank expo-router app, built in a temporary folder on
+// Web exports for the browser benchmarks: the app (with source maps, for the bundle figures), and a blank expo-router app, built in a temporary folder on
 // this repository's node_modules, as the floor the app's entry is compared with.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-import type { ListImplementation } from '../../src/ui/listImplementation';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -34,16 +31,11 @@ function expoExport(projectDir: string, outputDir: string, env: Record<string, s
   return Date.now() - start;
 }
 
-/** `list` null builds the app as shipped, each screen on its own list. */
-export function exportApp(
-  outputDir: string,
-  apiUrl: string,
-  list: ListImplementation | null,
-): number {
+/** Builds the app as shipped. */
+export function exportApp(outputDir: string, apiUrl: string): number {
   return expoExport(root, outputDir, {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_AVATAR_URL: apiUrl,
-    EXPO_PUBLIC_LIST_IMPL: list ?? '',
   });
 }
 
@@ -93,7 +85,6 @@ export function exportRevision(
   return expoExport(projectDir, outputDir, {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_AVATAR_URL: apiUrl,
-    EXPO_PUBLIC_LIST_IMPL: '',
   });
 }
 

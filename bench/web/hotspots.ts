@@ -96,7 +96,7 @@ test('script hotspots', async () => {
     const [apiPort, webPort] = await Promise.all([freePort(), freePort()]);
     const apiUrl = `http://${host}:${apiPort}`;
     const exportDir = path.join(work.dir, 'app');
-    exportApp(exportDir, apiUrl, null);
+    exportApp(exportDir, apiUrl);
     const webUrl = `http://${host}:${webPort}`;
     const sandbox = await startHeavySandbox(work.dir, apiPort, [webUrl]);
     stops.push(() => sandbox.stop());

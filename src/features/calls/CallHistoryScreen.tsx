@@ -2,17 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { Stack, useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
-import { FlashList } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
-import { useBrowserItemLayouts } from '@/ui/itemLayouts';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { RetryBanner } from '@/ui/RetryBanner';
+import { RowList } from '@/ui/RowList';
+import type { RowSwipe } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
@@ -28,6 +27,7 @@ import {
 } from './callHistoryRows';
 import { CallRow, CallRowSeparator } from './CallRow';
 import { CALL_ROW_HEIGHT } from './callRowMetrics';
+import { callRowPainter } from './callRowPainter';
 import { EditCallsHeaderButton, OpenDialerHeaderButton } from './CallsHeaderButtons';
 
 const LOAD_FAILED = 'Could not load calls.';
@@ -36,7 +36,6 @@ const DELETE_FAILED = 'Could not delete call.';
 const FAB_CLEARANCE = 96;
 
 const keyOf = (row: CallRowModel) => row.id;
-const LIST = listImplementationFor('calls');
 // A row's cell holds the hairline under it, except the last row's.
 const callRowLength = (_row: CallRowModel, i: number, rows: readonly CallRowModel[]) =>
   CALL_ROW_HEIGHT + (i < rows.length - 1 ? StyleSheet.hairlineWidth : 0);
@@ -90,7 +89,22 @@ export function CallHistoryScreen() {
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
 
-  const itemLayout = useBrowserItemLayouts(rows, callRowLength);
+  const onRowPress = useCallback(
+    (row: CallRowModel, part: string) => {
+      if (part === 'delete') onDelete(row.id);
+      else openCall(row.id);
+    },
+    [onDelete, openCall],
+  );
+  const swipe = useMemo<RowSwipe<CallRowModel>>(
+    () => ({
+      actionLabel: 'Delete',
+      actionWidth: 88,
+      testIdOf: (row) => `call-swipe-${row.id}`,
+      onDelete: (row) => onDelete(row.id),
+    }),
+    [onDelete],
+  );
 
   const renderRow = useCallback(
     ({ item }: { item: CallRowModel }) => (
@@ -170,30 +184,20 @@ export function CallHistoryScreen() {
       <View style={styles.listArea}>
         {rows.length === 0 ? (
           empty
-        ) : LIST === 'flat-list' ? (
-          <FlatList
-            data={rows}
-            renderItem={renderRow}
-            keyExtractor={keyOf}
-            extraData={isEditing}
-            ItemSeparatorComponent={CallRowSeparator}
-            getItemLayout={itemLayout}
-            {...FLAT_LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={styles.listContent}
-          />
         ) : (
-          <FlashList
+          <RowList
             data={rows}
+            keyOf={keyOf}
             renderItem={renderRow}
-            keyExtractor={keyOf}
             extraData={isEditing}
             ItemSeparatorComponent={CallRowSeparator}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={styles.listContent}
             drawDistance={CALL_ROW_HEIGHT * 8}
+            painter={callRowPainter}
+            heightOf={callRowLength}
+            paddingBottom={FAB_CLEARANCE}
+            keyboardDismissOnDrag
+            onPress={onRowPress}
+            swipe={swipe}
           />
         )}
       </View>
@@ -210,7 +214,6 @@ export function CallHistoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
-  listContent: { paddingBottom: FAB_CLEARANCE },
   busy: { marginTop: 48 },
   emptyLine: {
     fontFamily: Fonts.regular,

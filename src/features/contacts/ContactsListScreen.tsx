@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   type ContactListItem,
@@ -20,22 +20,22 @@ import { useContacts } from '@/data/contacts/ContactsProvider';
 import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
-import { FlashList, type FlashListRef } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
-import { useBrowserItemLayouts } from '@/ui/itemLayouts';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
 import { RetryBanner } from '@/ui/RetryBanner';
+import { RowList } from '@/ui/RowList';
+import type { RowListRef } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
+
+import { contactListPainter } from './contactListPainter';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).
 const FAB_CLEARANCE = 96;
 
 const keyOf = (item: ContactListItem) => item.key;
-const LIST = listImplementationFor('contacts');
 const typeOf = (item: ContactListItem) => item.kind;
 const contactItemLength = (item: ContactListItem, i: number, items: readonly ContactListItem[]) =>
   contactListItemHeight(item, items[i + 1], StyleSheet.hairlineWidth);
@@ -82,8 +82,7 @@ export function ContactsListScreen() {
   const { colors } = useTheme();
   const router = useRouter();
   const isMounted = useIsMounted();
-  const listRef = useRef<FlashListRef<ContactListItem>>(null);
-  const flatListRef = useRef<FlatList<ContactListItem>>(null);
+  const listRef = useRef<RowListRef>(null);
   const [search, setSearch] = useState('');
   const [error, setError] = useState('');
 
@@ -109,26 +108,19 @@ export function ContactsListScreen() {
     (title: string) => {
       const index = directory.headerIndex.get(title);
       if (index === undefined) return;
-      void listRef.current?.scrollToIndex({ index, animated: false });
-      flatListRef.current?.scrollToIndex({ index, animated: false });
+      listRef.current?.scrollToIndex({ index, animated: false });
     },
     [directory],
   );
 
-  const itemLayout = useBrowserItemLayouts(items, contactItemLength);
-
-  // FlatList hands its separators the item above only; the one below is looked up here.
-  const FlatSeparator = useMemo(() => {
-    const next = new Map(items.map((item, i) => [item.key, items[i + 1]]));
-    return function FlatSeparator({ leadingItem }: { leadingItem?: ContactListItem }) {
-      return (
-        <ItemSeparator
-          leadingItem={leadingItem}
-          trailingItem={leadingItem ? next.get(leadingItem.key) : undefined}
-        />
-      );
-    };
-  }, [items]);
+  const openContact = useCallback(
+    (item: ContactListItem) => {
+      if (item.kind === 'contact') {
+        router.push({ pathname: '/(tabs)/contacts/[id]', params: { id: item.contact.id } });
+      }
+    },
+    [router],
+  );
 
   const openAdd = () => router.push('/(tabs)/contacts/add');
 
@@ -174,40 +166,19 @@ export function ContactsListScreen() {
       <View style={styles.listArea}>
         {items.length === 0 ? (
           empty
-        ) : LIST === 'flat-list' ? (
-          <FlatList
-            ref={flatListRef}
-            data={items}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            ItemSeparatorComponent={FlatSeparator}
-            getItemLayout={itemLayout}
-            {...FLAT_LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={styles.listContent}
-            // Rows far below are not measured yet: go near by the average, then exactly.
-            onScrollToIndexFailed={({ index, averageItemLength }) => {
-              flatListRef.current?.scrollToOffset({
-                offset: index * averageItemLength,
-                animated: false,
-              });
-              requestAnimationFrame(() =>
-                flatListRef.current?.scrollToIndex({ index, animated: false }),
-              );
-            }}
-          />
         ) : (
-          <FlashList
+          <RowList
             ref={listRef}
             data={items}
+            keyOf={keyOf}
             renderItem={renderItem}
-            keyExtractor={keyOf}
             getItemType={typeOf}
             ItemSeparatorComponent={ItemSeparator}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            contentContainerStyle={styles.listContent}
+            painter={contactListPainter}
+            heightOf={contactItemLength}
+            paddingBottom={FAB_CLEARANCE}
+            keyboardDismissOnDrag
+            onPress={openContact}
           />
         )}
         {!isSearching && items.length > 0 ? (
@@ -227,7 +198,6 @@ export function ContactsListScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
-  listContent: { paddingBottom: FAB_CLEARANCE },
   sectionHeader: {
     paddingHorizontal: GUTTER,
     paddingTop: CONTACT_SECTION_PADDING.top,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
@@ -12,16 +12,16 @@ import { showAlert } from '@/ui/alert';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
-import { FlashList } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
-import { useBrowserItemLayouts } from '@/ui/itemLayouts';
-import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
+import { RowList } from '@/ui/RowList';
+import type { RowSwipe } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
 
 import { chatRowHeight } from './chatRowMetrics';
+import { chatRowPainter } from './chatRowPainter';
 import { ConversationListItem } from './ConversationListItem';
 import {
   contactAvatars,
@@ -174,7 +174,20 @@ export function ConversationListScreen() {
     );
   };
 
-  const itemLayout = useBrowserItemLayouts(shownRows, chatRowLength);
+  const openRow = useCallback(
+    (row: ChatRowModel) =>
+      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+    [router],
+  );
+  const swipe = useMemo<RowSwipe<ChatRowModel>>(
+    () => ({
+      actionLabel: 'Delete conversation',
+      actionWidth: 168,
+      testIdOf: (row) => `message-swipe-${row.id}`,
+      onDelete: onRequestDelete,
+    }),
+    [onRequestDelete],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: ChatRowModel }) => (
@@ -207,27 +220,17 @@ export function ConversationListScreen() {
         </Pressable>
       ) : null}
       {!isEmpty ? (
-        LIST === 'flat-list' ? (
-          <FlatList
-            testID="messages-list"
-            data={shownRows}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={itemLayout}
-            {...FLAT_LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-          />
-        ) : (
-          <FlashList
-            testID="messages-list"
-            data={shownRows}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-          />
-        )
+        <RowList
+          testID="messages-list"
+          data={shownRows}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          painter={chatRowPainter}
+          heightOf={chatRowLength}
+          paddingBottom={LIST_BOTTOM_ROOM}
+          onPress={openRow}
+          swipe={swipe}
+        />
       ) : isBusy ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="messages-loading" size="large" color={colors.primary} />
@@ -275,7 +278,8 @@ export function ConversationListScreen() {
 }
 
 const keyOf = (row: ChatRowModel) => row.id;
-const LIST = listImplementationFor('conversations');
+// Room below the last row, so the floating button never covers it.
+const LIST_BOTTOM_ROOM = 96;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -287,8 +291,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     textAlign: 'center',
   },
-  // Room below the last row, so the floating button never covers it.
-  listContent: { paddingBottom: 96 },
   centre: {
     flex: 1,
     alignItems: 'center',

@@ -25,7 +25,7 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
-import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
+import { STICKY_SECTION_HEADERS } from '@/ui/sectionHeaders';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
 import { useIsMounted } from '@/ui/useIsMounted';

@@ -1,6 +1,3 @@
-// From its own module: the package's index would put every date-fns function in the bundle.
-import { format } from 'date-fns/format';
-
 import { safeDate } from '@/data/contacts/safeDate';
 import type { ThreadMessage } from '@/data/conversations/conversationModel';
 
@@ -44,6 +41,8 @@ export type Bubble = {
   at: number;
 };
 
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
 export function bubbleOf(message: ThreadMessage): Bubble {
   const date = safeDate(message.createdAt);
   const isMine = message.fromMe;
@@ -51,7 +50,8 @@ export function bubbleOf(message: ThreadMessage): Bubble {
   return {
     id: message.id,
     text: message.text,
-    timeText: format(date, 'HH.mm'),
+    // Written by hand: a long thread builds thousands, and a date format is the costly part.
+    timeText: `${twoDigits(date.getHours())}.${twoDigits(date.getMinutes())}`,
     isMine,
     status,
     isPending: isMine && (status === 'queued' || status === 'sending'),
@@ -63,12 +63,21 @@ export function bubbleOf(message: ThreadMessage): Bubble {
   };
 }
 
-export type BubbleBuilder = { build(messages: readonly ThreadMessage[]): readonly Bubble[] };
+export type BubbleBuilder = {
+  build(messages: readonly ThreadMessage[]): readonly Bubble[];
+  /** Whether `build` of these messages is ready without work. */
+  isBuilt(messages: readonly ThreadMessage[]): boolean;
+  /** Whether this message's bubble was built before. */
+  hasBubble(message: ThreadMessage): boolean;
+  /** The bubbles of the last `count` messages alone, for a first paint of a long thread. */
+  buildNewest(messages: readonly ThreadMessage[], count: number): readonly Bubble[];
+};
 
 // Shared by every chat screen: messages are never changed in place, so a bubble once built
 // serves until its message is replaced, and a thread opened again finds its bubbles ready.
 const bubbleCache = new WeakMap<ThreadMessage, Bubble>();
 const threadCache = new WeakMap<readonly ThreadMessage[], readonly Bubble[]>();
+const newestCache = new WeakMap<readonly ThreadMessage[], readonly Bubble[]>();
 
 function cachedBubbleOf(message: ThreadMessage): Bubble {
   let bubble = bubbleCache.get(message);
@@ -91,6 +100,16 @@ export function createBubbleBuilder(): BubbleBuilder {
         // Stable: messages of the same time keep the thread's order.
         bubbles = messages.map(cachedBubbleOf).sort((a, b) => a.at - b.at);
         threadCache.set(messages, bubbles);
+      }
+      return bubbles;
+    },
+    isBuilt: (messages) => threadCache.has(messages),
+    hasBubble: (message) => bubbleCache.has(message),
+    buildNewest(messages, count) {
+      let bubbles = newestCache.get(messages);
+      if (!bubbles) {
+        bubbles = messages.slice(-count).map(cachedBubbleOf).sort((a, b) => a.at - b.at);
+        newestCache.set(messages, bubbles);
       }
       return bubbles;
     },

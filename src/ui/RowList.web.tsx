@@ -1,0 +1,544 @@
+// The browser's long list: a pool of plain elements, a screen or so either side of the view,
+// filled from a painter in the list's own scroll handler, so scrolling runs no React render.
+// Rows lie in the page's normal flow between two spacers: heights known ahead place every row
+// exactly; rows without one are placed by the browser's layout, their heights reported by a
+// ResizeObserver after it and kept by key, while the browser's scroll anchoring absorbs a
+// guess that was off. A scroll reads scrollTop first and then only writes.
+//
+// Scroll, wheel and hover events of a list are taken at the window on their way down and end
+// there: React's root listener, the responder system and the page's scroll pointer guard never
+// see them (the rows hold nothing of theirs). Presses, keys and swipes are handled by the list
+// itself, delegated from its rows.
+import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
+
+import type { RowListProps, RowListRef } from './rowList';
+import { claimSwipe, clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
+
+const LONG_PRESS_MS = 500;
+// A press that travelled this far is a scroll or a drag: no long press.
+const PRESS_SLOP = 10;
+const DEFAULT_ESTIMATE = 72;
+const ACTION_COLOR = '#dd2c00';
+
+const CSS = `
+.ketra-row-list { flex: 1 1 0%; min-height: 0; overflow-x: hidden; overflow-y: auto;
+  will-change: scroll-position; background-color: var(--ketra-background);
+  overscroll-behavior: contain; }
+.ketra-row-list [hidden] { display: none !important; }
+.ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
+.ketra-row-cell.sized { contain: size layout style; }
+.ketra-row-cell.swiping { overflow: hidden; }
+.ketra-row-cell.settling > * { transition: transform 180ms ease-out; }
+.ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; display: flex;
+  align-items: center; justify-content: center; padding: 0 8px; box-sizing: border-box;
+  border: 0; margin: 0; background-color: ${ACTION_COLOR}; color: #ffffff; cursor: pointer;
+  font: 600 15px/20px SourceSans3_600SemiBold, system-ui, sans-serif; text-align: center; }
+`;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = CSS;
+  document.head.append(sheet);
+}
+
+type Cell = {
+  root: HTMLElement;
+  row: HTMLElement;
+  index: number;
+  key: string;
+  height: number;
+  action: HTMLElement | null;
+};
+
+type Press = {
+  pointerId: number;
+  x: number;
+  y: number;
+  cell: Cell;
+  claim: 'undecided' | 'row' | 'list';
+  offset: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  isLong: boolean;
+};
+
+// Lists by their scrollers, for the one listener at the window.
+const scrollers = new Map<Element, (event: Event) => void>();
+const TAKEN_EVENTS = [
+  'scroll',
+  'wheel',
+  'mouseover',
+  'mouseout',
+  'mouseenter',
+  'mouseleave',
+  'pointerover',
+  'pointerout',
+  'pointerenter',
+  'pointerleave',
+  'pointermove',
+  'mousemove',
+] as const;
+
+function listOf(target: EventTarget | null): ((event: Event) => void) | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const direct = scrollers.get(target);
+  if (direct) return direct;
+  for (const [scroller, handler] of scrollers) if (scroller.contains(target)) return handler;
+  return undefined;
+}
+
+function takeAtWindow(event: Event) {
+  const handler = listOf(event.target);
+  if (!handler) return;
+  event.stopImmediatePropagation();
+  handler(event);
+}
+
+let isWindowListening = false;
+function listenAtWindow() {
+  if (isWindowListening || typeof window === 'undefined') return;
+  isWindowListening = true;
+  for (const type of TAKEN_EVENTS) {
+    window.addEventListener(type, takeAtWindow, { capture: true, passive: true });
+  }
+}
+
+type Pool<T> = { setProps(props: RowListProps<T>): void; dispose(): void } & RowListRef;
+
+function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
+  let props: RowListProps<T> | null = null;
+  let items: readonly T[] = [];
+  let heights = new Float64Array(0);
+  let offsets = new Float64Array(1);
+  let areOffsetsDirty = true;
+  // Heights the browser laid rows out at, by key: they outlive a refill.
+  const measured = new Map<string, number>();
+  let viewHeight = 0;
+  let start = 0;
+  let end = 0;
+  let cells: Cell[] = [];
+  const spare: Cell[] = [];
+  const cellOfRoot = new WeakMap<Element, Cell>();
+  let isAtEnd = true;
+  let topHeight = -1;
+  let bottomHeight = -1;
+  let press: Press | null = null;
+  let isClickTaken = false;
+
+  const top = document.createElement('div');
+  const bottom = document.createElement('div');
+  content.append(top, bottom);
+
+  const padTop = () => props?.paddingTop ?? 0;
+  const estimate = () => props?.estimatedHeight ?? DEFAULT_ESTIMATE;
+
+  function ensureOffsets() {
+    if (!areOffsetsDirty) return;
+    offsets = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
+    areOffsetsDirty = false;
+  }
+
+  const total = () => offsets[items.length] ?? 0;
+
+  /** The last index whose row starts at or above y. */
+  function indexAt(y: number): number {
+    let low = 0;
+    let high = items.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (offsets[middle]! <= y) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+
+  const sizes = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.target === scroller) {
+        viewHeight = entry.contentRect.height;
+        if (viewHeight > 0) update(false);
+        continue;
+      }
+      const cell = cellOfRoot.get(entry.target);
+      if (!cell || props?.heightOf) continue;
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      if (height <= 0 || cell.index >= items.length) continue;
+      measured.set(cell.key, height);
+      if (heights[cell.index] !== height) {
+        heights[cell.index] = height;
+        areOffsetsDirty = true;
+      }
+    }
+    // A row drawn taller than guessed pushes the end away: a thread kept at its end stays there.
+    if (props?.startsAtEnd && isAtEnd) scroller.scrollTop = scroller.scrollHeight;
+  });
+  sizes.observe(scroller);
+
+  function newCell(): Cell {
+    const root = document.createElement('div');
+    root.className = props?.heightOf ? 'ketra-row-cell sized' : 'ketra-row-cell';
+    const row = props!.painter!.create();
+    root.append(row);
+    const cell: Cell = { root, row, index: -1, key: '', height: -1, action: null };
+    cellOfRoot.set(root, cell);
+    if (!props?.heightOf) sizes.observe(root);
+    return cell;
+  }
+
+  function closeSwipe(cell: Cell) {
+    cell.action?.remove();
+    cell.action = null;
+    cell.root.classList.remove('swiping', 'settling');
+    cell.row.style.transform = '';
+  }
+
+  function fill(cell: Cell, index: number) {
+    const item = items[index]!;
+    if (cell.action) closeSwipe(cell);
+    cell.index = index;
+    cell.key = props!.keyOf(item);
+    if (props!.heightOf) {
+      const height = heights[index]!;
+      if (cell.height !== height) {
+        cell.height = height;
+        cell.root.style.height = `${height}px`;
+      }
+    }
+    const swipeId = props!.swipe?.testIdOf(item);
+    if (swipeId !== undefined) cell.root.dataset.testid = swipeId;
+    props!.painter!.fill(cell.row, item, index, items, props!.extraData);
+  }
+
+  function release(cell: Cell) {
+    // A focused row leaving the view gives its focus up rather than carry it to another item.
+    if (cell.root.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    cell.index = -1;
+    spare.push(cell);
+  }
+
+  function place(from: number, to: number, refill: boolean) {
+    const keptFrom = refill ? to : Math.max(from, start);
+    const keptTo = refill ? to : Math.min(to, end);
+    const kept = keptFrom < keptTo ? cells.slice(keptFrom - start, keptTo - start) : [];
+    for (const cell of cells) if (!kept.includes(cell)) release(cell);
+    const take = () => spare.pop() ?? newCell();
+    const before: Cell[] = [];
+    const after: Cell[] = [];
+    for (let i = from; i < to; i += 1) {
+      if (i >= keptFrom && i < keptTo) continue;
+      const cell = take();
+      fill(cell, i);
+      (i < keptFrom ? before : after).push(cell);
+    }
+    const firstKept = kept[0]?.root ?? bottom;
+    for (const cell of before) content.insertBefore(cell.root, firstKept);
+    for (const cell of after) content.insertBefore(cell.root, bottom);
+    for (const cell of spare) cell.root.remove();
+    cells = [...before, ...kept, ...after];
+    start = from;
+    end = to;
+    const topPx = offsets[from] ?? 0;
+    const bottomPx = total() - (offsets[to] ?? 0);
+    if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
+    if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
+  }
+
+  function windowAround(y: number, view: number): [number, number] {
+    return [indexAt(y - view), Math.min(items.length, indexAt(y + 2 * view) + 1)];
+  }
+
+  /** Moves the window when the view comes near its edge, or at once when `force`. */
+  function update(force: boolean, scrollTop = scroller.scrollTop) {
+    if (!props?.painter) return;
+    if (items.length === 0) {
+      place(0, 0, true);
+      return;
+    }
+    ensureOffsets();
+    const view = viewHeight > 0 ? viewHeight : window.innerHeight;
+    const y = scrollTop - padTop();
+    isAtEnd = y + view >= total() + (props.paddingBottom ?? 0) - 2;
+    if (!force) {
+      const isCovered =
+        (offsets[start] ?? 0) <= Math.max(0, y - view / 2) &&
+        (end >= items.length || (offsets[end] ?? 0) >= y + view * 1.5);
+      if (isCovered && start < end) return;
+    }
+    const [from, to] = windowAround(y, view);
+    place(from, to, force);
+  }
+
+  function setData(next: RowListProps<T>) {
+    items = next.data;
+    heights = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i += 1) {
+      heights[i] = next.heightOf
+        ? next.heightOf(items[i]!, i, items)
+        : (measured.get(next.keyOf(items[i]!)) ?? estimate());
+    }
+    areOffsetsDirty = true;
+  }
+
+  function toEnd() {
+    ensureOffsets();
+    const view = viewHeight > 0 ? viewHeight : window.innerHeight;
+    const [from, to] = windowAround(total() - view, view);
+    place(from, to, true);
+    isAtEnd = true;
+    scroller.scrollTop = scroller.scrollHeight;
+  }
+
+  function setProps(next: RowListProps<T>) {
+    const previous = props;
+    props = next;
+    const isNewData =
+      !previous ||
+      previous.data !== next.data ||
+      previous.extraData !== next.extraData ||
+      previous.heightOf !== next.heightOf;
+    if (previous?.paddingTop !== next.paddingTop) content.style.paddingTop = `${next.paddingTop ?? 0}px`;
+    if (previous?.paddingBottom !== next.paddingBottom) {
+      content.style.paddingBottom = `${next.paddingBottom ?? 0}px`;
+    }
+    if (!isNewData) return;
+    const wasAtEnd = isAtEnd;
+    // Another list altogether (a chat refilled for another conversation) starts afresh.
+    const isOtherList =
+      !previous ||
+      (next.data.length > 0 &&
+        previous.data.length > 0 &&
+        next.keyOf(next.data[0]!) !== previous.keyOf(previous.data[0]!));
+    setData(next);
+    if (next.startsAtEnd && (wasAtEnd || isOtherList)) toEnd();
+    else update(true);
+  }
+
+  // Presses, delegated: the cell and the acting element under the event.
+  function targetOf(event: Event): { cell: Cell; part: HTMLElement | null } | null {
+    let node = event.target instanceof Element ? event.target : null;
+    let part: HTMLElement | null = null;
+    while (node && node !== content) {
+      if (!part && node instanceof HTMLElement && node.dataset.part !== undefined) part = node;
+      const cell = cellOfRoot.get(node);
+      if (cell) return cell.index >= 0 ? { cell, part } : null;
+      node = node.parentElement;
+    }
+    return null;
+  }
+
+  const itemOf = (cell: Cell) => items[cell.index];
+
+  function stopTimer() {
+    if (press?.timer) clearTimeout(press.timer);
+    if (press) press.timer = null;
+  }
+
+  function revealAction(cell: Cell) {
+    const swipe = props?.swipe;
+    const item = itemOf(cell);
+    if (!swipe || item === undefined || cell.action) return;
+    const action = document.createElement('button');
+    action.type = 'button';
+    action.className = 'ketra-row-action';
+    action.dataset.testid = `${swipe.testIdOf(item)}-action`;
+    action.dataset.part = 'swipe-action';
+    action.setAttribute('aria-label', swipe.actionLabel);
+    action.textContent = swipe.actionLabel;
+    action.style.width = `${swipe.actionWidth}px`;
+    cell.action = action;
+    cell.root.append(action);
+  }
+
+  function moveSwipe(cell: Cell, offset: number) {
+    cell.row.style.transform = `translateX(${offset}px)`;
+    if (cell.action) {
+      cell.action.style.transform = `translateX(${offset + (props?.swipe?.actionWidth ?? 0)}px)`;
+    }
+  }
+
+  function settle(cell: Cell) {
+    cell.root.classList.add('settling');
+    moveSwipe(cell, 0);
+  }
+
+  function onPointerDown(event: PointerEvent) {
+    if (event.button !== 0) return;
+    const target = targetOf(event);
+    stopTimer();
+    press = null;
+    isClickTaken = false;
+    if (!target) return;
+    target.cell.root.classList.remove('settling');
+    const started: Press = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      cell: target.cell,
+      claim: 'undecided',
+      offset: 0,
+      timer: null,
+      isLong: false,
+    };
+    const onLongPress = props?.onLongPress;
+    if (onLongPress && target.part?.dataset.hold !== undefined) {
+      started.timer = setTimeout(() => {
+        started.timer = null;
+        started.isLong = true;
+        const item = itemOf(started.cell);
+        if (item !== undefined) onLongPress(item);
+      }, LONG_PRESS_MS);
+    }
+    press = started;
+  }
+
+  function onPointerMove(event: PointerEvent) {
+    const current = press;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (current.timer && (Math.abs(dx) > PRESS_SLOP || Math.abs(dy) > PRESS_SLOP)) stopTimer();
+    if (!props?.swipe) return;
+    if (current.claim === 'undecided') {
+      current.claim = claimSwipe(dx, dy);
+      if (current.claim === 'row') {
+        current.cell.root.classList.add('swiping');
+        revealAction(current.cell);
+      }
+    }
+    if (current.claim !== 'row') return;
+    current.offset = clampSwipeOffset(dx, props.swipe.actionWidth);
+    moveSwipe(current.cell, current.offset);
+  }
+
+  function onPointerEnd(event: PointerEvent) {
+    const current = press;
+    if (!current || current.pointerId !== event.pointerId) return;
+    stopTimer();
+    if (current.claim === 'row') {
+      // A mouse drag ends in a click on the row, which is the swipe's own.
+      isClickTaken = true;
+      settle(current.cell);
+      const item = itemOf(current.cell);
+      if (event.type === 'pointerup' && isSwipeOpened(current.offset) && item !== undefined) {
+        props?.swipe?.onDelete(item);
+      }
+    }
+    if (current.isLong) isClickTaken = true;
+    if (event.type !== 'pointerup') press = null;
+  }
+
+  function onClick(event: MouseEvent) {
+    const target = targetOf(event);
+    const wasTaken = isClickTaken;
+    isClickTaken = false;
+    press = null;
+    if (wasTaken) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    if (!target?.part) return;
+    const item = itemOf(target.cell);
+    if (item === undefined) return;
+    if (target.part.dataset.part === 'swipe-action') {
+      settle(target.cell);
+      props?.swipe?.onDelete(item);
+      return;
+    }
+    props?.onPress?.(item, target.part.dataset.part ?? '');
+  }
+
+  function onKeyDown(event: KeyboardEvent) {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = targetOf(event);
+    if (!target?.part || event.target !== target.part) return;
+    const item = itemOf(target.cell);
+    if (item === undefined || target.part.dataset.part === 'swipe-action') return;
+    event.preventDefault();
+    props?.onPress?.(item, target.part.dataset.part ?? '');
+  }
+
+  function onContextMenu(event: MouseEvent) {
+    const target = targetOf(event);
+    const onLongPress = props?.onLongPress;
+    if (!target?.part || target.part.dataset.hold === undefined || !onLongPress) return;
+    event.preventDefault();
+    // A touch browser fires this for a held finger too: the actions open once.
+    if (press?.isLong) return;
+    stopTimer();
+    if (press) press.isLong = true;
+    const item = itemOf(target.cell);
+    if (item !== undefined) onLongPress(item);
+  }
+
+  function onTaken(event: Event) {
+    if (event.type === 'scroll') {
+      if (event.target === scroller) update(false);
+    } else if (event.type === 'pointermove') {
+      onPointerMove(event as PointerEvent);
+    }
+  }
+
+  const listeners: [string, (event: never) => void][] = [
+    ['pointerdown', onPointerDown],
+    ['pointerup', onPointerEnd],
+    ['pointercancel', onPointerEnd],
+    ['click', onClick],
+    ['keydown', onKeyDown],
+    ['contextmenu', onContextMenu],
+  ];
+  for (const [type, listener] of listeners) {
+    scroller.addEventListener(type, listener as EventListener);
+  }
+  scrollers.set(scroller, onTaken);
+  listenAtWindow();
+
+  return {
+    setProps,
+    scrollToIndex({ index }) {
+      ensureOffsets();
+      const at = Math.min(Math.max(index, 0), Math.max(0, items.length - 1));
+      scroller.scrollTop = (offsets[at] ?? 0) + padTop();
+    },
+    dispose() {
+      stopTimer();
+      sizes.disconnect();
+      scrollers.delete(scroller);
+      for (const [type, listener] of listeners) {
+        scroller.removeEventListener(type, listener as EventListener);
+      }
+    },
+  };
+}
+
+/** One long list; see rowList.ts for what each platform takes of its props. */
+export function RowList<T>(props: RowListProps<T> & { ref?: Ref<RowListRef> }): ReactElement {
+  const { ref, testID } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const pool = useRef<Pool<T> | null>(null);
+
+  useLayoutEffect(() => {
+    const created = createPool<T>(scrollerRef.current!, contentRef.current!);
+    pool.current = created;
+    return () => {
+      created.dispose();
+      pool.current = null;
+    };
+  }, []);
+  // After the pool exists: effects run in order.
+  useLayoutEffect(() => {
+    pool.current?.setProps(props);
+  });
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToIndex: (params) => pool.current?.scrollToIndex(params) }),
+    [],
+  );
+
+  return (
+    <div ref={scrollerRef} data-testid={testID} className="ketra-row-list">
+      <div ref={contentRef} />
+    </div>
+  );
+}

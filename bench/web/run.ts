@@ -541,9 +541,7 @@ test('browser benchmarks', async () => {
     )) as [number, number, number, number, number];
     const apiUrl = `http://${host}:${apiPort}`;
     const appDir = path.join(work.dir, 'app');
-    const appMs = APP
-      ? exportRevision(APP, work.dir, appDir, apiUrl)
-      : exportApp(appDir, apiUrl);
+    const appMs = APP ? exportRevision(APP, work.dir, appDir, apiUrl) : exportApp(appDir, apiUrl);
     line(`web export of ${APP || 'the working tree'}: ${(appMs / 1000).toFixed(1)} s`);
     const baseDir = path.join(work.dir, 'base');
     if (BASE) {

@@ -1,7 +1,14 @@
 // The phones' long list: FlashList, which recycles native cells. The browser takes
 // RowList.web.tsx, which paints a pool of plain elements instead.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactElement, type Ref } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 
 import type { RowListProps, RowListRef } from './rowList';

@@ -65,6 +65,7 @@ type Press = {
 const scrollers = new Map<Element, (event: Event) => void>();
 const TAKEN_EVENTS = [
   'scroll',
+  'scrollend',
   'wheel',
   'mouseover',
   'mouseout',
@@ -271,10 +272,17 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   function setData(next: RowListProps<T>) {
     items = next.data;
     heights = new Float64Array(items.length);
-    for (let i = 0; i < items.length; i += 1) {
-      heights[i] = next.heightOf
-        ? next.heightOf(items[i]!, i, items)
-        : (measured.get(next.keyOf(items[i]!)) ?? estimate());
+    const { heightOf, keyOf } = next;
+    if (heightOf) {
+      for (let i = 0; i < items.length; i += 1) heights[i] = heightOf(items[i]!, i, items);
+    } else if (measured.size === 0) {
+      // A list drawn for the first time: every row a guess, without a lookup each.
+      heights.fill(estimate());
+    } else {
+      const guess = estimate();
+      for (let i = 0; i < items.length; i += 1) {
+        heights[i] = measured.get(keyOf(items[i]!)) ?? guess;
+      }
     }
     areOffsetsDirty = true;
   }
@@ -291,12 +299,15 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   function setProps(next: RowListProps<T>) {
     const previous = props;
     props = next;
+    const isRestart = previous !== null && previous.startKey !== next.startKey;
     const isNewData =
       !previous ||
+      isRestart ||
       previous.data !== next.data ||
       previous.extraData !== next.extraData ||
       previous.heightOf !== next.heightOf;
-    if (previous?.paddingTop !== next.paddingTop) content.style.paddingTop = `${next.paddingTop ?? 0}px`;
+    if (previous?.paddingTop !== next.paddingTop)
+      content.style.paddingTop = `${next.paddingTop ?? 0}px`;
     if (previous?.paddingBottom !== next.paddingBottom) {
       content.style.paddingBottom = `${next.paddingBottom ?? 0}px`;
     }
@@ -305,12 +316,16 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     // Another list altogether (a chat refilled for another conversation) starts afresh.
     const isOtherList =
       !previous ||
+      isRestart ||
       (next.data.length > 0 &&
         previous.data.length > 0 &&
         next.keyOf(next.data[0]!) !== previous.keyOf(previous.data[0]!));
     setData(next);
     if (next.startsAtEnd && (wasAtEnd || isOtherList)) toEnd();
-    else update(true);
+    else if (isRestart) {
+      scroller.scrollTop = 0;
+      update(true, 0);
+    } else update(true);
   }
 
   // Presses, delegated: the cell and the acting element under the event.

@@ -48,6 +48,8 @@ export type RowListProps<T> = {
   estimatedHeight?: number;
   /** Starts at the end (a thread: newest at the bottom), and stays there as rows are added. */
   startsAtEnd?: boolean;
+  /** The browser: a new value starts the list afresh, as a list kept mounted for reuse needs. */
+  startKey?: unknown;
   paddingTop?: number;
   paddingBottom?: number;
   keyboardDismissOnDrag?: boolean;

@@ -1,13 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentRef,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
 import {
   Image,
   Keyboard,

@@ -10,6 +10,8 @@ type ChatThreadProps = {
   bubbles: readonly Bubble[];
   /** The room the composer covers at the bottom, so the newest message stays visible. */
   bottomRoom: number;
+  /** A new value starts the thread afresh at its newest end (another chat, or this one again). */
+  opening?: string;
   onTap: (bubble: Bubble) => void;
   onLongPress: (bubble: Bubble) => void;
 };
@@ -27,6 +29,7 @@ const BUBBLE_ESTIMATE = 70;
 export const ChatThread = memo(function ChatThread({
   bubbles,
   bottomRoom,
+  opening,
   onTap,
   onLongPress,
 }: ChatThreadProps) {
@@ -45,6 +48,7 @@ export const ChatThread = memo(function ChatThread({
       painter={bubblePainter}
       estimatedHeight={BUBBLE_ESTIMATE}
       startsAtEnd
+      startKey={opening}
       paddingTop={THREAD_TOP_ROOM}
       paddingBottom={bottomRoom}
       onPress={onTap}

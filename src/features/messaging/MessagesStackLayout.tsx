@@ -8,6 +8,7 @@ import { ChatBackButton } from './ChatBackButton';
 import { ChatContactBackButton } from './ChatContactBackButton';
 import { ChatHeaderActions } from './ChatHeaderActions';
 import { ChatHeaderTitle } from './ChatHeaderTitle';
+import { ChatHost } from './ChatHost';
 import { ComposeMessageButton } from './ComposeMessageButton';
 import { chatRouteParams } from './routeParams';
 
@@ -19,54 +20,57 @@ export const unstable_settings = { anchor: 'index' };
 export function MessagesStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();
   return (
-    <Stack screenOptions={headerScreenOptions}>
-      <Stack.Screen
-        name="index"
-        options={{
-          title: 'Messages',
-          headerLargeTitleEnabled: false,
-          headerRight: () => <ComposeMessageButton />,
-        }}
-      />
-      <Stack.Screen
-        name="[id]"
-        options={({
-          route,
-          navigation,
-        }: {
-          route: { params?: unknown };
-          navigation: ChatNavigator;
-        }) => {
-          const params = chatRouteParams(route.params);
-          return {
-            title: '',
+    <>
+      <Stack screenOptions={headerScreenOptions}>
+        <Stack.Screen
+          name="index"
+          options={{
+            title: 'Messages',
+            headerLargeTitleEnabled: false,
+            headerRight: () => <ComposeMessageButton />,
+          }}
+        />
+        <Stack.Screen
+          name="[id]"
+          options={({
+            route,
+            navigation,
+          }: {
+            route: { params?: unknown };
+            navigation: ChatNavigator;
+          }) => {
+            const params = chatRouteParams(route.params);
+            return {
+              title: '',
+              headerBackVisible: false,
+              headerLeft: () => <ChatBackButton params={params} navigation={navigation} />,
+              headerTitle: () => <ChatHeaderTitle params={params} />,
+              headerRight: () => <ChatHeaderActions params={params} navigation={navigation} />,
+            };
+          }}
+        />
+        <Stack.Screen
+          name="contact/add"
+          options={{ title: 'Add Contact', headerBackTitle: 'Chat' }}
+        />
+        <Stack.Screen
+          name="contact/[id]"
+          options={({ navigation }: { navigation: StackNavigation }) => ({
+            title: 'Contact',
             headerBackVisible: false,
-            headerLeft: () => <ChatBackButton params={params} navigation={navigation} />,
-            headerTitle: () => <ChatHeaderTitle params={params} />,
-            headerRight: () => <ChatHeaderActions params={params} navigation={navigation} />,
-          };
-        }}
-      />
-      <Stack.Screen
-        name="contact/add"
-        options={{ title: 'Add Contact', headerBackTitle: 'Chat' }}
-      />
-      <Stack.Screen
-        name="contact/[id]"
-        options={({ navigation }: { navigation: StackNavigation }) => ({
-          title: 'Contact',
-          headerBackVisible: false,
-          headerLeft: () => <ChatContactBackButton navigation={navigation} />,
-        })}
-      />
-      <Stack.Screen
-        name="contact/edit/[id]"
-        options={{ title: 'Edit Contact', headerBackTitle: 'Contact' }}
-      />
-      <Stack.Screen
-        name="contact/history/[id]"
-        options={{ title: 'Call history', headerBackTitle: 'Contact' }}
-      />
-    </Stack>
+            headerLeft: () => <ChatContactBackButton navigation={navigation} />,
+          })}
+        />
+        <Stack.Screen
+          name="contact/edit/[id]"
+          options={{ title: 'Edit Contact', headerBackTitle: 'Contact' }}
+        />
+        <Stack.Screen
+          name="contact/history/[id]"
+          options={{ title: 'Call history', headerBackTitle: 'Contact' }}
+        />
+      </Stack>
+      <ChatHost />
+    </>
   );
 }

@@ -108,7 +108,10 @@ export function createBubbleBuilder(): BubbleBuilder {
     buildNewest(messages, count) {
       let bubbles = newestCache.get(messages);
       if (!bubbles) {
-        bubbles = messages.slice(-count).map(cachedBubbleOf).sort((a, b) => a.at - b.at);
+        bubbles = messages
+          .slice(-count)
+          .map(cachedBubbleOf)
+          .sort((a, b) => a.at - b.at);
         newestCache.set(messages, bubbles);
       }
       return bubbles;

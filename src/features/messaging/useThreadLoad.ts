@@ -4,15 +4,16 @@ import type { ThreadLoadResult } from '@/data/conversations/conversationsStore';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 
 export type LoadStatus = 'loading' | ThreadLoadResult | 'error';
-type LoadOutcome = { id: string; attempt: number; status: LoadStatus };
+type LoadOutcome = { id: string; opening: number; attempt: number; status: LoadStatus };
 
 /**
- * Loads the chat's thread whenever its id changes or `retry` is called, and yields the status
- * of the latest load; a result that lands after the chat went away or moved to another id is
- * dropped.
+ * Loads the chat's thread whenever its id or opening changes or `retry` is called, and yields
+ * the status of the latest load; a result that lands after the chat went away or moved to
+ * another id is dropped.
  */
 export function useThreadLoad(
   id: string,
+  opening: number,
   loadThread: (id: string) => Promise<ThreadLoadResult>,
   isThreadHeld: (id: string) => boolean,
 ): { loadStatus: LoadStatus; retry: () => void } {
@@ -24,7 +25,7 @@ export function useThreadLoad(
     if (id === '') return;
     let isCurrent = true;
     const settle = (status: LoadStatus) => {
-      if (isCurrent) setOutcome({ id, attempt, status });
+      if (isCurrent) setOutcome({ id, opening, attempt, status });
     };
     const load = () => {
       loadThread(id).then(settle, () => settle('error'));
@@ -36,11 +37,11 @@ export function useThreadLoad(
       isCurrent = false;
       cancel?.();
     };
-  }, [id, attempt, loadThread]);
+  }, [id, opening, attempt, loadThread]);
   const loadStatus: LoadStatus =
     id === ''
       ? 'missing'
-      : outcome?.id === id && outcome.attempt === attempt
+      : outcome?.id === id && outcome.opening === opening && outcome.attempt === attempt
         ? outcome.status
         : 'loading';
   const [retry] = useState(() => () => setAttempt((n) => n + 1));

@@ -1,0 +1,54 @@
+import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useLayoutEffect, useRef, type ComponentRef, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useConversations } from '@/data/conversations/ConversationsProvider';
+
+import type { ComposerInput } from './ChatComposer';
+import { openKeptChat, returnKeptChat } from './ChatHost.web';
+import { firstParam } from './routeParams';
+
+export { PHOTO_REFUSAL } from './ChatComposer';
+
+type ChatScreenProps = {
+  /** The composer's text field, for a screen that puts the focus there. */
+  composerRef?: Ref<ComposerInput>;
+};
+
+/**
+ * The browser's chat route: the header's title and the foreground thread as on the phones,
+ * and a place that the messages tab's kept chat (ChatHost.web.tsx) is moved into and refilled.
+ */
+export function ChatScreen({ composerRef }: ChatScreenProps = {}) {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(params.id);
+  const { getConversation, setForegroundThread } = useConversations();
+  const place = useRef<ComponentRef<typeof View>>(null);
+  const placeElement = () => place.current as unknown as HTMLElement | null;
+
+  // Before the first frame of the screen is drawn, so the chat shows in it.
+  useLayoutEffect(() => {
+    const element = placeElement();
+    if (element) openKeptChat(element, id, composerRef);
+  }, [id, composerRef]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const element = placeElement();
+      if (element) returnKeptChat(element, id, composerRef);
+      // While the chat is shown the store keeps its thread fresh and read.
+      setForegroundThread(id !== '' ? id : null);
+      return () => setForegroundThread(null);
+    }, [id, composerRef, setForegroundThread]),
+  );
+
+  const title = (id !== '' ? getConversation(id) : undefined)?.displayName ?? 'Chat';
+  return (
+    <>
+      <Stack.Screen options={{ title }} />
+      <View ref={place} style={styles.place} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ place: { flex: 1 } });

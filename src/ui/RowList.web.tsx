@@ -11,6 +11,8 @@
 // itself, delegated from its rows.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 
+import { Fonts } from './fonts';
+import { installStyleSheet } from './rowElements';
 import type { RowListProps, RowListRef } from './rowList';
 import { claimSwipe, clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
 
@@ -32,14 +34,10 @@ const CSS = `
 .ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; display: flex;
   align-items: center; justify-content: center; padding: 0 8px; box-sizing: border-box;
   border: 0; margin: 0; background-color: ${ACTION_COLOR}; color: #ffffff; cursor: pointer;
-  font: 600 15px/20px SourceSans3_600SemiBold, system-ui, sans-serif; text-align: center; }
+  font-family: ${Fonts.semiBold}; font-size: 15px; text-align: center; }
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 type Cell = {
   root: HTMLElement;
@@ -69,12 +67,8 @@ const TAKEN_EVENTS = [
   'wheel',
   'mouseover',
   'mouseout',
-  'mouseenter',
-  'mouseleave',
   'pointerover',
   'pointerout',
-  'pointerenter',
-  'pointerleave',
   'pointermove',
   'mousemove',
 ] as const;

@@ -10,14 +10,17 @@ const CSS = `
   white-space: nowrap; user-select: none; }
 .ketra-avatar > img { position: absolute; inset: 0; width: 100%; height: 100%; border-radius: 50%;
   object-fit: cover; }
-.ketra-glyph { font-family: ionicons; font-style: normal; font-weight: normal; line-height: 1; }
 `;
 
-if (typeof document !== 'undefined') {
+/** Adds a painted row's style sheet to the page, once, with its module. */
+export function installStyleSheet(css: string): void {
+  if (typeof document === 'undefined') return;
   const sheet = document.createElement('style');
-  sheet.textContent = CSS;
+  sheet.textContent = css;
   document.head.append(sheet);
 }
+
+installStyleSheet(CSS);
 
 export function element(tag: string, className: string, parent?: HTMLElement): HTMLElement {
   const made = document.createElement(tag);

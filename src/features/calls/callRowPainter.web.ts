@@ -14,6 +14,7 @@ import {
   setClass,
   setShown,
   setText,
+  installStyleSheet,
 } from '@/ui/rowElements';
 import type { RowPainter } from '@/ui/rowList';
 
@@ -47,11 +48,7 @@ const CSS = `
   background-color: var(--ketra-separator); }
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 const glyph = (name: 'arrow-down-outline' | 'arrow-up-outline' | 'remove-circle') =>
   String.fromCodePoint(Ionicons.glyphMap[name] as number);

@@ -24,6 +24,7 @@ import {
   setClass,
   setShown,
   setText,
+  installStyleSheet,
 } from '@/ui/rowElements';
 import type { RowPainter } from '@/ui/rowList';
 
@@ -50,11 +51,7 @@ const CSS = `
   margin-left: ${GUTTER + CONTACT_AVATAR_SIZE + CONTACT_ROW_GAP}px; background-color: var(--ketra-separator); }
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 type Parts = {
   section: HTMLElement;

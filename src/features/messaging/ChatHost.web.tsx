@@ -1,60 +1,68 @@
 // The browser keeps one chat mounted for the messages tab and refills it for each chat opened,
-// instead of building the thread, the composer and their lists again on every tap. The chat
-// lives in a container of its own, drawn through a portal; the chat route's screen
-// (ChatScreen.web.tsx) moves that container into its own place when it opens or comes back
-// into view, so the address, the history entry, the header and the back behaviour stay the
-// stack's. Off screen, the container hangs in no document at all.
-import { useSyncExternalStore, type Ref } from 'react';
+// instead of building the thread, the composer and their lists again on every tap. The chat is
+// drawn through a portal into a container of its own, which the chat route's screen
+// (ChatScreen.web.tsx) asks for with a KEPT_CHAT_EVENT from its own place, when it opens or
+// comes back into view: the container moves there, so the address, the history entry, the
+// header and the back behaviour stay the stack's. Off screen, the container hangs in no
+// document at all. The two meet through the page's events rather than a module, so the route's
+// small script does not carry the chat.
+import { useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { ComposerInput } from './ChatComposer';
 import { ChatView } from './ChatView';
 
+const KEPT_CHAT_EVENT = 'ketra-kept-chat';
+
+export type KeptChatRequest = {
+  id: string;
+  /** A chat just opened is loaded again and starts at its newest end; one shown again is not. */
+  isOpening: boolean;
+  composerRef?: Ref<ComposerInput>;
+};
+
 type KeptChat = { id: string; opening: number; composerRef?: Ref<ComposerInput> };
 
-let kept: KeptChat = { id: '', opening: 0 };
-const listeners = new Set<() => void>();
-let container: HTMLElement | null = null;
-
-function containerOf(): HTMLElement {
-  if (!container) {
-    container = document.createElement('div');
-    container.style.cssText = 'display: flex; flex-direction: column; flex: 1 1 0%; min-height: 0;';
-  }
-  return container;
+function createKeptChat() {
+  let kept: KeptChat = { id: '', opening: 0 };
+  const listeners = new Set<() => void>();
+  const container = document.createElement('div');
+  container.style.cssText = 'display: flex; flex-direction: column; flex: 1 1 0%; min-height: 0;';
+  const onRequest = (event: Event) => {
+    const place = event.target;
+    const request = (event as CustomEvent<KeptChatRequest>).detail;
+    if (!(place instanceof HTMLElement)) return;
+    const isShown = container.parentElement === place && kept.id === request.id;
+    if (isShown && !request.isOpening) return;
+    place.append(container);
+    kept = { id: request.id, opening: kept.opening + 1, composerRef: request.composerRef };
+    for (const listener of listeners) listener();
+  };
+  return {
+    container,
+    listen: () => {
+      document.addEventListener(KEPT_CHAT_EVENT, onRequest);
+      return () => document.removeEventListener(KEPT_CHAT_EVENT, onRequest);
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    snapshot: () => kept,
+  };
 }
 
-function publish(next: KeptChat) {
-  kept = next;
-  for (const listener of listeners) listener();
-}
-
-/** Shows the kept chat in `place` for a chat just opened: loaded again, at its newest end. */
-export function openKeptChat(place: HTMLElement, id: string, composerRef?: Ref<ComposerInput>) {
-  place.append(containerOf());
-  publish({ id, opening: kept.opening + 1, composerRef });
-}
-
-/** Takes the kept chat back into `place` when its screen is shown again. */
-export function returnKeptChat(place: HTMLElement, id: string, composerRef?: Ref<ComposerInput>) {
-  const element = containerOf();
-  if (element.parentElement === place && kept.id === id) return;
-  // Another chat was shown above this one meanwhile: this one is refilled.
-  openKeptChat(place, id, composerRef);
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => kept;
-
-/** Stands beside the messages stack, inside its providers, and draws the kept chat. */
+/**
+ * Stands beside the messages stack, inside its providers, and draws the kept chat. It comes
+ * before the stack, so it listens before a chat route loaded from its address asks.
+ */
 export function ChatHost() {
-  const chat = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [host] = useState(createKeptChat);
+  useLayoutEffect(() => host.listen(), [host]);
+  const chat = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
   if (chat.id === '') return null;
   return createPortal(
     <ChatView id={chat.id} opening={chat.opening} composerRef={chat.composerRef} />,
-    containerOf(),
+    host.container,
   );
 }

@@ -5,10 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 
 import type { ComposerInput } from './ChatComposer';
-import { openKeptChat, returnKeptChat } from './ChatHost.web';
+import type { KeptChatRequest } from './ChatHost.web';
 import { firstParam } from './routeParams';
 
-export { PHOTO_REFUSAL } from './ChatComposer';
+// The event ChatHost.web.tsx listens for (not imported: the route's script stays small).
+const KEPT_CHAT_EVENT = 'ketra-kept-chat';
+
+function askForKeptChat(place: HTMLElement | null, request: KeptChatRequest) {
+  place?.dispatchEvent(new CustomEvent(KEPT_CHAT_EVENT, { bubbles: true, detail: request }));
+}
 
 type ChatScreenProps = {
   /** The composer's text field, for a screen that puts the focus there. */
@@ -17,7 +22,8 @@ type ChatScreenProps = {
 
 /**
  * The browser's chat route: the header's title and the foreground thread as on the phones,
- * and a place that the messages tab's kept chat (ChatHost.web.tsx) is moved into and refilled.
+ * and a place that the messages tab's kept chat (ChatHost.web.tsx) is moved into and
+ * refilled.
  */
 export function ChatScreen({ composerRef }: ChatScreenProps = {}) {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -28,14 +34,12 @@ export function ChatScreen({ composerRef }: ChatScreenProps = {}) {
 
   // Before the first frame of the screen is drawn, so the chat shows in it.
   useLayoutEffect(() => {
-    const element = placeElement();
-    if (element) openKeptChat(element, id, composerRef);
+    askForKeptChat(placeElement(), { id, isOpening: true, composerRef });
   }, [id, composerRef]);
 
   useFocusEffect(
     useCallback(() => {
-      const element = placeElement();
-      if (element) returnKeptChat(element, id, composerRef);
+      askForKeptChat(placeElement(), { id, isOpening: false, composerRef });
       // While the chat is shown the store keeps its thread fresh and read.
       setForegroundThread(id !== '' ? id : null);
       return () => setForegroundThread(null);

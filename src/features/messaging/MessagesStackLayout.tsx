@@ -21,6 +21,7 @@ export function MessagesStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();
   return (
     <>
+      <ChatHost />
       <Stack screenOptions={headerScreenOptions}>
         <Stack.Screen
           name="index"
@@ -70,7 +71,6 @@ export function MessagesStackLayout() {
           options={{ title: 'Call history', headerBackTitle: 'Contact' }}
         />
       </Stack>
-      <ChatHost />
     </>
   );
 }

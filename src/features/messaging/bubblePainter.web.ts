@@ -7,7 +7,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
-import { element, setAttribute, setClass, setShown, setText } from '@/ui/rowElements';
+import {
+  element,
+  installStyleSheet,
+  setAttribute,
+  setClass,
+  setShown,
+  setText,
+} from '@/ui/rowElements';
 import type { RowPainter } from '@/ui/rowList';
 
 import type { Bubble } from './threadBubbles';
@@ -42,11 +49,7 @@ const CSS = `
   color: var(--ketra-primary); }
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 const glyphOf = (name: 'checkmark' | 'checkmark-done') =>
   String.fromCodePoint(Ionicons.glyphMap[name] as number);

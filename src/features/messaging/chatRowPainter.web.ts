@@ -12,6 +12,7 @@ import {
   setClass,
   setShown,
   setText,
+  installStyleSheet,
 } from '@/ui/rowElements';
 import type { RowPainter } from '@/ui/rowList';
 
@@ -59,11 +60,7 @@ const CSS = `
   font-family: ${Fonts.semiBold}; font-size: 12px; color: var(--ketra-onAccent); }
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 // Row models stay the same objects while unchanged, so their captions (a date format each)
 // are worked out once.

@@ -281,13 +281,20 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     areOffsetsDirty = true;
   }
 
+  let endFrame = 0;
   function toEnd() {
     ensureOffsets();
     const view = viewHeight > 0 ? viewHeight : window.innerHeight;
     const [from, to] = windowAround(total() - view, view);
     place(from, to, true);
     isAtEnd = true;
-    scroller.scrollTop = scroller.scrollHeight;
+    // Scrolled in the next frame's callback: a scroll position set now would lay the page out
+    // at once, only for the frame to lay it out again.
+    cancelAnimationFrame(endFrame);
+    endFrame = requestAnimationFrame(() => {
+      isAtEnd = true;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
   }
 
   function setProps(next: RowListProps<T>) {
@@ -511,6 +518,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     },
     dispose() {
       stopTimer();
+      cancelAnimationFrame(endFrame);
       sizes.disconnect();
       scrollers.delete(scroller);
       for (const [type, listener] of listeners) {

@@ -6,7 +6,7 @@
 // header and the back behaviour stay the stack's. Off screen, the container hangs in no
 // document at all. The two meet through the page's events rather than a module, so the route's
 // small script does not carry the chat.
-import { useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { ComposerInput } from './ChatComposer';
@@ -60,9 +60,26 @@ export function ChatHost() {
   const [host] = useState(createKeptChat);
   useLayoutEffect(() => host.listen(), [host]);
   const chat = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
-  if (chat.id === '') return null;
+  // Built once the page is idle after the list came up, off screen, so that even the first
+  // chat opened finds its frame ready.
+  const [isWarm, setIsWarm] = useState(false);
+  useEffect(() => {
+    const warm = () => setIsWarm(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(warm, { timeout: 3000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(warm, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+  if (chat.id === '' && !isWarm) return null;
   return createPortal(
-    <ChatView id={chat.id} opening={chat.opening} composerRef={chat.composerRef} />,
+    <ChatView
+      id={chat.id}
+      opening={chat.opening}
+      composerRef={chat.composerRef}
+      isStandby={chat.id === ''}
+    />,
     host.container,
   );
 }

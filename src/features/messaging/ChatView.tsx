@@ -21,13 +21,15 @@ type ChatViewProps = {
   opening?: number;
   /** The composer's text field, for a screen that puts the focus there. */
   composerRef?: Ref<ComposerInput>;
+  /** Drawn with no conversation yet, off screen, so that the first chat opened is a refill. */
+  isStandby?: boolean;
 };
 
 /**
  * One conversation's thread and the composer that answers it, as the chat screen shows them.
  * The browser keeps one of these mounted and refills it for each chat opened (ChatHost).
  */
-export function ChatView({ id, opening = 0, composerRef }: ChatViewProps) {
+export function ChatView({ id, opening = 0, composerRef, isStandby = false }: ChatViewProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { getConversation, getMessages, loadThread, sendMessage, retryMessage } =
@@ -55,7 +57,7 @@ export function ChatView({ id, opening = 0, composerRef }: ChatViewProps) {
   );
   const { retry, offerCopy } = useBubbleActions(id, retryMessage, setSendError);
 
-  if (loadStatus === 'missing') {
+  if (loadStatus === 'missing' && !isStandby) {
     return (
       <View style={[styles.centre, { backgroundColor: colors.background }]}>
         <Text testID="chat-not-found" style={[styles.note, { color: colors.gray }]}>

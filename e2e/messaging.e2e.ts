@@ -362,3 +362,61 @@ test('the floating button leaves the last row and its date uncovered', async ({ 
   if (!rowBox || !fabBox) throw new Error('no boxes');
   expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(fabBox.y);
 });
+
+test('each chat opened shows its own thread and an empty field, and back returns to the list', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  const first = peerNumber();
+  const second = peerNumber();
+  await inbound(account, first, 'Hello from the first peer.');
+  await inbound(account, second, 'Hello from the second peer.');
+  await signIn(page, account.email, PASSWORD);
+
+  await rowOf(page, first).click();
+  await expect(chat(page).getByLabel('Hello from the first peer.', { exact: true })).toBeVisible();
+  await chat(page).getByTestId('message-input').fill('Words not sent');
+  await page.getByTestId('chat-back-button').last().click();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+
+  await rowOf(page, second).click();
+  await expect(chat(page).getByLabel('Hello from the second peer.', { exact: true })).toBeVisible();
+  await expect(chat(page).getByLabel('Hello from the first peer.', { exact: true })).toHaveCount(0);
+  await expect(chat(page).getByTestId('message-input')).toHaveValue('');
+  await expect(page).toHaveURL(/\/messages\/[^/]+$/);
+  await page.goBack();
+  await expect(rowOf(page, first)).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+
+  await rowOf(page, first).click();
+  await expect(chat(page).getByLabel('Hello from the first peer.', { exact: true })).toBeVisible();
+  await expect(chat(page).getByLabel('Hello from the second peer.', { exact: true })).toHaveCount(
+    0,
+  );
+});
+
+test('a long thread opens at its newest message and scrolls back to its first', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  const peer = peerNumber();
+  for (let i = 1; i <= 60; i += 1) await inbound(account, peer, `Number ${i} of the long thread.`);
+  await signIn(page, account.email, PASSWORD);
+  await rowOf(page, peer).click();
+
+  const newest = chat(page).getByLabel('Number 60 of the long thread.', { exact: true });
+  await expect(newest).toBeInViewport();
+  // The pooled list draws a window of rows: the first comes in as the thread scrolls up.
+  const thread = chat(page).getByTestId('chat-thread');
+  const oldest = chat(page).getByLabel('Number 1 of the long thread.', { exact: true });
+  await expect(async () => {
+    await thread.evaluate((element) => (element.scrollTop = 0));
+    await expect(oldest).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  const order = await chat(page)
+    .locator('[data-testid^="message-bubble-"]')
+    .evaluateAll((bubbles) => bubbles.map((bubble) => bubble.getAttribute('aria-label')));
+  const numbers = order.map((label) => Number(/Number (\d+)/.exec(label ?? '')?.[1]));
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  expect(numbers[0]).toBe(1);
+});

@@ -11,7 +11,7 @@ import { exportApp } from './build';
 import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
-import { installProbe, scrollFrames, watch, watchedTimes } from './probes';
+import { installProbe, scrollFrames, startFrames, stopFrames, watch, watchedTimes } from './probes';
 import { findChromium } from '../../e2e/chromium';
 import { host, startWebServer, tempDir } from '../../e2e/harness';
 
@@ -176,6 +176,26 @@ test('script hotspots', async () => {
         process.stdout.write(`  ${ms.toFixed(0).padStart(7)} ms  ${count}x  ${invoker}\n`);
       }
     };
+    // A mouse wheel over the list back up the same distance: the browser's own scrolling, with
+    // the pointer over the rows.
+    const wheel = async (selector: string, distance: number) => {
+      const at = await page.evaluate(startFrames, selector);
+      await page.mouse.move(at.x, at.y);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(at.x),
+        y: Math.round(at.y),
+        yDistance: distance,
+        speed: 2400,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      const figures = await page.evaluate(stopFrames);
+      const within = figures.intervals.filter((ms) => ms <= 20).length;
+      process.stdout.write(
+        `  frames within 20 ms: ${((within / Math.max(1, figures.intervals.length)) * 100).toFixed(1)} %` +
+          ` of ${figures.intervals.length}, ${figures.scrolledPx} px, ${figures.longFrames} long\n`,
+      );
+    };
     const openRow = async (page: Page, id: string) => {
       await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
       await page.getByTestId(`message-row-${id}`).click();
@@ -209,6 +229,11 @@ test('script hotspots', async () => {
     await stretch('scrolling the conversations', () =>
       scroll('[data-testid="messages-screen"]', 40),
     );
+    await page.waitForTimeout(300);
+    await stretch('wheeling the conversations back', () =>
+      wheel('[data-testid="messages-screen"]', 4800),
+    );
+    await page.mouse.move(1, 1);
     await page.getByTestId('tab-contacts').click();
     await page.locator('[data-testid^="contact-row-"]').first().waitFor();
     await page.waitForTimeout(800);

@@ -23,18 +23,15 @@ const DEFAULT_ESTIMATE = 72;
 const ACTION_COLOR = '#dd2c00';
 
 const CSS = `
-.ketra-row-list { flex: 1 1 0%; min-height: 0; overflow-x: hidden; overflow-y: auto;
-  will-change: scroll-position; background-color: var(--ketra-background);
-  overscroll-behavior: contain; }
+.ketra-row-list { flex: 1 1 0%; min-height: 0; overflow: hidden auto; will-change: scroll-position;
+  background-color: var(--ketra-background); }
 .ketra-row-list [hidden] { display: none !important; }
 .ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
 .ketra-row-cell.sized { contain: size layout style; }
 .ketra-row-cell.swiping { overflow: hidden; }
 .ketra-row-cell.settling > * { transition: transform 180ms ease-out; }
-.ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; display: flex;
-  align-items: center; justify-content: center; padding: 0 8px; box-sizing: border-box;
-  border: 0; margin: 0; background-color: ${ACTION_COLOR}; color: #ffffff; cursor: pointer;
-  font-family: ${Fonts.semiBold}; font-size: 15px; text-align: center; }
+.ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; border: 0; padding: 0 8px;
+  background-color: ${ACTION_COLOR}; color: #fff; font-family: ${Fonts.semiBold}; font-size: 15px; }
 `;
 
 installStyleSheet(CSS);

@@ -53,3 +53,26 @@ export async function createAccount(options: {
 export async function inbound(account: Account, from: string, body: string) {
   await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
 }
+
+/** Saves contacts in the account's book through the backend, as the user. */
+export async function addContacts(
+  account: Account,
+  password: string,
+  contacts: { name: string; phone: string }[],
+) {
+  const api = process.env.E2E_API_URL;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  for (const contact of contacts) {
+    const response = await fetch(`${api}/me/contacts`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ displayName: contact.name, phoneNumber: contact.phone }),
+    });
+    if (!response.ok) throw new Error(`contact ${contact.name}: ${response.status}`);
+  }
+}

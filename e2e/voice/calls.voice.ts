@@ -77,6 +77,10 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.getByTestId('dtmf-5').click();
   await expect.poll(() => heardTone(callee.page, '5')).toBe(true);
   expect(await heardTone(callee.page, '1')).toBe(false);
+  // A key typed on the computer's keyboard is sent as the keypad's own.
+  await caller.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await caller.page.keyboard.press('9');
+  await expect.poll(() => heardTone(callee.page, '9')).toBe(true);
 
   // Mute on the caller silences the caller at the callee.
   const unmuted = await energyOver(callee.page, 1500);

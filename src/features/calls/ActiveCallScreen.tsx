@@ -16,6 +16,8 @@ import { api } from '@/data/session/api';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useScreenKeys } from '@/ui/useScreenKeys';
+import { useShortcut } from '@/ui/useShortcut';
 import * as sipBridge from '@/voice/sipBridge';
 
 import { areControlsEnabled, createActiveCallController } from './activeCallController';
@@ -23,6 +25,7 @@ import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
 import { CallAction } from './CallAction';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
+import { dtmfKeyOf } from './dialerNumber';
 import { DtmfKeypad } from './DtmfKeypad';
 
 const AVATAR_SIZE = 140;
@@ -70,6 +73,17 @@ export function ActiveCallScreen() {
   const [isKeypadShown, setIsKeypadShown] = useState(false);
 
   const hangUp = () => void controller.hangUp();
+
+  // A call screen is always the top one while it is mounted, so its keys need no focus check.
+  const isEnabled = areControlsEnabled(state);
+  useShortcut('hangUp', hangUp, true);
+  useShortcut('mute', () => void controller.toggleMute(), isEnabled);
+  useScreenKeys((press) => {
+    const key = dtmfKeyOf(press);
+    if (key === null) return false;
+    controller.sendDtmf(key);
+    return true;
+  }, isEnabled && isKeypadShown);
   const canvas = [
     styles.screen,
     {
@@ -115,7 +129,6 @@ export function ActiveCallScreen() {
     );
   }
 
-  const isEnabled = areControlsEnabled(state);
   const timer = callTimerLine(isVideo, state.elapsedSeconds);
   const avatarSize = isKeypadShown ? compactAvatarDiameter(windowHeight) : AVATAR_SIZE;
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type Ref, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,9 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFocusOnShow } from '@/ui/useFocusOnShow';
 import { useIsMounted } from '@/ui/useIsMounted';
+import { useShortcut } from '@/ui/useShortcut';
 import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
 import { inboundCallId } from '@/voice/sipLineRegistry';
 
@@ -22,6 +24,7 @@ import {
   declineIncomingCall,
   type IncomingCallDeps,
 } from './incomingCallActions';
+import { useIncomingCaller } from './useIncomingCaller';
 
 const AVATAR_SIZE = 140;
 const BUTTON_SIZE = 72;
@@ -31,8 +34,6 @@ function ignore(): void {}
 export function IncomingCallScreen() {
   const params = useLocalSearchParams();
   const sipCallId = routeText(params.sipCallId);
-  const nameParam = routeText(params.name) ?? 'Incoming call';
-  const phoneParam = routeText(params.phone) ?? '';
   const lineParam = routeText(params.line) ?? '';
   const callId = routeText(params.callId) ?? '';
 
@@ -43,13 +44,13 @@ export function IncomingCallScreen() {
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
-  const record = callId ? getCall(callId) : undefined;
-  const shownName = record?.name ?? nameParam;
-  const shownNumber = record?.phone ?? phoneParam;
+  const { name: shownName, phone: shownNumber, record } = useIncomingCaller(params);
   const lineCaption = incomingDestinationCaption(lines, lineParam) || assignedLineSubtitle(lines);
 
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
+  const answerRef = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnShow(answerRef, true);
 
   useEffect(() => {
     prepareNativeAudio().catch(ignore);
@@ -99,6 +100,10 @@ export function IncomingCallScreen() {
     }
   };
 
+  // Answer and Decline from the keyboard; the screen is the top one while it is mounted.
+  useShortcut('answer', () => void answer(), true);
+  useShortcut('decline', () => void decline(), true);
+
   return (
     <View
       testID="incoming-call-screen"
@@ -139,6 +144,7 @@ export function IncomingCallScreen() {
           onPress={() => void decline()}
         />
         <RoundCallButton
+          ref={answerRef}
           testID="answer-call-button"
           label="Answer"
           color={colors.green}
@@ -167,9 +173,11 @@ function RoundCallButton({
   isTurned = false,
   isBusy,
   onPress,
-}: RoundCallButtonProps) {
+  ref,
+}: RoundCallButtonProps & { ref?: Ref<ComponentRef<typeof Pressable>> }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

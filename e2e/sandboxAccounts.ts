@@ -54,12 +54,11 @@ export async function inbound(account: Account, from: string, body: string) {
   await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
 }
 
-/** Saves contacts in the account's book through the backend, as the user. */
-export async function addContacts(
+/** Sends a request to the backend as the account's user. */
+export async function asUser(
   account: Account,
   password: string,
-  contacts: { name: string; phone: string }[],
-) {
+): Promise<(method: 'GET' | 'POST', route: string, body?: unknown) => Promise<unknown>> {
   const api = process.env.E2E_API_URL;
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
@@ -67,12 +66,28 @@ export async function addContacts(
     body: JSON.stringify({ email: account.email, password }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  for (const contact of contacts) {
-    const response = await fetch(`${api}/me/contacts`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ displayName: contact.name, phoneNumber: contact.phone }),
+  return async (method, route, body) => {
+    const response = await fetch(`${api}${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`contact ${contact.name}: ${response.status}`);
+    if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
+    return response.status === 204 ? null : ((await response.json()) as unknown);
+  };
+}
+
+/** Saves contacts in the account's book through the backend, as the user. */
+export async function addContacts(
+  account: Account,
+  password: string,
+  contacts: { name: string; phone: string }[],
+) {
+  const send = await asUser(account, password);
+  for (const contact of contacts) {
+    await send('POST', '/me/contacts', { displayName: contact.name, phoneNumber: contact.phone });
   }
 }

@@ -11,6 +11,7 @@ import {
   uniqueDigits,
   type Account,
 } from './sandboxAccounts';
+import { followLink } from './links';
 import { chooseDarkAppearance, signIn } from './session';
 
 // A wide browser window shows each tab's list beside the page it opens; a narrow one keeps
@@ -200,16 +201,81 @@ test.describe('wide window, the other tabs', () => {
   });
 });
 
+test.describe('wide window, forms and calls', () => {
+  test.use({ viewport: WIDE });
+
+  /** A control's box, checked to lie within a 560-px column centred in `area`. */
+  async function expectInColumn(
+    control: Locator,
+    area: { left: number; width: number },
+  ): Promise<void> {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('not drawn');
+    expect(box.width).toBeGreaterThanOrEqual(300);
+    expect(box.width).toBeLessThanOrEqual(560);
+    const centre = area.left + area.width / 2;
+    expect(Math.abs(box.x + box.width / 2 - centre)).toBeLessThanOrEqual(2);
+  }
+  const window = { left: 0, width: WIDE.width };
+  const detail = { left: 380, width: WIDE.width - 380 };
+
+  test('sign-in, forms, the dialer and the call screens keep to a readable column', async ({
+    page,
+  }) => {
+    const account = await newAccount();
+    await page.goto('/');
+    await expectInColumn(page.getByTestId('login-email'), window);
+    await expectInColumn(page.getByTestId('sign-in-button'), window);
+    await shot(page, 'sign-in-light');
+    await signIn(page, account.email, PASSWORD);
+
+    await page.getByTestId('tab-profile').click();
+    await listPane(page, 'profile').getByTestId('settings-row-edit-profile').click();
+    await expectInColumn(page.getByTestId('edit-profile-first-name'), detail);
+    await expectInColumn(page.getByTestId('save-profile-button'), detail);
+
+    await page.getByTestId('tab-contacts').click();
+    await listPane(page, 'contacts').getByTestId('add-contact-button').click();
+    await expectInColumn(page.getByTestId('contact-first-name'), detail);
+    await shot(page, 'add-contact-light');
+
+    await page.getByTestId('tab-calls').click();
+    await page.getByTestId('calls-open-dialer').click();
+    await expect(page.getByTestId('dialer-screen')).toBeVisible();
+    const keys = await page.getByTestId('dialer-key-1').boundingBox();
+    const three = await page.getByTestId('dialer-key-3').boundingBox();
+    if (!keys || !three) throw new Error('no keys');
+    expect(three.x + three.width - keys.x).toBeLessThanOrEqual(560);
+    expect(Math.abs((keys.x + three.x + three.width) / 2 - WIDE.width / 2)).toBeLessThanOrEqual(2);
+    await shot(page, 'dialer-light');
+    await page.goBack();
+
+    await followLink(
+      page,
+      '/incoming-call?name=Rita%20Ringer&phone=%2B15557770003&sipCallId=e2e-w',
+    );
+    const decline = await page.getByTestId('decline-call-button').boundingBox();
+    const answer = await page.getByTestId('answer-call-button').boundingBox();
+    if (!decline || !answer) throw new Error('no buttons');
+    expect(answer.x + answer.width - decline.x).toBeLessThanOrEqual(560);
+    await shot(page, 'incoming-call');
+  });
+});
+
 test.describe('narrow window', () => {
   test.use({ viewport: NARROW });
 
   test('messages: one screen at a time, the chat over the list', async ({ page }) => {
     const account = await accountWithConversations(2);
+    // The form spans the window less its gutters, as on a phone.
+    await page.goto('/');
+    expect((await page.getByTestId('login-email').boundingBox())?.width).toBe(NARROW.width - 48);
     await signIn(page, account.email, PASSWORD);
     await expect(page.getByTestId('messages-screen')).toBeVisible();
     await expect(page.locator('[data-testid^="list-pane-"]')).toHaveCount(0);
     await expect(page.getByTestId('empty-detail')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Start chatting' })).toBeVisible();
+    await expect(page.getByTestId('new-message-button')).toBeVisible();
     await rowWith(page.getByTestId('messages-screen'), 'Text number 1').click();
     await expect(page.getByTestId('chat-screen').last()).toBeVisible();
     await expect(page.getByTestId('messages-screen')).toBeHidden();

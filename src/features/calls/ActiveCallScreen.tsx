@@ -15,6 +15,7 @@ import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
+import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useScreenKeys } from '@/ui/useScreenKeys';
 import { useShortcut } from '@/ui/useShortcut';
@@ -29,6 +30,7 @@ import { dtmfKeyOf } from './dialerNumber';
 import { DtmfKeypad } from './DtmfKeypad';
 
 const AVATAR_SIZE = 140;
+const SIDE_INSET = 24;
 const HANG_UP_SIZE = 72;
 
 /** Back to the screen the call was placed from, else to the call history. */
@@ -68,6 +70,8 @@ export function ActiveCallScreen() {
   useEffect(() => () => controller.close(), [controller]);
 
   const { colors } = useTheme();
+  // On a wide window the controls keep to the column; the dark canvas still fills it.
+  const sideInset = useReadableInset(SIDE_INSET);
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [isKeypadShown, setIsKeypadShown] = useState(false);
@@ -89,6 +93,7 @@ export function ActiveCallScreen() {
     {
       backgroundColor: colors.callCanvas,
       paddingTop: insets.top + 24,
+      paddingHorizontal: sideInset,
       paddingBottom: Math.max(insets.bottom, 16) + 16,
     },
   ];
@@ -207,7 +212,7 @@ export function ActiveCallScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
+  screen: { flex: 1, alignItems: 'center', paddingHorizontal: SIDE_INSET },
   centred: { justifyContent: 'center', gap: 24 },
   upper: { alignItems: 'center', gap: 8, marginTop: 32, alignSelf: 'stretch' },
   upperCompact: { marginTop: 8, gap: 4 },

@@ -10,6 +10,7 @@ import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
+import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFocusOnShow } from '@/ui/useFocusOnShow';
 import { useIsMounted } from '@/ui/useIsMounted';
@@ -27,6 +28,7 @@ import {
 import { useIncomingCaller } from './useIncomingCaller';
 
 const AVATAR_SIZE = 140;
+const SIDE_INSET = 24;
 const BUTTON_SIZE = 72;
 
 function ignore(): void {}
@@ -41,6 +43,8 @@ export function IncomingCallScreen() {
   const { lines } = useAuth();
   const router = useRouter();
   const { colors } = useTheme();
+  // On a wide window the controls keep to the column; the dark canvas still fills it.
+  const sideInset = useReadableInset(SIDE_INSET);
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
@@ -112,6 +116,7 @@ export function IncomingCallScreen() {
         {
           backgroundColor: colors.callCanvas,
           paddingTop: insets.top + 56,
+          paddingHorizontal: sideInset,
           paddingBottom: Math.max(insets.bottom, 16) + 40,
         },
       ]}
@@ -200,7 +205,12 @@ function RoundCallButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE_INSET,
+  },
   caller: { alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   name: {
     fontFamily: Fonts.bold,

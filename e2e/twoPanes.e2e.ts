@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { followLink } from './links';
 import {
   addContacts,
   asUser,
@@ -11,7 +12,6 @@ import {
   uniqueDigits,
   type Account,
 } from './sandboxAccounts';
-import { followLink } from './links';
 import { chooseDarkAppearance, signIn } from './session';
 
 // A wide browser window shows each tab's list beside the page it opens; a narrow one keeps

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { auditScreen, formatAudits } from './axeAudit';
 import { followLink } from './links';
 import {
   addContacts,
@@ -259,6 +260,25 @@ test.describe('wide window, forms and calls', () => {
     if (!decline || !answer) throw new Error('no buttons');
     expect(answer.x + answer.width - decline.x).toBeLessThanOrEqual(560);
     await shot(page, 'incoming-call');
+  });
+});
+
+test.describe('wide window, screen readers', () => {
+  test.use({ viewport: WIDE });
+
+  test('the two panes break no serious rule beyond the palette\'s known contrast', async ({
+    page,
+  }) => {
+    const account = await accountWithConversations(3);
+    await signIn(page, account.email, PASSWORD);
+    await rowWith(listPane(page), 'Text number 1').click();
+    await expect(detailPane(page).getByTestId('chat-screen').last()).toBeVisible();
+    const audits = [await auditScreen(page, 'messages two panes')];
+    await page.getByTestId('tab-profile').click();
+    await listPane(page, 'profile').getByTestId('settings-row-settings').click();
+    await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
+    audits.push(await auditScreen(page, 'profile two panes'));
+    expect(audits.map((audit) => audit.others), formatAudits('wide', audits)).toEqual([[], []]);
   });
 });
 

@@ -266,7 +266,7 @@ test.describe('wide window, forms and calls', () => {
 test.describe('wide window, screen readers', () => {
   test.use({ viewport: WIDE });
 
-  test('the two panes break no serious rule beyond the palette\'s known contrast', async ({
+  test("the two panes break no serious rule beyond the palette's known contrast", async ({
     page,
   }) => {
     const account = await accountWithConversations(3);
@@ -278,7 +278,10 @@ test.describe('wide window, screen readers', () => {
     await listPane(page, 'profile').getByTestId('settings-row-settings').click();
     await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
     audits.push(await auditScreen(page, 'profile two panes'));
-    expect(audits.map((audit) => audit.others), formatAudits('wide', audits)).toEqual([[], []]);
+    expect(
+      audits.map((audit) => audit.others),
+      formatAudits('wide', audits),
+    ).toEqual([[], []]);
   });
 });
 

@@ -121,6 +121,20 @@ test.describe('wide window', () => {
       }),
     ).toBeVisible();
 
+    // Narrowing the window keeps the chat, alone; widening brings the list back beside it.
+    await page.setViewportSize(NARROW);
+    await expect(
+      page.getByTestId('chat-screen').last().getByLabel('Text number 0', { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('[data-testid^="list-pane-"]')).toHaveCount(0);
+    await page.setViewportSize(WIDE);
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 0', {
+        exact: true,
+      }),
+    ).toBeVisible();
+
     await chooseDarkAppearance(page);
     await page.getByTestId('tab-messages').click();
     await rowWith(listPane(page), 'Text number 5').click();

@@ -263,6 +263,21 @@ test.describe('wide window, forms and calls', () => {
     expect(three.x + three.width - keys.x).toBeLessThanOrEqual(560);
     expect(Math.abs((keys.x + three.x + three.width) / 2 - WIDE.width / 2)).toBeLessThanOrEqual(2);
     await shot(page, 'dialer-light');
+    // No engine here: the call screen stays on with its controls once the credentials fail.
+    await page.route('**/me/voice/sip-credentials', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"No voice"}' }),
+    );
+    for (const key of '5550164205') await page.getByTestId(`dialer-key-${key}`).click();
+    await page.getByTestId('dialer-call-button').click();
+    await expect(page.getByTestId('active-call-timer')).toHaveText('Voice call · 00:00');
+    await page.getByTestId('call-action-keypad').click();
+    const one = await page.getByTestId('dtmf-1').boundingBox();
+    const pound = await page.getByTestId('dtmf-#').boundingBox();
+    if (!one || !pound) throw new Error('no keypad');
+    expect(pound.x + pound.width - one.x).toBeLessThanOrEqual(560);
+    await shot(page, 'active-call-keypad');
+    await page.getByTestId('hang-up-button').click();
+    await expect(page.getByTestId('dialer-screen')).toBeVisible();
     await page.goBack();
 
     await followLink(
@@ -274,6 +289,13 @@ test.describe('wide window, forms and calls', () => {
     if (!decline || !answer) throw new Error('no buttons');
     expect(answer.x + answer.width - decline.x).toBeLessThanOrEqual(560);
     await shot(page, 'incoming-call');
+    await page.getByTestId('decline-call-button').click();
+    await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    await page.getByTestId('tab-messages').click();
+    await listPane(page).getByTestId('new-message-button').click();
+    await expect(page.getByTestId('new-message-search')).toBeVisible();
+    await expectInColumn(page.getByTestId('new-message-search'), window);
+    await shot(page, 'new-message');
   });
 });
 

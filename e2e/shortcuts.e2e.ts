@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { followLink } from './links';
@@ -7,6 +10,7 @@ import { signIn } from './session';
 // The keyboard starts where the work is: the composer of an opened chat, Answer on a ringing
 // call; single keys open the work from anywhere, and none of them fires while the user types.
 const PASSWORD = 'shortcuts-e2e-pass';
+const SHOTS = path.join(__dirname, '.out');
 
 const newAccount = () =>
   createAccount({ prefix: 'shortcuts', password: PASSWORD, displayName: 'Kim Keys' });
@@ -42,6 +46,20 @@ test('"?" lists the shortcuts, N opens New Message, D the dialer, "/" the shown 
   ]) {
     await expect(sheet.getByText(caption, { exact: true })).toBeVisible();
   }
+  // Photographed once its fade-in is over.
+  await expect
+    .poll(() =>
+      sheet.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'shortcuts-sheet.png') });
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 

@@ -144,6 +144,10 @@ test.describe('wide window', () => {
       }),
     ).toBeVisible();
     await shot(page, 'messages-chat-dark');
+    // The chat's own back arrow leaves the list with nothing picked.
+    await detailPane(page).getByTestId('chat-back-button').last().click();
+    await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
   });
 });
 

@@ -11,6 +11,7 @@ import { signIn } from './session';
 // call; single keys open the work from anywhere, and none of them fires while the user types.
 const PASSWORD = 'shortcuts-e2e-pass';
 const SHOTS = path.join(__dirname, '.out');
+const NARROW = { width: 420, height: 860 };
 
 const newAccount = () =>
   createAccount({ prefix: 'shortcuts', password: PASSWORD, displayName: 'Kim Keys' });
@@ -109,6 +110,19 @@ test('an opened chat has the focus in its composer', async ({ page }) => {
   await page.keyboard.type('on my way, dear');
   await expect(chat.getByTestId('message-input')).toHaveValue('on my way, dear');
   await expect(page.getByTestId('dialer-screen')).toHaveCount(0);
+});
+
+test('on a touch screen an opened chat leaves the keyboard down', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: NARROW });
+  const page = await context.newPage();
+  const account = await newAccount();
+  await inbound(account, `+1557${uniqueDigits(7)}`, 'Read me first');
+  await signIn(page, account.email, PASSWORD);
+  await page.locator('[data-testid^="message-row-"]').first().tap();
+  const chat = page.getByTestId('chat-screen').last();
+  await expect(chat.getByLabel('Read me first', { exact: true })).toBeVisible();
+  await expect(chat.getByTestId('message-input')).not.toBeFocused();
+  await context.close();
 });
 
 test('a ringing call has the focus on Answer, and X declines it', async ({ page }) => {

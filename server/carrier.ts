@@ -53,7 +53,11 @@ export function createCarrierSimulator(options: CarrierOptions): CarrierSimulato
     ).run(code, now, messageId);
   }
 
-  function deliver(messageId: string, now: string, row: { to: string; from: string; body: string }) {
+  function deliver(
+    messageId: string,
+    now: string,
+    row: { to: string; from: string; body: string },
+  ) {
     const inbox = smsInboxOf(db, row.to);
     if (inbox && !inbox.canReceive) return fail(messageId, RECIPIENT_CANNOT_RECEIVE, now);
     try {

@@ -105,7 +105,9 @@ describe('texts between the organisation’s lines', () => {
       const body = `Hello ${name} ${Math.random()}`;
       const before = await conversations(recipient);
       const message = await send(sender, from[1], to[1], body);
-      const settled = await settle(sender, message, () => inboxHas(recipient, to[1], from[1], body));
+      const settled = await settle(sender, message, () =>
+        inboxHas(recipient, to[1], from[1], body),
+      );
       assert.equal(settled.status, 'delivered');
       const arrived = await inboxHas(recipient, to[1], from[1], body);
       assert.ok(arrived);

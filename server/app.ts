@@ -37,6 +37,8 @@ export type SandboxOptions = {
   sipTransport?: string;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
+  /** How long the voice proxy lets a call ring (30 s). */
+  ringSeconds?: number;
   /** Password checks: failed (and pending) ones per account and client, per account, per client. */
   loginLimits?: Limits;
   /** Reset mails asked for, per address and per client. */
@@ -111,6 +113,7 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     sipSubscribers: options.sipSubscriberFile
       ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
       : null,
+    ringSeconds: options.ringSeconds ?? 30,
     carrier: createCarrierSimulator({
       db,
       clock,

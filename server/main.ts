@@ -78,6 +78,7 @@ async function serve(settings: Settings): Promise<void> {
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
     sipSubscriberFile: settings.sipSubscriberFile,
+    ringSeconds: settings.ringSeconds,
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,
     seedWhenEmpty: true,

@@ -14,6 +14,7 @@ import { contactRoutes } from './routes/contactRoutes.ts';
 import { conversationRoutes } from './routes/conversationRoutes.ts';
 import { lineRoutes } from './routes/lineRoutes.ts';
 import { publicRoutes } from './routes/publicRoutes.ts';
+import { resetPageRoutes } from './routes/resetPage.ts';
 import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
@@ -193,7 +194,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: {
+      level: options.logLevel ?? 'silent',
+      // Paths only: a query may carry a reset token or what someone searched for.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     // Slow clients must not hold sockets: a request trickling in is cut off, and so is a
     // socket with nothing on it.
     connectionTimeout: timeouts.idleMs,
@@ -256,6 +267,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   publicRoutes(app);
   authRoutes(app, context);
+  resetPageRoutes(app);
   adminRoutes(app, context);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));

@@ -83,12 +83,10 @@ async function serve(settings: Settings): Promise<void> {
     logLevel: settings.logLevel,
     seedWhenEmpty: true,
   });
-  if (wasEmpty) {
-    print('Seeded the demo data.');
-    printAccounts();
-  } else {
-    print('Demo accounts: npm run sandbox -- accounts');
-  }
+  // The accounts as seeded, every start: a later start on the same data is no different for
+  // someone who has just come back to the demo.
+  if (wasEmpty) print('Seeded the demo data.');
+  printAccounts();
 
   let isStopping = false;
   const stop = () => {

@@ -86,12 +86,12 @@ test('the history lists the seeded calls newest first with their captions', asyn
     'No answer · Support Hotline',
   );
   // The fourth line is inactive, so its label is not the user's to show.
-  const spam = page.getByLabel('Incoming Spam Caller');
-  await expect(spam).toContainText('Failed');
-  await expect(spam).not.toContainText('·');
-  await expect(page.getByLabel('Incoming Telemarketing Co')).toContainText(
-    'Cancelled · Main Office',
-  );
+  const declined = page.getByLabel('Incoming +15550174455');
+  await expect(declined).toContainText('Failed');
+  await expect(declined).not.toContainText('·');
+  // For the callee a call the caller gave up on is missed.
+  await expect(page.getByLabel('Incoming +15550176677')).toContainText('Missed · Main Office');
+  await expect(page.getByLabel('Outgoing Isabel Costa').first()).toContainText('Cancelled');
 
   const rows = page.locator('[data-testid^="call-row-"]');
   const labels = await rows.evaluateAll((elements) =>

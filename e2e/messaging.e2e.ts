@@ -402,3 +402,22 @@ test('a text to a colleague’s line arrives in their window, unread, and the re
     await Promise.all(windows.map((context) => context.close()));
   }
 });
+
+test('a text to a colleague’s line that takes no texts shows failed', async ({ page }) => {
+  const sender = await createMessagingAccount();
+  const colleague = await createMessagingAccount();
+  const voiceOnly = `+1558${uniqueDigits(7)}`;
+  await admin('POST', '/admin/lines', {
+    phoneNumber: voiceOnly,
+    label: 'Hotline',
+    outboundSms: false,
+    outboundVoice: true,
+    assignTo: colleague.email,
+  });
+  await signIn(page, sender.email, PASSWORD);
+  await page.getByTestId('new-message-button').click();
+  await page.getByTestId('new-message-search').fill(voiceOnly);
+  await page.getByTestId('new-message-raw-number').click();
+  const status = await send(page, 'Is this the hotline?');
+  await expect(status).toHaveAccessibleName('Failed \u00b7 tap to retry', { timeout: 15_000 });
+});

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { openDatabase } from './db.ts';
+import { MEMORY } from './settings.ts';
 import { DEMO, DEMO2, eventually, startTestServer, type TestServer } from './testServer.ts';
 
 type Line = { phone_line_id: string; phone_lines: { label: string; phone_number: string } };
@@ -202,5 +204,52 @@ describe('a blocked sender', () => {
       payload: { line: MAIN, from: '+15550142001', body: 'Alice to Dana' },
     });
     assert.equal(toDemo.json<{ delivered: unknown[] }>().delivered.length, 1);
+  });
+});
+
+describe('a text in flight when the sandbox stops', () => {
+  it('reaches the colleague after the restart, delivered once', async () => {
+    const db = openDatabase(MEMORY);
+    // The first run stops while the text is "sent" and not yet delivered.
+    const first = await startTestServer({ db, carrierDeliveredDelayMs: 60_000 });
+    const sender = (await first.login(DEMO)).accessToken;
+    const lines = (await first.as(sender, { method: 'GET', url: '/me/lines' })).json<Line[]>();
+    const main = lines.find((line) => line.phone_lines.phone_number === MAIN);
+    const opened = await first.as(sender, {
+      method: 'POST',
+      url: '/me/conversations',
+      payload: { phoneNumber: FRONT_DESK, phoneLineId: main?.phone_line_id },
+    });
+    const conversationId = opened.json<Conversation>().id;
+    const sent = await first.as(sender, {
+      method: 'POST',
+      url: `/me/conversations/${conversationId}/messages`,
+      payload: { body: 'Across a restart' },
+    });
+    const messageId = sent.json<Message>().id;
+    const statusIn = (server: TestServer) => () =>
+      server
+        .as(sender, { method: 'GET', url: `/me/conversations/${conversationId}` })
+        .then(
+          (answer) =>
+            answer.json<{ messages: Message[] }>().messages.find((m) => m.id === messageId)?.status,
+        );
+    await eventually(async () => (await statusIn(first)()) === 'sent');
+    await first.app.close();
+
+    const second = await startTestServer({ db });
+    try {
+      await eventually(async () => (await statusIn(second)()) === 'delivered');
+      const colleague = (await second.login(DEMO2)).accessToken;
+      const list = (await second.as(colleague, { method: 'GET', url: '/me/conversations' })).json<
+        Conversation[]
+      >();
+      const arrived = list.filter((entry) => entry.last_message?.body === 'Across a restart');
+      assert.equal(arrived.length, 1);
+      assert.equal(arrived[0]?.remote_phone_number, MAIN);
+    } finally {
+      await second.close();
+      db.close();
+    }
   });
 });

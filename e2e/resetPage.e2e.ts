@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { admin, createAccount } from './sandboxAccounts';
@@ -54,6 +55,8 @@ test('the mailed link opens a page that sets the new password once', async ({ pa
   await expect(page.locator('main')).toHaveCSS('max-width', '416px');
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'reset-page-light.png') });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
 
   await choose(page, 'brand-new-password', 'brand-new-passwort');
   await expect(page.getByRole('alert')).toHaveText('The passwords do not match.');
@@ -100,6 +103,8 @@ test('the reset page in the dark appearance, on a narrow screen', async ({ brows
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(320);
     await page.screenshot({ path: path.join(SHOTS, 'reset-page-dark.png') });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
   } finally {
     await context.close();
   }

@@ -91,6 +91,18 @@ describe('the demo supervisor', () => {
     assert.ok(!log.lines.some((line) => /voice proxy/.test(line)), 'the voice proxy never stopped');
   });
 
+  it('starts nothing again when stopping comes while a restart waits', async () => {
+    // A Ctrl-C reaches the children too: one may end before the demo hears of it.
+    const log = recorder();
+    supervisor = createSupervisor({ log: log.log, restartDelayMs: 60_000 });
+    const sandbox = part('sandbox');
+    supervisor.watch(sandbox.name, () => sandbox.start());
+    await crash(sandbox.started[0]);
+    await log.until(/sandbox stopped/);
+    await supervisor.stop();
+    assert.equal(sandbox.started.length, 1);
+  });
+
   it('watches a child that is already running, and restarts nothing once stopping', async () => {
     const log = recorder();
     supervisor = createSupervisor({ log: log.log, restartDelayMs: 0 });

@@ -301,9 +301,7 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
         user.email,
         'Reset your KETRA password',
         `Someone asked to reset the password of ${user.email}.\n` +
-          `Reset link, valid for one hour: ${link}\n` +
-          'The sandbox has no reset page: POST /auth/reset-password with {"token", "password"} ' +
-          'to choose a new password.\n' +
+          `Open this link, valid for one hour, to choose a new password: ${link}\n` +
           'If it was not you, ignore this message.',
         new Date(now).toISOString(),
       );

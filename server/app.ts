@@ -14,6 +14,7 @@ import { contactRoutes } from './routes/contactRoutes.ts';
 import { conversationRoutes } from './routes/conversationRoutes.ts';
 import { lineRoutes } from './routes/lineRoutes.ts';
 import { publicRoutes } from './routes/publicRoutes.ts';
+import { resetPageRoutes } from './routes/resetPage.ts';
 import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
@@ -37,6 +38,8 @@ export type SandboxOptions = {
   sipTransport?: string;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
+  /** How long the voice proxy lets a call ring (30 s). */
+  ringSeconds?: number;
   /** Password checks: failed (and pending) ones per account and client, per account, per client. */
   loginLimits?: Limits;
   /** Reset mails asked for, per address and per client. */
@@ -118,6 +121,7 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     sipSubscribers: options.sipSubscriberFile
       ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
       : null,
+    ringSeconds: options.ringSeconds ?? 30,
     carrier: createCarrierSimulator({
       db,
       clock,
@@ -197,7 +201,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: {
+      level: options.logLevel ?? 'silent',
+      // Paths only: a query may carry a reset token or what someone searched for.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     // Slow clients must not hold sockets: a request trickling in is cut off, and so is a
     // socket with nothing on it.
     connectionTimeout: timeouts.idleMs,
@@ -260,6 +274,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   publicRoutes(app);
   authRoutes(app, context);
+  resetPageRoutes(app);
   adminRoutes(app, context);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));

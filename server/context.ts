@@ -19,6 +19,8 @@ export type SandboxContext = {
   sipTransport: string;
   /** The accounts the voice proxy checks logins against; null when the sandbox runs without one. */
   sipSubscribers: SipSubscriberDirectory | null;
+  /** How long the voice proxy lets a call ring before it gives up on it. */
+  ringSeconds: number;
   carrier: CarrierSimulator;
   /** Password checks (sign-in, change of password); a success releases its attempt. */
   loginThrottle: Throttle;

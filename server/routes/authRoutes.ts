@@ -47,6 +47,9 @@ function tooMany(what: string, code: string, retryAfter: number): HttpError {
   );
 }
 
+/** A new password that is the current one; the code is the client's to translate. */
+const PASSWORD_UNCHANGED = 'password_unchanged';
+
 function checkNewPassword(password: string): void {
   // The code is the client's to translate.
   if (passwordLength(password) < MIN_PASSWORD_LENGTH)
@@ -168,6 +171,9 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
           );
         }
         checkNewPassword(request.body.password);
+        // A first password equal to the temporary one would make the forced change pointless.
+        if (await verifyPassword(request.body.password, user.passwordHash))
+          throw new HttpError(400, PASSWORD_UNCHANGED);
         await setPassword(context, user.id, request.body.password);
         revokeUserSessions(context, user.id, 'password_changed');
         return sessionAnswer(await issueSession(context, user.id), false);
@@ -185,6 +191,8 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
           throw new HttpError(400, 'current_password_invalid');
         attempt.succeeded();
         checkNewPassword(request.body.newPassword);
+        if (request.body.newPassword === request.body.currentPassword)
+          throw new HttpError(400, PASSWORD_UNCHANGED);
         await setPassword(context, user.id, request.body.newPassword);
         // Every other device signs in again with the new password.
         revokeUserSessions(context, user.id, 'password_changed');

@@ -14,6 +14,7 @@ import type { SandboxContext } from '../context.ts';
 import { invalidField } from '../httpErrors.ts';
 import { hasHiddenCharacters, isValidPhone, normalizePhone } from '../phone.ts';
 import { contactCreateBody, contactPatchBody, idParams } from '../schemas.ts';
+import { syncBlockedCallers } from '../voice.ts';
 
 type ContactBody = { phoneNumber?: string; displayName?: string; notes?: string };
 type IdParams = { id: string };
@@ -42,6 +43,8 @@ function fieldsOf(body: ContactBody): Partial<ContactFields> {
   return fields;
 }
 
+// Whatever changes a blocked contact changes whom the voice proxy turns away: the proxy is told
+// before the answer goes out.
 export function contactRoutes(app: FastifyInstance, context: SandboxContext): void {
   app.get('/me/contacts', async (request) => listContacts(context.db, userIdOf(request)));
 
@@ -62,10 +65,16 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
   app.patch<{ Params: IdParams; Body: ContactBody }>(
     '/me/contacts/:id',
     { schema: { params: idParams, body: contactPatchBody } },
-    async (request) =>
-      contactJson(
-        updateContact(context, userIdOf(request), request.params.id, fieldsOf(request.body)),
-      ),
+    async (request) => {
+      const row = updateContact(
+        context,
+        userIdOf(request),
+        request.params.id,
+        fieldsOf(request.body),
+      );
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 
   app.delete<{ Params: IdParams }>(
@@ -73,6 +82,7 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
     { schema: { params: idParams } },
     async (request, reply) => {
       deleteContact(context, userIdOf(request), request.params.id);
+      syncBlockedCallers(context);
       return reply.code(204).send();
     },
   );
@@ -80,14 +90,20 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
   app.post<{ Params: IdParams }>(
     '/me/contacts/:id/block',
     { schema: { params: idParams } },
-    async (request) =>
-      contactJson(setContactBlocked(context, userIdOf(request), request.params.id, true)),
+    async (request) => {
+      const row = setContactBlocked(context, userIdOf(request), request.params.id, true);
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 
   app.post<{ Params: IdParams }>(
     '/me/contacts/:id/unblock',
     { schema: { params: idParams } },
-    async (request) =>
-      contactJson(setContactBlocked(context, userIdOf(request), request.params.id, false)),
+    async (request) => {
+      const row = setContactBlocked(context, userIdOf(request), request.params.id, false);
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 }

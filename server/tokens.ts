@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { errors, jwtVerify, SignJWT } from 'jose';
 
@@ -89,4 +89,42 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
+}
+
+// Device tokens: handed out at a successful sign-in and shown again at the next one, so that a
+// device the owner used before is held only to its own limit, not to the account-wide one an
+// attacker can fill. Stateless: a device id and its date, signed for one user.
+
+const DEVICE_PREFIX = 'd1';
+
+function deviceMac(secret: string, userId: string, device: string, issuedAt: number): string {
+  return createHmac('sha256', secret)
+    .update(`device-token\0${userId}\0${device}\0${issuedAt}`)
+    .digest('base64url');
+}
+
+/** A token for the device `device` (a new one when null) of the user, issued now. */
+export function signDeviceToken(
+  userId: string,
+  device: string | null,
+  secret: string,
+  nowSeconds: number,
+): string {
+  const id = device ?? randomBytes(12).toString('base64url');
+  return `${DEVICE_PREFIX}.${id}.${nowSeconds}.${deviceMac(secret, userId, id, nowSeconds)}`;
+}
+
+/** The device id of a token signed for this user and younger than `maxAgeSeconds`, else null. */
+export function deviceOfToken(
+  token: string,
+  userId: string,
+  secret: string,
+  { nowSeconds, maxAgeSeconds }: VerifyOptions,
+): string | null {
+  const [prefix, id, issued, mac, ...rest] = token.split('.');
+  if (prefix !== DEVICE_PREFIX || !id || !issued || !mac || rest.length > 0) return null;
+  if (!/^\d{1,12}$/.test(issued)) return null;
+  const issuedAt = Number(issued);
+  if (issuedAt > nowSeconds || nowSeconds - issuedAt > maxAgeSeconds) return null;
+  return sameSecret(mac, deviceMac(secret, userId, id, issuedAt)) ? id : null;
 }

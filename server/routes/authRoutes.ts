@@ -32,6 +32,7 @@ import {
 } from '../schemas.ts';
 import { clientKey, type PendingAttempt } from '../throttle.ts';
 import { deviceOfToken, signDeviceToken } from '../tokens.ts';
+import { composed, textProblem } from '../userText.ts';
 
 function sessionAnswer(tokens: SessionTokens, mustChangePassword: boolean) {
   return { ...tokens, tokenType: 'Bearer', mustChangePassword };
@@ -176,7 +177,9 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
         if (user.mustChangePassword) {
           throw forbidden('Choose a new password before continuing.', 'password_change_required');
         }
-        const displayName = request.body.displayName.trim();
+        const problem = textProblem(request.body.displayName, { multiline: false });
+        if (problem) throw invalidField('displayName', `Display name ${problem}.`);
+        const displayName = composed(request.body.displayName.trim());
         if (!displayName) throw invalidField('displayName', 'Display name is required.');
         setDisplayName(context, user.id, displayName);
         const updated = findUserById(context.db, user.id);

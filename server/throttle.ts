@@ -72,7 +72,8 @@ export function createThrottle(
   // Attempts still running, by row id; their rows are in the table, but they count as failures
   // only once they have failed.
   const running = new Map<number, { account: string; client: string }>();
-  let wakers: (() => void)[] = [];
+  // Attempts waiting for running ones, woken when one of their account or client ends.
+  const waiting = new Set<{ account: string; client: string; wake: () => void }>();
   const prune = db.prepare('DELETE FROM rate_events WHERE kind = ? AND at <= ?');
   const isKnown = db.prepare(
     'SELECT 1 FROM rate_events WHERE kind = ? AND account = ? AND client = ? AND at > ? LIMIT 1',
@@ -161,10 +162,12 @@ export function createThrottle(
     insert.run(knownKind, account, client, clock());
   }
 
-  function wake() {
-    const waiting = wakers;
-    wakers = [];
-    for (const waker of waiting) waker();
+  function wake(account: string, client: string) {
+    for (const waiter of waiting) {
+      if (waiter.account !== account && waiter.client !== client) continue;
+      waiting.delete(waiter);
+      waiter.wake();
+    }
   }
 
   const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
@@ -191,7 +194,7 @@ export function createThrottle(
             open = false;
             running.delete(id);
             if (success) succeed(account, client);
-            wake();
+            wake(account, client);
           };
           return {
             attempt: { succeeded: () => end(true), failed: () => end(false) },
@@ -201,11 +204,19 @@ export function createThrottle(
         const left = deadline - Date.now();
         if (left <= 0) return { attempt: null, retryAfter: 1 };
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, left);
-          wakers.push(() => {
-            clearTimeout(timer);
+          const waiter = {
+            account,
+            client,
+            wake: () => {
+              clearTimeout(timer);
+              resolve();
+            },
+          };
+          const timer = setTimeout(() => {
+            waiting.delete(waiter);
             resolve();
-          });
+          }, left);
+          waiting.add(waiter);
         });
       }
     },

@@ -16,7 +16,7 @@ const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
 // Not part of the session: it outlives a sign-out, as the device it names does.
-const DEVICE_TOKEN_KEY = 'orb.deviceToken';
+const DEVICE_TOKEN_KEY = 'ketra.deviceToken';
 
 // Where secure storage refuses (a failing keychain, a browser without IndexedDB or WebCrypto),
 // the session lives here for the run rather than anywhere in the clear.

@@ -81,6 +81,10 @@ async function serve(settings: Settings): Promise<void> {
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,
     seedWhenEmpty: true,
+    timeouts: {
+      maxConnections: settings.maxConnections,
+      perClientConnections: settings.perClientConnections,
+    },
   });
   if (wasEmpty) {
     print('Seeded the demo data.');

@@ -18,6 +18,10 @@ export type Settings = {
   /** The subscriber file of the voice proxy, or null without voice. */
   sipSubscriberFile: string | null;
   logLevel: string;
+  /** Connections served at once, over all clients. */
+  maxConnections: number;
+  /** Connections one client (IPv4 address or IPv6 /64) may hold at once. */
+  perClientConnections: number;
 };
 
 export const MEMORY = ':memory:';
@@ -75,5 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sipTransport: text(env, 'SANDBOX_SIP_TRANSPORT', 'udp'),
     sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+    maxConnections: integer(env, 'SANDBOX_MAX_CONNECTIONS', 512, 1),
+    perClientConnections: integer(env, 'SANDBOX_CLIENT_CONNECTIONS', 128, 1),
   };
 }

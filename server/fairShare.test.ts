@@ -88,7 +88,10 @@ async function deviceTokenOf(from: string, email: string): Promise<string> {
   return deviceToken as string;
 }
 
-describe('connections per client', () => {
+// Each attack is bounded: a test that hangs fails instead.
+const BOUND = { timeout: 60_000 };
+
+describe('connections per client', BOUND, () => {
   it('a client holding 600 sockets and reopening them leaves another 19 of 20 sign-ins', async () => {
     const attacker = hog(newClient(), 600);
     try {
@@ -140,7 +143,7 @@ describe('connections per client', () => {
   });
 });
 
-describe('the owner after an attack on the account', () => {
+describe('the owner after an attack on the account', BOUND, () => {
   it('50 wrong sign-ins from 10 addresses: the owner gets in from a new address with the device token', async () => {
     const email = await newAccount(server);
     const token = await deviceTokenOf(newClient(), email);

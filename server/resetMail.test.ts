@@ -96,6 +96,29 @@ describe('reset links', () => {
     assert.equal((await server.login(email, 'owner-chose-this')).mustChangePassword, false);
   });
 
+  it("past the address's mails for the day, the owner's device still gets a link", async () => {
+    const email = await newAccount(server);
+    const signedIn = await loopbackRequest(port, newClient(), {
+      method: 'POST',
+      path: '/auth/login',
+      body: { email, password: 'own-password' },
+    });
+    const { deviceToken } = JSON.parse(signedIn.body) as { deviceToken: string };
+    const ask = (ip: string, body: object) =>
+      loopbackRequest(port, ip, { method: 'POST', path: '/auth/forgot-password', body });
+    await Promise.all(Array.from({ length: 10 }, () => ask(newClient(), { email })));
+    const spent = await latestLink(email);
+    // Without the token no mail comes; with it, one does, and it works.
+    assert.equal((await ask(newClient(), { email })).status, 200);
+    assert.equal(await latestLink(email), spent);
+    assert.equal((await ask(newClient(), { email, deviceToken: 'd1.x.1.y' })).status, 200);
+    assert.equal(await latestLink(email), spent);
+    assert.equal((await ask(newClient(), { email, deviceToken })).status, 200);
+    const fresh = await latestLink(email);
+    assert.notEqual(fresh, spent);
+    assert.equal((await reset(fresh, 'from-my-own-phone')).statusCode, 200);
+  });
+
   // Each ends with the owner holding a new session, which the stale link must not end.
   const ends: [string, (email: string) => Promise<string>][] = [
     [

@@ -23,7 +23,9 @@ export const loginBody = objectSchema(
   ['email', 'password'],
 );
 export const refreshBody = objectSchema({ refreshToken: textField(512, 1) }, ['refreshToken']);
-export const forgotPasswordBody = objectSchema({ email: EMAIL }, ['email']);
+export const forgotPasswordBody = objectSchema({ email: EMAIL, deviceToken: textField(256) }, [
+  'email',
+]);
 export const resetPasswordBody = objectSchema({ token: textField(512, 1), password: PASSWORD }, [
   'token',
   'password',

@@ -125,7 +125,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; deviceToken?: string } }>(
     '/auth/forgot-password',
     { schema: { body: forgotPasswordBody } },
     async (request) => {
@@ -139,8 +139,15 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       const { retryAfter } = resetThrottle.reserve(email, clientKey(request.ip));
       if (retryAfter !== null) throw tooMany('requests', 'too_many_requests', retryAfter);
       // Past the address's daily mails the answer stays the same, so that others cannot get
-      // the owner refused; the links already mailed still work.
-      if (resetMailThrottle.reserve(email, '').attempt) requestPasswordReset(context, email);
+      // the owner refused; the links already mailed still work, and the owner's own device
+      // (showing the token of an earlier sign-in) still gets a new one.
+      const user = request.body.deviceToken ? findUserByEmail(context.db, email) : null;
+      const ownDevice =
+        user !== null &&
+        deviceOfToken(request.body.deviceToken ?? '', user.id, context.jwtSecret, deviceTimes()) !==
+          null;
+      if (resetMailThrottle.reserve(email, '').attempt || ownDevice)
+        requestPasswordReset(context, email);
       await answerAt;
       return { ok: true, message: 'If this email has an account, a reset link is on its way.' };
     },

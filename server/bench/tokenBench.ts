@@ -21,6 +21,15 @@ const token = await signAccessToken(
 // The key imported once, as the check itself does.
 const key = createSecretKey(Buffer.from(SECRET));
 
+// The same with the key handed over as bytes on every call, as a check written naively does.
+const rawKey = Buffer.from(SECRET);
+async function rawKeyHmac(): Promise<boolean> {
+  const cut = token.lastIndexOf('.');
+  const expected = createHmac('sha256', rawKey).update(token.slice(0, cut)).digest();
+  const given = Buffer.from(token.slice(cut + 1), 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 async function plainHmac(): Promise<boolean> {
   const cut = token.lastIndexOf('.');
   const expected = createHmac('sha256', key).update(token.slice(0, cut)).digest();
@@ -62,14 +71,17 @@ async function perCheck(check: () => Promise<boolean>): Promise<number> {
 
 // Warm every path up first, then take them one after another.
 await perCheck(plainHmac);
+await perCheck(rawKeyHmac);
 await perCheck(tokenCheck);
 await perCheck(firstCheck);
 const floor = await perCheck(plainHmac);
+const naive = await perCheck(rawKeyHmac);
 const again = await perCheck(tokenCheck);
 const first = await perCheck(firstCheck);
 const verdict = (ratio: number) =>
   `${ratio.toFixed(2)}x (target: at most ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`;
 console.log(`plain HMAC-SHA256 check, key imported once:  ${floor.toFixed(2)} µs`);
+console.log(`plain HMAC-SHA256 check, key bytes per call: ${naive.toFixed(2)} µs`);
 console.log(
   `access-token check, token seen before:       ${again.toFixed(2)} µs, ${verdict(again / floor)}`,
 );

@@ -19,7 +19,6 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { credentialErrorText } from './credentialErrors';
 import { SubmitButton } from './SubmitButton';
@@ -32,7 +31,6 @@ export function LoginScreen() {
   const { login } = useAuth();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -54,7 +52,7 @@ export function LoginScreen() {
       try {
         await login(trimmedEmail, password);
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, {}));
+        setError(credentialErrorText(failure, {}));
       }
     });
   }
@@ -74,9 +72,9 @@ export function LoginScreen() {
         const deviceToken = await readDeviceToken();
         const body = deviceToken ? { email: trimmedEmail, deviceToken } : { email: trimmedEmail };
         await api.post('/auth/forgot-password', body, false);
-        if (isMounted()) setNote('If this email has an account, a reset link is on its way.');
+        setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
+        setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
       }
     });
   }

@@ -71,7 +71,7 @@ export function EditContactScreen() {
         const uri = await pickGalleryPhoto();
         if (uri) await setContactPhoto(contact.id, uri);
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };
@@ -103,7 +103,7 @@ export function EditContactScreen() {
         if (hasScreenBelow(navigation)) navigation.goBack();
         else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };

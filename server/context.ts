@@ -24,8 +24,12 @@ export type SandboxContext = {
   carrier: CarrierSimulator;
   /** Password checks (sign-in, change of password); a success releases its attempt. */
   loginThrottle: Throttle;
-  /** Reset mails asked for, known address or not. */
+  /** Reset mails asked for, per client and per address and client, known address or not. */
   resetThrottle: Throttle;
+  /** Reset mails sent to one address from all clients together. */
+  resetMailThrottle: Throttle;
+  /** How long a device token from a sign-in exempts its device from the account-wide limit. */
+  deviceTokenSeconds: number;
   /** How long a forgotten-password answer takes, whatever the address. */
   resetAnswerMs: number;
   /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */

@@ -82,6 +82,10 @@ async function serve(settings: Settings): Promise<void> {
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,
     seedWhenEmpty: true,
+    timeouts: {
+      maxConnections: settings.maxConnections,
+      perClientConnections: settings.perClientConnections,
+    },
   });
   // The accounts as seeded, every start: a later start on the same data is no different for
   // someone who has just come back to the demo.

@@ -20,6 +20,10 @@ export type Settings = {
   /** How long the voice proxy lets a call ring before it gives up. */
   ringSeconds: number;
   logLevel: string;
+  /** Connections served at once, over all clients. */
+  maxConnections: number;
+  /** Connections one client (IPv4 address or IPv6 /64) may hold at once. */
+  perClientConnections: number;
 };
 
 export const MEMORY = ':memory:';
@@ -78,5 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
     ringSeconds: integer(env, 'SANDBOX_RING_SECONDS', 30, 1),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+    maxConnections: integer(env, 'SANDBOX_MAX_CONNECTIONS', 512, 1),
+    perClientConnections: integer(env, 'SANDBOX_CLIENT_CONNECTIONS', 128, 1),
   };
 }

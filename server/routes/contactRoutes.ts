@@ -11,10 +11,11 @@ import {
   type ContactFields,
 } from '../contacts.ts';
 import type { SandboxContext } from '../context.ts';
-import { invalidField } from '../httpErrors.ts';
+import { fieldLabel, HttpError, invalid, invalidField, type FieldErrors } from '../httpErrors.ts';
 import { hasHiddenCharacters, isValidPhone, normalizePhone } from '../phone.ts';
 import { contactCreateBody, contactPatchBody, idParams } from '../schemas.ts';
 import { syncBlockedCallers } from '../voice.ts';
+import { composed, textProblem } from '../userText.ts';
 
 type ContactBody = { phoneNumber?: string; displayName?: string; notes?: string };
 type IdParams = { id: string };
@@ -35,11 +36,30 @@ function phoneNumberOf(value: string): string {
   return normalizePhone(phone);
 }
 
+/** A name or notes as stored: trimmed, composed, null when empty; refused when misleading. */
+function shownTextOf(field: 'displayName' | 'notes', value: string): string | null {
+  const problem = textProblem(value, { multiline: field === 'notes' });
+  if (problem) throw invalidField(field, `${fieldLabel(field)} ${problem}.`);
+  return composed(value.trim()) || null;
+}
+
 function fieldsOf(body: ContactBody): Partial<ContactFields> {
   const fields: Partial<ContactFields> = {};
-  if (body.phoneNumber !== undefined) fields.phoneNumber = phoneNumberOf(body.phoneNumber);
-  if (body.displayName !== undefined) fields.displayName = body.displayName.trim() || null;
-  if (body.notes !== undefined) fields.notes = body.notes.trim() || null;
+  const errors: FieldErrors = {};
+  const take = (field: keyof ContactBody, apply: (value: string) => void) => {
+    const value = body[field];
+    if (value === undefined) return;
+    try {
+      apply(value);
+    } catch (error) {
+      if (!(error instanceof HttpError) || typeof error.body.error === 'string') throw error;
+      Object.assign(errors, error.body.error.fieldErrors);
+    }
+  };
+  take('phoneNumber', (value) => (fields.phoneNumber = phoneNumberOf(value)));
+  take('displayName', (value) => (fields.displayName = shownTextOf('displayName', value)));
+  take('notes', (value) => (fields.notes = shownTextOf('notes', value)));
+  if (Object.keys(errors).length > 0) throw invalid(errors);
   return fields;
 }
 

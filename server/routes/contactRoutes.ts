@@ -14,8 +14,8 @@ import type { SandboxContext } from '../context.ts';
 import { fieldLabel, HttpError, invalid, invalidField, type FieldErrors } from '../httpErrors.ts';
 import { hasHiddenCharacters, isValidPhone, normalizePhone } from '../phone.ts';
 import { contactCreateBody, contactPatchBody, idParams } from '../schemas.ts';
-import { syncBlockedCallers } from '../voice.ts';
 import { composed, textProblem } from '../userText.ts';
+import { syncBlockedCallers } from '../voice.ts';
 
 type ContactBody = { phoneNumber?: string; displayName?: string; notes?: string };
 type IdParams = { id: string };

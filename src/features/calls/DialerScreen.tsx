@@ -14,7 +14,6 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { nativeSelectOutbound } from '@/voice/sipBridge';
 import { sipUsernameForLine } from '@/voice/sipLineRegistry';
 
@@ -38,7 +37,6 @@ export function DialerScreen() {
   const { colors } = useTheme();
   const column = useReadableColumn();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
 
   const [number, setNumber] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -79,7 +77,7 @@ export function DialerScreen() {
       );
     } finally {
       isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
+      setIsBusy(false);
     }
   };
 

@@ -19,7 +19,11 @@ import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
+import {
+  NAME_MAX_LENGTH,
+  NOTES_MAX_LENGTH,
+  type ContactFieldErrors,
+} from './contactFormValidation';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
 
@@ -34,6 +38,8 @@ type ContactFormProps = {
   fields: ContactFields;
   onChangeFields: (fields: ContactFields) => void;
   error: string;
+  /** Shown under the inputs they belong to. */
+  fieldErrors?: ContactFieldErrors;
   saveLabel: string;
   isSaving: boolean;
   onSave: () => void;
@@ -52,6 +58,7 @@ export function ContactForm({
   fields,
   onChangeFields,
   error,
+  fieldErrors = {},
   saveLabel,
   isSaving,
   onSave,
@@ -86,6 +93,7 @@ export function ContactForm({
         <LabeledField
           label="First name"
           testID="contact-first-name"
+          error={fieldErrors.firstName}
           placeholder="First name"
           accessibilityLabel="First name"
           value={fields.firstName}
@@ -101,6 +109,7 @@ export function ContactForm({
           label="Last name"
           required={false}
           testID="contact-last-name"
+          error={fieldErrors.lastName}
           placeholder="Last name"
           accessibilityLabel="Last name"
           value={fields.lastName}
@@ -116,6 +125,7 @@ export function ContactForm({
         <LabeledField
           label="Phone"
           testID="contact-phone"
+          error={fieldErrors.phone}
           placeholder="Phone"
           accessibilityLabel="Phone"
           value={fields.phone}
@@ -133,6 +143,7 @@ export function ContactForm({
           label="Notes"
           required={false}
           testID="contact-notes"
+          error={fieldErrors.notes}
           placeholder="Notes"
           accessibilityLabel="Notes"
           value={fields.notes}

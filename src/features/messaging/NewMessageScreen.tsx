@@ -29,7 +29,6 @@ import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   composerSections,
@@ -55,7 +54,6 @@ export function NewMessageScreen() {
   const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
-  const isMounted = useIsMounted();
   const { lines } = useAuth();
   const { visibleContacts } = useContacts();
   const { openOrCreateForPhone } = useConversations();
@@ -85,12 +83,12 @@ export function NewMessageScreen() {
       try {
         await opening();
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       } finally {
-        if (isMounted()) setIsOpening(false);
+        setIsOpening(false);
       }
     },
-    [isOpening, isMounted],
+    [isOpening],
   );
 
   const openContact = useCallback(

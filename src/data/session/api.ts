@@ -58,6 +58,26 @@ let refreshInFlight: Renewal | null = null;
 let settledRefreshes = 0;
 let lastSettled: { fromToken: string | null; result: RefreshResult } | null = null;
 let isUnauthorizedInProgress = false;
+// How far the backend's clock runs ahead of this device's, learned from the "Date" of its
+// answers: expiries are the backend's times, so a device clock that is off would otherwise
+// renew before every request (ahead) or send tokens long expired (behind).
+let serverClockAheadMs = 0;
+// A "Date" has whole seconds and the answer took its time to come: less than this is noise.
+const CLOCK_NOISE_MS = 2000;
+
+function learnServerClock(dateHeader: string | null, arrivedAtMs: number): void {
+  if (dateHeader === null) return;
+  const stated = Date.parse(dateHeader);
+  if (!Number.isFinite(stated)) return;
+  // The backend's time lies within the second its header names.
+  const ahead = stated + 500 - arrivedAtMs;
+  serverClockAheadMs = Math.abs(ahead) < CLOCK_NOISE_MS ? 0 : ahead;
+}
+
+/** Now by the backend's clock, in seconds, as far as its answers have told. */
+export function serverNowSeconds(deviceNowMs: number = Date.now()): number {
+  return (deviceNowMs + serverClockAheadMs) / 1000;
+}
 
 // The last tagged answer of each GET path: polls ask "changed since this tag?", and an
 // unchanged answer (304) yields the very object the last one did, with nothing read or parsed.
@@ -215,6 +235,7 @@ async function send(
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
+    learnServerClock(response.headers.get('Date'), Date.now());
     return { status: response.status, response };
   } catch (error) {
     if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
@@ -307,7 +328,7 @@ async function answerUnauthorized(
  * A signed-in GET answered "unchanged" yields the same object as the answer before it.
  */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
-  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
+  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, serverNowSeconds())) {
     const fromToken = accessToken;
     const waitedIn = sessionNumber;
     const result = await sharedRefresh(fromToken);
@@ -317,8 +338,13 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     }
     // Its session ended while it waited: nothing is sent with the next one's token.
     if (waitedIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
-    // That was this request's one renewal.
-    return attempt(path, options, { ...FIRST_ATTEMPT, renewal: result });
+    // A renewed token the backend still refuses gets the one renewal a 401 asks for; after a
+    // renewal that failed for now, the token it kept is the last one tried.
+    return attempt(
+      path,
+      options,
+      result === 'ok' ? FIRST_ATTEMPT : { ...FIRST_ATTEMPT, renewal: result },
+    );
   }
   return attempt(path, options, FIRST_ATTEMPT);
 }

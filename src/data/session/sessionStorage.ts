@@ -12,6 +12,7 @@ export type SessionStorage = {
 const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
+const SIGN_IN_KEY = 'orb.signInId';
 
 // Where secure storage refuses (a failing keychain, a browser without IndexedDB or WebCrypto),
 // the session lives here for the run rather than anywhere in the clear.
@@ -48,7 +49,10 @@ export async function readStoredSession(): Promise<Session | null> {
   if (accessToken !== null) {
     const refreshToken = await readSecureText(REFRESH_TOKEN_KEY);
     const expiresAt = parseExpiry(await readSecureText(EXPIRES_AT_KEY));
-    return { accessToken, refreshToken, expiresAt };
+    const signInId = await readSecureText(SIGN_IN_KEY);
+    return signInId === null
+      ? { accessToken, refreshToken, expiresAt }
+      : { accessToken, refreshToken, expiresAt, signInId };
   }
   if (memoryCopy !== null) return memoryCopy;
   return readFallbackSession(parseStoredSession);
@@ -68,10 +72,16 @@ export async function writeStoredSession(session: Session): Promise<void> {
     } else {
       await secureStorage.setItem(EXPIRES_AT_KEY, String(session.expiresAt));
     }
+    if (session.signInId) {
+      await secureStorage.setItem(SIGN_IN_KEY, session.signInId);
+    } else {
+      await deleteQuietly(SIGN_IN_KEY);
+    }
   } catch {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
     await deleteQuietly(EXPIRES_AT_KEY);
+    await deleteQuietly(SIGN_IN_KEY);
     await removeFallbackFiles();
     memoryCopy = session;
     return;
@@ -85,6 +95,7 @@ export async function clearStoredSession(): Promise<void> {
   await deleteQuietly(ACCESS_TOKEN_KEY);
   await deleteQuietly(REFRESH_TOKEN_KEY);
   await deleteQuietly(EXPIRES_AT_KEY);
+  await deleteQuietly(SIGN_IN_KEY);
   memoryCopy = null;
   await removeFallbackFiles();
 }

@@ -229,7 +229,7 @@ export function createAuthStore({
       // stored a newer one meanwhile, which this sign-out must not take from it.
       const didClear = await inOrder(async () => {
         const stored = await storage.readStoredSession();
-        if (stored !== null && ending !== null && stored.signInId !== ending) return false;
+        if (ending === null || (stored !== null && stored.signInId !== ending)) return false;
         await storage.clearStoredSession();
         return true;
       }).catch(() => false);
@@ -358,7 +358,7 @@ export function createAuthStore({
   }
 
   async function runFollow(): Promise<void> {
-    if (isDestroyed || loginsRunning > 0 || state.status === 'loading') return;
+    if (isDestroyed || loginsRunning > 0) return;
     const startedIn = signIn;
     const stored = await readStored();
     if (!isCurrent(startedIn) || loginsRunning > 0) return;
@@ -371,7 +371,9 @@ export function createAuthStore({
     }
     const isIdle = loginsRunning === 0 && signOutsRunning === 0 && !hasSession;
     if (!stored?.accessToken || !isIdle || state.status !== 'signedOut') return;
+    // Taken up as at a start: no sign-in screen is offered meanwhile.
     signIn += 1;
+    set({ status: 'loading' });
     await restore();
   }
 
@@ -463,7 +465,8 @@ export function createAuthStore({
   client.setUnauthorizedHandler(unauthorizedHandler);
   const stopFollowing = tabs.subscribe(followStore);
   // Storage never fails by contract; should it anyway, nobody is signed in.
-  void restore().catch(() => {
+  // Notices that come meanwhile are followed once it is done.
+  following = restore().catch(() => {
     if (state.status === 'loading') set({ status: 'signedOut' });
   });
 

@@ -4,6 +4,7 @@ import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
 
 import {
+  answerTakesReadTime,
   asConversationList,
   mapApiConversation,
   mapApiMessage,
@@ -398,7 +399,9 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     conversations = keepItems(conversations, foldRepeatedIds(next));
     checkAlerts();
     publish();
-    lastList = { answer, holdsVersion, threads, conversations };
+    lastList = answerTakesReadTime(answer)
+      ? null
+      : { answer, holdsVersion, threads, conversations };
   }
 
   async function refreshConversations(): Promise<void> {
@@ -458,13 +461,15 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     conversations = upsertConversation(conversations, entry);
     checkAlerts();
     publish();
-    lastThread = {
-      id,
-      answer,
-      holdsVersion,
-      thread: threads.get(id),
-      entry: entryOf(conversations, id),
-    };
+    lastThread = answerTakesReadTime(answer)
+      ? null
+      : {
+          id,
+          answer,
+          holdsVersion,
+          thread: threads.get(id),
+          entry: entryOf(conversations, id),
+        };
     return 'ready';
   }
 

@@ -7,6 +7,7 @@ import type { SandboxContext } from './context.ts';
 import { isEmpty, openDatabase, type Db } from './db.ts';
 import { tagReadAnswer } from './entityTags.ts';
 import { HttpError, validationBody, type SchemaError } from './httpErrors.ts';
+import { idempotentWrites } from './idempotency.ts';
 import { adminRoutes } from './routes/adminRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { callRoutes } from './routes/callRoutes.ts';
@@ -125,6 +126,7 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     setPublicUrl: (url: string) => {
       publicUrl = url;
     },
+    refreshSuccessors: new Map(),
   };
 }
 
@@ -257,6 +259,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));
     scope.addHook('onSend', tagReadAnswer);
+    idempotentWrites(scope, context);
     lineRoutes(scope, context);
     contactRoutes(scope, context);
     conversationRoutes(scope, context);

@@ -1,3 +1,4 @@
+import type { SessionTokens } from './accounts.ts';
 import type { CarrierSimulator } from './carrier.ts';
 import type { Db } from './db.ts';
 import type { Sealer } from './secrets.ts';
@@ -27,6 +28,11 @@ export type SandboxContext = {
   /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */
   publicUrl: () => string;
   setPublicUrl: (url: string) => void;
+  /** The successor of each refresh token rotated in the last moments, for a repeat of it. */
+  refreshSuccessors: Map<
+    string,
+    { until: number; successorHash: string; tokens: Promise<SessionTokens> }
+  >;
 };
 
 export function nowIso(context: Pick<SandboxContext, 'clock'>): string {

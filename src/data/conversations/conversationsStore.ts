@@ -1,4 +1,5 @@
 import { ApiError, requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { createDraftKeys } from '@/data/session/draftKeys';
 import type { AuthStatus } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
@@ -197,6 +198,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   // skipped: an idle poll then costs nothing here.
   let holdsVersion = 0;
   let lastList: AppliedList | null = null;
+  const sendKeys = createDraftKeys();
   let lastThread: AppliedThread | null = null;
 
   let status: AuthStatus | null = null;
@@ -335,6 +337,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
     holdsVersion += 1;
     lastList = null;
     lastThread = null;
+    sendKeys.clear();
     previewVersion += 1;
     threads = NO_THREADS;
     conversations = NO_CONVERSATIONS;
@@ -568,8 +571,18 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
       });
     }
     publish();
-    const answer = await api.post(`/me/conversations/${segment(id)}/messages`, { body: text });
+    // A resend of the same text after a lost answer is the same message to the backend.
+    const idempotencyKey = sendKeys.keyFor(id, text);
+    const answer = await api.post(
+      `/me/conversations/${segment(id)}/messages`,
+      { body: text },
+      true,
+      {
+        idempotencyKey,
+      },
+    );
     const message = confirmedMessage(answer);
+    sendKeys.settle(id, text);
     if (isLive(startedIn)) applyConfirmedSend(id, message, 'append');
   }
 

@@ -699,6 +699,16 @@ describe('answers to a token that is no longer current', () => {
   );
 });
 
+describe('idempotency keys', () => {
+  it('sends the key of a write as "Idempotency-Key", and none without one', async () => {
+    setClientAccessToken('tok', null);
+    fake.on('POST', '/me/contacts', { status: 201, json: { id: 'c1' } });
+    await api.post('/me/contacts', { displayName: 'A' }, true, { idempotencyKey: 'k-1' });
+    await api.post('/me/contacts', { displayName: 'A' });
+    expect(fake.calls.map((call) => call.headers['Idempotency-Key'])).toEqual(['k-1', undefined]);
+  });
+});
+
 describe('messageFromApiError', () => {
   it.each<[string, unknown, string]>([
     [

@@ -14,11 +14,15 @@ export type ApiRequestOptions = {
   body?: unknown;
   /** False for sign-in, renewal and the forgotten password: no token, no renewal. */
   auth?: boolean;
+  /** Sent as "Idempotency-Key": the backend answers a repeat with the same key only once. */
+  idempotencyKey?: string;
 };
+
+export type PostOptions = Pick<ApiRequestOptions, 'idempotencyKey'>;
 
 export type ApiClient = {
   get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown, auth?: boolean): Promise<unknown>;
+  post(path: string, body?: unknown, auth?: boolean, options?: PostOptions): Promise<unknown>;
   patch(path: string, body: unknown): Promise<unknown>;
   del(path: string): Promise<unknown>;
 };
@@ -221,6 +225,7 @@ async function send(
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   if (tagged) headers['If-None-Match'] = tagged.etag;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   const controller = new AbortController();
   let didTimeOut = false;
@@ -365,8 +370,8 @@ export function requireReadableAnswer(answer: unknown): unknown {
 
 export const api = {
   get: (path: string) => apiRequest(path),
-  post: (path: string, body?: unknown, auth = true) =>
-    apiRequest(path, { method: 'POST', body, auth }),
+  post: (path: string, body?: unknown, auth = true, options: PostOptions = {}) =>
+    apiRequest(path, { ...options, method: 'POST', body, auth }),
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
   del: (path: string) => apiRequest(path, { method: 'DELETE' }),
 } satisfies ApiClient;

@@ -14,6 +14,7 @@ import {
 } from './api';
 import { assignedLinesFromAnswer } from './assignedLines';
 import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
+import { newRandomId } from './draftKeys';
 import type { SessionStorage } from './sessionStorage';
 import type { AssignedLine, AuthStatus, Profile, Session } from './types';
 
@@ -62,12 +63,6 @@ export type AuthStoreDeps = {
 
 const NO_LINES: AssignedLine[] = [];
 
-function randomSignInId(): string {
-  const crypto = globalThis.crypto;
-  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 function aloneTabs(): CrossTab {
   return { exclusive: createLocalQueue(), announce: () => undefined, subscribe: () => () => {} };
 }
@@ -87,7 +82,7 @@ export function createAuthStore({
   storage,
   clock,
   tabs = aloneTabs(),
-  newSignInId = randomSignInId,
+  newSignInId = newRandomId,
 }: AuthStoreDeps): AuthStore {
   let state: AuthState = {
     status: 'loading',

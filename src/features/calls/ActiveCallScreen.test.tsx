@@ -36,6 +36,8 @@ const mockCalls = {
   reportCallLifecycle: jest.fn(async () => undefined),
 };
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
+// Signed in throughout: the screen hands the status to its controller.
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The credential fetch is the one backend request the screen makes itself.
 const mockPost = jest.fn();
 jest.mock('@/data/session/api', () => ({

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
+import { useAuth } from '@/data/session/AuthProvider';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
@@ -57,6 +58,9 @@ export function ActiveCallScreen() {
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { status } = useAuth();
+  // Before the flow's own effect, so that a flow never starts in a sign-in that is over.
+  useEffect(() => controller.followAuth(status), [controller, status]);
 
   const hasName = nameParam.trim() !== '';
   useEffect(() => {

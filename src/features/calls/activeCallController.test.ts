@@ -542,6 +542,50 @@ describe('hanging up', () => {
   });
 });
 
+describe('a sign-out stops the call setup for good', () => {
+  type Wait = 'credentials' | 'registering report' | 'registration' | 'registered report';
+  // The sign-out comes while the flow waits at each of its steps; the wait then answers.
+  it.each<[Wait, string[]]>([
+    ['credentials', []],
+    ['registering report', []],
+    ['registration', ['registerAccount']],
+    ['registered report', ['registerAccount', 'selectOutbound']],
+  ])('after a sign-out during the %s, the engine hears nothing more', async (wait, before) => {
+    const harness = setUp();
+    let answerWait: () => void = () => undefined;
+    if (wait === 'credentials') {
+      harness.post.mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            answerWait = () => resolve({ ...credential, lines: [credential] });
+          }),
+      );
+    } else if (wait === 'registration') {
+      const held = harness.engine.deferNext('registerAccount');
+      answerWait = () => held.resolve({ ok: true });
+    } else {
+      const state = wait === 'registering report' ? 'registering' : 'registered';
+      harness.reportCallLifecycle.mockImplementation(async (_id: string, reported: string) => {
+        harness.reports.push([reported, undefined]);
+        if (reported === state) await new Promise<void>((resolve) => (answerWait = resolve));
+      });
+    }
+    await open(harness);
+
+    harness.controller.followAuth('signedOut');
+    answerWait();
+    await settleMicrotasks(60);
+    // Signed in again meanwhile: the flow of the old sign-in does not come back either.
+    harness.controller.followAuth('signedIn');
+    await settleMicrotasks(60);
+
+    const engineCalls = (['registerAccount', 'selectOutbound', 'invite'] as const).filter(
+      (op) => harness.engine.callsOf(op).length > 0,
+    );
+    expect(engineCalls).toEqual(before);
+  });
+});
+
 describe('a hang-up stops the call setup at once', () => {
   /** A report the test answers by hand; every other report answers at once. */
   function holdReport(harness: Harness, state: string) {

@@ -4,6 +4,8 @@
 // Framework-free: the screen feeds it the route and record values and draws its snapshot.
 import type { CallLoadResult } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
+import { createSignInFollower } from '@/data/session/signInFollower';
+import type { AuthStatus } from '@/data/session/types';
 import type { Clock } from '@/platform/clock';
 import { isSipUsernameRegistered, sipEventCallId } from '@/voice/sipReaders';
 import type {
@@ -91,9 +93,14 @@ export type ActiveCallController = {
   sendDtmf(key: DtmfKey): void;
   /** The screen went away: stops the flow, the subscription and the timers. */
   close(): void;
+  /** The auth status: once the sign-in the call began in is over, the flow stops for good. */
+  followAuth(status: AuthStatus): void;
 };
 
-type FlowRun = { isCancelled: boolean; stopListening: () => void };
+/** One run of the call flow: over once cancelled, or once its sign-in is. */
+type FlowRun = { isCancelled: boolean; stopListening: () => void; inSignIn: () => boolean };
+
+const isStopped = (run: FlowRun) => run.isCancelled || !run.inSignIn();
 
 const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
 
@@ -168,6 +175,9 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let isOver = false;
   let timer: unknown = null;
   let poll: unknown = null;
+  // A call screen opens only while someone is signed in; the screen hands over every change.
+  const signIn = createSignInFollower();
+  signIn.follow('signedIn');
 
   const publish = (patch: Partial<ActiveCallState>) => {
     const next = { ...state, ...patch };
@@ -253,7 +263,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     }
     const { callId } = flow;
     // Without a backend id there is nothing to report to, so nothing is followed either.
-    if (current.isCancelled || !callId) return;
+    if (isStopped(current) || !callId) return;
     try {
       current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
     } catch {
@@ -277,12 +287,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         flow.phoneLineId ? { phoneLineId: flow.phoneLineId } : {},
       );
       const credential = credentialForLine(answer, flow.phoneLineId);
-      if (current.isCancelled || !isRegistrable(credential)) return;
+      if (isStopped(current) || !isRegistrable(credential)) return;
 
       setPhase('registering');
       await report('registering');
       // A hang-up while the report was on its way ends the flow before it touches the engine.
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       const { username } = credential;
       const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
         bridge.nativeSnapshot(),
@@ -290,7 +300,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       )
         ? { ok: true }
         : await bridge.nativeRegister(accountInputOf(credential));
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       bridge.nativeSelectOutbound(username);
 
       if (registration?.ok !== true) {
@@ -302,17 +312,17 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         typeof registration.callId === 'string' ? registration.callId : undefined;
       setPhase('registered');
       await report('registered', registrationId);
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       if (credential.allowInvite !== true || !flow.phone) return;
 
       setPhase('calling');
       const invite = await bridge.nativeInvite(flow.phone, true);
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       const outcome = inviteOutcome(invite, registrationId);
       setPhase(outcome.phase);
       if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
     } catch (error) {
-      if (current.isCancelled || isRefusal(error)) return;
+      if (isStopped(current) || isRefusal(error)) return;
       setPhase('failed');
     }
   };
@@ -324,8 +334,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     flowKey = key;
     stopFlow();
     // A record or load answer that arrives after the call ended starts nothing.
-    if (isOver || state.loadStatus !== 'ready' || input.isVideo) return;
-    const current: FlowRun = { isCancelled: false, stopListening: ignore };
+    if (isOver || !signIn.isSignedIn() || state.loadStatus !== 'ready' || input.isVideo) return;
+    const current: FlowRun = {
+      isCancelled: false,
+      stopListening: ignore,
+      inSignIn: signIn.inSession(),
+    };
     run = current;
     void runFlow(current, input);
   };
@@ -414,6 +428,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     sendDtmf(key) {
       if (!areControlsEnabled(state)) return;
       bridge.nativeSendDtmf(key).catch(ignore);
+    },
+
+    followAuth(status) {
+      if (!signIn.follow(status) || status === 'signedIn') return;
+      // The sign-out ends the call for the engine; nothing of this flow may follow it.
+      endCallFlow();
     },
 
     close() {

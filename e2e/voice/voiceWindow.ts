@@ -99,7 +99,7 @@ export function sipFrames(page: Page): Promise<SipFrame[]> {
   return page.evaluate(() => (window as unknown as { __voiceProbe: Probe }).__voiceProbe.frames);
 }
 
-async function registrationsOf(page: Page): Promise<number> {
+export async function registrationsOf(page: Page): Promise<number> {
   const frames = await sipFrames(page);
   return frames.filter(
     (frame) =>

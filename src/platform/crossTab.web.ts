@@ -1,7 +1,7 @@
-import { createLocalQueue, type CrossTab } from './crossTab';
+import type { CrossTab } from './crossTab';
+import { createLocalQueue } from './localQueue';
 
 export type { CrossTab } from './crossTab';
-export { createLocalQueue } from './crossTab';
 
 type LockManager = {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;

@@ -20,7 +20,7 @@ import type { SessionStorage } from '@/data/session/sessionStorage';
 import type { Session } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
-import { createLocalQueue } from '@/platform/crossTab';
+import { createLocalQueue } from '@/platform/localQueue';
 
 import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';

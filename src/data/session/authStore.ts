@@ -1,5 +1,6 @@
 import type { Clock } from '@/platform/clock';
-import { createLocalQueue, type CrossTab } from '@/platform/crossTab';
+import type { CrossTab } from '@/platform/crossTab';
+import { createLocalQueue } from '@/platform/localQueue';
 
 import {
   ApiError,

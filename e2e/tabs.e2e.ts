@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 
 import {
@@ -307,4 +308,42 @@ test('a second tab opened while the first renews on a slow network takes up the 
   await expect.poll(() => shownName(a)).toBe('Dana Tabs');
   const trouble = renewalTrouble(wire);
   expect(trouble).toMatchObject({ repeated: 0, refused: 0 });
+});
+
+// A long run of two tabs, for the figures: off unless E2E_TABS_SOAK_MINUTES is set.
+const SOAK_MINUTES = Number(process.env.E2E_TABS_SOAK_MINUTES ?? 0);
+
+test('two tabs kept open with renewals answered slowly sign nobody out', async ({ context }) => {
+  test.skip(!(SOAK_MINUTES > 0), 'a soak runs only when E2E_TABS_SOAK_MINUTES is set');
+  test.setTimeout((SOAK_MINUTES + 3) * 60_000);
+  const [dana] = await accounts();
+  const wire = await wireUp(context);
+  wire.renewalDelayMs = 1500;
+  const a = await openTab(context, wire, 'A');
+  await signIn(a, dana.email, PASSWORD);
+  const b = await openTab(context, wire, 'B');
+  await reopenApp(b);
+  const endsAt = Date.now() + SOAK_MINUTES * 60_000;
+  let checks = 0;
+  let reloads = 0;
+  const signedOut: string[] = [];
+  while (Date.now() < endsAt) {
+    // A soak runs on the real clock: one look every ten seconds, a reload now and then.
+    await a.waitForTimeout(10_000);
+    checks += 1;
+    for (const [name, page] of [
+      ['A', a],
+      ['B', b],
+    ] as const) {
+      if ((await page.getByTestId('login-screen').count()) > 0) signedOut.push(`${name}@${checks}`);
+    }
+    if (checks % 7 === 0) {
+      reloads += 1;
+      await reopenApp(checks % 14 === 0 ? a : b);
+    }
+  }
+  const figures = { minutes: SOAK_MINUTES, checks, reloads, ...renewalTrouble(wire), signedOut };
+  await writeFile(test.info().outputPath('soak.json'), JSON.stringify(figures, null, 2));
+  expect(signedOut).toEqual([]);
+  expect(figures).toMatchObject({ repeated: 0, refused: 0 });
 });

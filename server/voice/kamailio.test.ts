@@ -28,6 +28,9 @@ describe('renderKamailioConfig', () => {
     assert.match(text, /"db_url", "sqlite:\/\/\/\/tmp\/ketra-voice\/subscribers\.db"/);
     assert.match(text, /"password_column", "ha1"/);
     assert.match(text, /"calculate_ha1", 0/);
+    // Each tab's registration is kept and rings.
+    assert.match(text, /modparam\("registrar", "max_contacts", 0\)/);
+    assert.match(text, /modparam\("registrar", "append_branches", 1\)/);
   });
 
   const refused: [string, Partial<KamailioConfig>][] = [

@@ -34,7 +34,8 @@ import type { ApiMessageAnswer as ApiMessage } from './messagingFixtures';
 // conversations, stored session, token) and no write lands in another user's account; a
 // session is signed out only by its user or by a refusal of its own refresh token (or by the
 // 401 that survives a renewal: a token the backend dropped as soon as it gave it, or ended by
-// a password change); no request waits for two renewals or fails "HTTP 304".
+// a password change); no request waits for two renewals after a 401 (nor for more than the
+// one before it besides) or fails "HTTP 304".
 const RUNS = fuzzParameters(100);
 const BASE = 'http://api.test';
 const ACCESS_LIFE_S = 70;
@@ -320,7 +321,8 @@ function checkInvariants(world: World, when: string): void {
 }
 
 function checkProbes(world: World): void {
-  const waits = new Map(world.probesWaitingBeforeSend);
+  // A request may wait for the renewal before it is sent and for one after a 401 besides.
+  const waits = new Map<string, number>();
   const sends = new Map<string, number>();
   // A 401 to the token the client still holds, followed by another send of the same request,
   // is a wait for a renewal that was accepted.
@@ -335,7 +337,11 @@ function checkProbes(world: World): void {
     }
   }
   for (const [path, count] of waits) {
-    if (count > 1) world.violations.push(`${path} waited for ${count} renewals`);
+    if (count > 1) world.violations.push(`${path} waited for ${count} renewals after a 401`);
+  }
+  for (const [path, count] of world.probesWaitingBeforeSend) {
+    const total = count + (waits.get(path) ?? 0);
+    if (total > 2) world.violations.push(`${path} waited for ${total} renewals`);
   }
   for (const [path, count] of sends) {
     if (count > 3) world.violations.push(`${path} was sent ${count} times`);

@@ -1,7 +1,8 @@
-import { createBrowserCrossTab, type CrossTabDeps } from './crossTab.web';
+import { createBrowserCrossTab, LOCK_WAIT_MS, type CrossTabDeps } from './crossTab.web';
 
 function fakeBrowser(options: { hasLocks?: boolean; hasChannel?: boolean } = {}) {
   const lockNames: string[] = [];
+  const held = { isFrozen: false, steals: 0 };
   const posted: unknown[] = [];
   const channel = {
     onmessage: null as null | ((event: MessageEvent) => void),
@@ -13,8 +14,21 @@ function fakeBrowser(options: { hasLocks?: boolean; hasChannel?: boolean } = {})
       options.hasLocks === false
         ? undefined
         : {
-            request<T>(name: string, callback: () => Promise<T>) {
+            request<T>(
+              name: string,
+              lockOptions: { signal?: AbortSignal; steal?: boolean },
+              callback: () => Promise<T>,
+            ) {
               lockNames.push(name);
+              if (lockOptions.steal === true) held.steals += 1;
+              else if (held.isFrozen) {
+                // Held by a page that sleeps: granted never, given up when the wait is aborted.
+                return new Promise<T>((_, reject) =>
+                  lockOptions.signal?.addEventListener('abort', () =>
+                    reject(new DOMException('aborted', 'AbortError')),
+                  ),
+                );
+              }
               return callback();
             },
           },
@@ -22,7 +36,7 @@ function fakeBrowser(options: { hasLocks?: boolean; hasChannel?: boolean } = {})
       options.hasChannel === false ? undefined : (channel as unknown as BroadcastChannel),
     page: () => page as unknown as Document,
   };
-  return { deps, lockNames, posted, channel, page };
+  return { deps, lockNames, posted, channel, page, held };
 }
 
 describe('the tabs of a browser', () => {
@@ -31,6 +45,24 @@ describe('the tabs of a browser', () => {
     const tabs = createBrowserCrossTab('ketra-session', browser.deps);
     await expect(tabs.exclusive(async () => 'read')).resolves.toBe('read');
     expect(browser.lockNames).toEqual(['ketra-session']);
+  });
+
+  it('takes the lock from a page that sleeps holding it, once the wait is longer than any step', async () => {
+    jest.useFakeTimers();
+    try {
+      const browser = fakeBrowser();
+      browser.held.isFrozen = true;
+      const tabs = createBrowserCrossTab('ketra-session', browser.deps);
+      const step = jest.fn(async () => 'written');
+      const pending = tabs.exclusive(step);
+      await jest.advanceTimersByTimeAsync(LOCK_WAIT_MS - 1);
+      expect(step).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toBe('written');
+      expect(browser.held.steals).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('without the Web Locks API, runs the steps one after another in the order asked', async () => {

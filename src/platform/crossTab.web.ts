@@ -4,8 +4,15 @@ import { createLocalQueue } from './localQueue';
 export type { CrossTab } from './crossTab';
 
 type LockManager = {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { signal?: AbortSignal; steal?: boolean },
+    callback: () => Promise<T>,
+  ): Promise<T>;
 };
+
+// Longer than any step takes while its page runs (a renewal is bounded by the request time-out).
+export const LOCK_WAIT_MS = 20_000;
 
 export type CrossTabDeps = {
   locks: () => LockManager | undefined;
@@ -34,8 +41,26 @@ export function createBrowserCrossTab(name: string, deps: CrossTabDeps): CrossTa
   const RETURN_EVENTS = ['resume', 'visibilitychange'] as const;
   let isListening = false;
 
+  // A page frozen while it holds the lock never lets go until it wakes: after a wait longer
+  // than any step, the lock is taken from it (its step, when it wakes, finds the store changed).
+  async function underLock<T>(manager: LockManager, step: () => Promise<T>): Promise<T> {
+    const waited = new AbortController();
+    const timer = setTimeout(() => waited.abort(), LOCK_WAIT_MS);
+    try {
+      return await manager.request(name, { signal: waited.signal }, () => {
+        clearTimeout(timer);
+        return step();
+      });
+    } catch (error) {
+      if (!waited.signal.aborted) throw error;
+      return manager.request(name, { steal: true }, step);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
-    exclusive: (step) => (locks ? locks.request(name, () => step()) : localQueue(step)),
+    exclusive: (step) => (locks ? underLock(locks, step) : localQueue(step)),
     announce() {
       channel?.postMessage('changed');
     },

@@ -287,6 +287,14 @@ export function createAuthStore({
           refreshToken: answer.refreshToken,
           expiresAt: answer.expiresAt,
         });
+        // The lock may have been taken from this tab while it slept: it writes only over the
+        // session it renewed, and otherwise takes what the store holds now.
+        const now = await storage.readStoredSession();
+        if (!isCurrent(startedIn) || !isOwnStored(now)) return 'rejected';
+        if (now.accessToken !== stored.accessToken) {
+          holdSession(now);
+          return 'ok';
+        }
         holdSession(renewed);
         await storage.writeStoredSession(renewed);
         didWrite = true;

@@ -284,10 +284,8 @@ test('tabs restored together after their token ran out both stay signed in, rene
     }
   }
   const trouble = renewalTrouble(wire);
-  test.info().annotations.push({
-    type: 'figures',
-    description: `${TRIALS} trials, ${trouble.renewals} renewals, ${trouble.repeated} refresh tokens posted twice`,
-  });
+  const figures = { trials: TRIALS, ...trouble, signedOut };
+  await writeFile(test.info().outputPath('figures.json'), JSON.stringify(figures, null, 2));
   expect(signedOut).toEqual([]);
   expect(trouble).toMatchObject({ repeated: 0, refused: 0 });
 });

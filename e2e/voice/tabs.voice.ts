@@ -8,6 +8,7 @@ import {
   newestCall,
   openVoiceWindow,
   registrationsOf,
+  sipFrames,
   type VoiceWindow,
 } from './voiceWindow';
 
@@ -69,4 +70,30 @@ test('a call declined in one tab ends for the caller and closes the other tab', 
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'declined']);
+});
+
+test('a sign-out in one tab unregisters the lines of every tab: a call then rings nowhere', async ({
+  browser,
+}) => {
+  const { caller, tabs } = await calleeWithTwoTabs(browser);
+  const [first, second] = tabs;
+  await first.getByTestId('tab-profile').click();
+  await first.getByTestId('settings-row-logout').click();
+  await first.getByTestId('logout-confirm-confirm').click();
+  await expect(first.getByTestId('login-screen')).toBeVisible();
+  await expect(second.getByTestId('login-screen')).toBeVisible();
+  for (const page of tabs) {
+    await expect
+      .poll(async () =>
+        (await sipFrames(page)).some(
+          (frame) =>
+            frame.isSent && /^REGISTER /.test(frame.text) && /^Expires: 0\s*$/im.test(frame.text),
+        ),
+      )
+      .toBe(true);
+  }
+
+  await dial(caller.page, DEMO2.number);
+  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+  for (const page of tabs) await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
 });

@@ -254,11 +254,10 @@ export function createAuthStore({
 
   // A renewal renews the sign-in it started in: without one there is nothing to renew, and the
   // answer of one that is over is never installed (the client then ends nothing, as the token
-  // it renewed is no longer current).
-  // One renewal at a time across instances, with the store read inside the lock: a renewal of
-  // the same sign-in that another instance stored meanwhile is adopted instead of posting a
-  // refresh token already spent, and a store that holds another sign-in (or none) means this
-  // one is over.
+  // it renewed is no longer current). One renewal at a time across instances, with the store
+  // read inside the lock: a renewal of the same sign-in that another instance stored meanwhile
+  // is adopted instead of posting a refresh token already spent, and a store that holds another
+  // sign-in (or none) means this one is over.
   const refreshHandler: RefreshHandler = async (): Promise<RefreshResult> => {
     const startedIn = signIn;
     if (!hasSession) return 'rejected';

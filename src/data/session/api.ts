@@ -79,7 +79,7 @@ function learnServerClock(dateHeader: string | null, arrivedAtMs: number): void 
 }
 
 /** Now by the backend's clock, in seconds, as far as its answers have told. */
-export function serverNowSeconds(deviceNowMs: number = Date.now()): number {
+function serverNowSeconds(deviceNowMs: number = Date.now()): number {
   return (deviceNowMs + serverClockAheadMs) / 1000;
 }
 

@@ -130,6 +130,34 @@ describe('access tokens', () => {
     );
   });
 
+  it('expires once the admin moves the clock past it, and the clock only moves forward', async () => {
+    // A server of its own: the moved clock stays moved for the rest of its run.
+    const own = await startTestServer();
+    try {
+      const { accessToken, expiresAt } = await own.login(DEMO);
+      const lifetime = expiresAt - Math.floor(own.clock.now / 1000);
+      for (const advanceSeconds of [0, -5, 1.5, '60']) {
+        const refused = await own.admin({
+          method: 'POST',
+          url: '/admin/clock',
+          payload: { advanceSeconds },
+        });
+        assert.equal(refused.statusCode, 400, `advanceSeconds ${String(advanceSeconds)}`);
+      }
+      assert.equal((await own.as(accessToken, { method: 'GET', url: '/auth/me' })).statusCode, 200);
+      const moved = await own.admin({
+        method: 'POST',
+        url: '/admin/clock',
+        payload: { advanceSeconds: lifetime + 1 },
+      });
+      assert.equal(moved.statusCode, 200);
+      assert.ok(Date.parse(moved.json<{ now: string }>().now) >= expiresAt * 1000);
+      assert.equal((await own.as(accessToken, { method: 'GET', url: '/auth/me' })).statusCode, 401);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('is refused when signed with the right secret but for a session that never existed', async () => {
     const now = Math.floor(server.clock.now / 1000);
     const token = await signAccessToken(
@@ -300,6 +328,16 @@ describe('password setup and change', () => {
       assert.equal(short.statusCode, 400);
       assert.equal(short.json().error, 'password_too_short');
 
+      // The temporary password again is no new password; the session stays as it was.
+      const same = await local.as(tokens.accessToken, {
+        method: 'POST',
+        url: '/auth/complete-password-setup',
+        payload: { password: 'welcome-123' },
+      });
+      assert.equal(same.statusCode, 400);
+      assert.equal(same.json().error, 'password_unchanged');
+      assert.equal((await local.login(NEWHIRE, 'welcome-123')).mustChangePassword, true);
+
       const done = await local.as(tokens.accessToken, {
         method: 'POST',
         url: '/auth/complete-password-setup',
@@ -343,6 +381,7 @@ describe('password setup and change', () => {
         'current_password_invalid',
       ],
       [{ currentPassword: 'demo-password', newPassword: 'short' }, 'password_too_short'],
+      [{ currentPassword: 'demo-password', newPassword: 'demo-password' }, 'password_unchanged'],
     ];
     for (const [payload, code] of cases) {
       const response = await server.as(accessToken, {

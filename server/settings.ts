@@ -17,7 +17,13 @@ export type Settings = {
   sipTransport: string;
   /** The subscriber file of the voice proxy, or null without voice. */
   sipSubscriberFile: string | null;
+  /** How long the voice proxy lets a call ring before it gives up. */
+  ringSeconds: number;
   logLevel: string;
+  /** Connections served at once, over all clients. */
+  maxConnections: number;
+  /** Connections one client (IPv4 address or IPv6 /64) may hold at once. */
+  perClientConnections: number;
 };
 
 export const MEMORY = ':memory:';
@@ -74,6 +80,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sipRegistrar: text(env, 'SANDBOX_SIP_REGISTRAR', '127.0.0.1:5060'),
     sipTransport: text(env, 'SANDBOX_SIP_TRANSPORT', 'udp'),
     sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
+    ringSeconds: integer(env, 'SANDBOX_RING_SECONDS', 30, 1),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+    maxConnections: integer(env, 'SANDBOX_MAX_CONNECTIONS', 512, 1),
+    perClientConnections: integer(env, 'SANDBOX_CLIENT_CONNECTIONS', 128, 1),
   };
 }

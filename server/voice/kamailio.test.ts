@@ -31,6 +31,9 @@ describe('renderKamailioConfig', () => {
     // Each tab's registration is kept and rings.
     assert.match(text, /modparam\("registrar", "max_contacts", 0\)/);
     assert.match(text, /modparam\("registrar", "append_branches", 1\)/);
+    // Blocked callers are looked up in the same file.
+    assert.match(text, /"sqlcon", "subscribers=>sqlite:\/\/\/\/tmp\/ketra-voice\/subscribers\.db"/);
+    assert.match(text, /route\(BLOCKED\);/);
   });
 
   const refused: [string, Partial<KamailioConfig>][] = [

@@ -54,6 +54,7 @@ export async function startSandboxVoice(options: SandboxVoiceOptions): Promise<S
       SANDBOX_SIP_REGISTRAR: sipDomain,
       SANDBOX_SIP_TRANSPORT: 'ws',
       SANDBOX_SIP_SUBSCRIBERS: subscriberFile,
+      SANDBOX_RING_SECONDS: String(Math.round((options.ringTimeoutMs ?? 30_000) / 1000)),
     },
     proxy,
     stop: () => proxy.stop(),

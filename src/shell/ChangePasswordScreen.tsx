@@ -13,13 +13,19 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
-import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import {
+  credentialErrorText,
+  newPasswordError,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORD_UNCHANGED_TEXT,
+} from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,
   current_password_invalid: 'Current password is incorrect.',
+  password_unchanged: PASSWORD_UNCHANGED_TEXT,
 };
 
 export function ChangePasswordScreen() {
@@ -50,7 +56,7 @@ export function ChangePasswordScreen() {
         // Back within the page's own stack; a page opened from a link stays where it is.
         if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
+        setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
       }
     });
   }

@@ -10,13 +10,10 @@ import {
 } from '@/test/fakeWebSipStack';
 
 import type { SipAccount, SipStateEvent } from './sipTypes';
-import {
-  createWebSipEngine,
-  MEDIA_CONNECT_BOUND_MS,
-  MEDIA_DISCONNECT_BOUND_MS,
-  REGISTRATION_BOUND_MS,
-  type WebSipEngine,
-} from './webSipEngine';
+import { REGISTRATION_BOUND_MS } from './webSipAccounts';
+import { MEDIA_CONNECT_BOUND_MS, MEDIA_DISCONNECT_BOUND_MS } from './webSipCall';
+import { createWebSipEngine } from './webSipEngine';
+import type { WebSipEngine } from './webSipTypes';
 
 const WS_URL = 'ws://127.0.0.1:47460';
 const ICE = [{ urls: 'stun:stun.example.test' }];

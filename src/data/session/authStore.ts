@@ -389,9 +389,19 @@ export function createAuthStore({
       loginsRunning += 1;
       let answer;
       try {
-        answer = readTokenAnswer(await api.post('/auth/login', { email, password }, false));
+        // A backend that does not know the device token ignores it.
+        const deviceToken = storage.readDeviceToken
+          ? await inOrder(() => storage.readDeviceToken?.() ?? Promise.resolve(null))
+          : null;
+        const body = deviceToken ? { email, password, deviceToken } : { email, password };
+        answer = readTokenAnswer(await api.post('/auth/login', body, false));
       } finally {
         loginsRunning -= 1;
+      }
+      const { writeDeviceToken } = storage;
+      if (answer.deviceToken !== null && writeDeviceToken) {
+        const token = answer.deviceToken;
+        void inOrder(() => writeDeviceToken(token)).catch(() => undefined);
       }
       if (answer.accessToken === null) throw new Error('Login did not return an access token.');
       if (isDevelopmentToken(answer.accessToken)) {

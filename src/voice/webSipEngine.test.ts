@@ -254,6 +254,8 @@ describe('outgoing calls', () => {
     session.emit('progress', { originator: 'remote', response: { status_code: 180 } });
     session.failWith(code, cause);
     expect(states()).toEqual(['calling', 'ringing', final]);
+    // The final event says which answer ended the call, so the call screen can say why.
+    expect(events[events.length - 1]).toEqual({ state: final, callId: 'out-1', sipStatus: code });
     expect(engine.snapshot()).toMatchObject({ state: final });
     await expect(answer).resolves.toEqual({ ok: true, state: 'ringing', callId: 'out-1' });
   });
@@ -262,7 +264,12 @@ describe('outgoing calls', () => {
     const agent = await registered();
     const { answer, session } = await placeCall(agent, '+15559990000');
     session.failWith(404, 'Not Found');
-    await expect(answer).resolves.toEqual({ ok: false, state: 'failed', callId: 'out-1' });
+    await expect(answer).resolves.toEqual({
+      ok: false,
+      state: 'failed',
+      callId: 'out-1',
+      sipStatus: 404,
+    });
   });
 
   it.each([

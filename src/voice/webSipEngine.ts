@@ -6,6 +6,7 @@ import {
   type DtmfKey,
   SIP_BUSY_EVENT,
   type SipCallState,
+  type SipInviteAnswer,
   type SipSnapshot,
   type SipStateEvent,
 } from './sipTypes';
@@ -146,7 +147,13 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     isMuted = false;
     life.setState(placed, 'calling');
     const reached = await life.whenState(placed, (state) => state !== 'calling');
-    return { ok: isReached(reached), state: reached, callId: placed.callId };
+    const answer: SipInviteAnswer = {
+      ok: isReached(reached),
+      state: reached,
+      callId: placed.callId,
+    };
+    if (!isReached(reached) && placed.sipStatus !== null) answer.sipStatus = placed.sipStatus;
+    return answer;
   }
 
   async function answerIncoming() {

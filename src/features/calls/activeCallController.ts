@@ -17,6 +17,7 @@ import type {
   SipStateEvent,
 } from '@/voice/sipTypes';
 
+import { callFailureReason, type FailureReason, sipStatusOf } from './callFailureReason';
 import {
   type CallPhase,
   hangUpPhase,
@@ -27,6 +28,8 @@ import {
 import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
 
 export const CALL_TICK_MS = 1000;
+/** How long a failed outgoing call stays on screen saying why before the screen closes. */
+export const FAILURE_SHOWN_MS = 3000;
 
 export type LoadStatus = 'loading' | 'ready' | 'missing';
 
@@ -37,6 +40,8 @@ export type ActiveCallState = {
   isMuted: boolean;
   isSpeakerOn: boolean;
   isHangingUp: boolean;
+  /** Why the outgoing call failed, in the user's words; null while it has not failed. */
+  failureReason: FailureReason | null;
 };
 
 /** What the screen knows from its route and from the calls store. */
@@ -155,6 +160,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     isMuted: false,
     isSpeakerOn: false,
     isHangingUp: false,
+    failureReason: null,
   };
   const listeners = new Set<() => void>();
 
@@ -168,6 +174,10 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let isOver = false;
   let timer: unknown = null;
   let poll: unknown = null;
+  // A failed call's screen stays up this long to say why, then closes.
+  let failureHold: unknown = null;
+  // The other side was alerted: a time-out after that means nobody answered.
+  let hasRung = false;
 
   const publish = (patch: Partial<ActiveCallState>) => {
     const next = { ...state, ...patch };
@@ -212,15 +222,40 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
   const setPhase = (phase: CallPhase) => {
     const previous = state.phase;
+    if (phase === 'ringing') hasRung = true;
     publish({ phase });
     syncTimers(previous);
   };
 
+  const stopFailureHold = () => {
+    if (failureHold !== null) clock.clearTimeout(failureHold);
+    failureHold = null;
+  };
+
   const leaveCall = () => {
+    stopFailureHold();
     // Once the screen is gone (or on its way) nothing may navigate for it again.
     if (hasLeft || !isOpen) return;
     hasLeft = true;
     deps.leave();
+  };
+
+  /** The reason an outgoing call failed, shown on the screen; null when none is to be shown. */
+  const showFailure = (finalState: string, sipStatus: unknown): boolean => {
+    if (input?.isIncoming !== false) return false;
+    const failureReason = callFailureReason(finalState, sipStatusOf(sipStatus), hasRung);
+    if (failureReason === null) return false;
+    publish({ failureReason });
+    return true;
+  };
+
+  /** Leaves at once, or after the failure has been on screen for a while. */
+  const leaveAfterFailure = (isShowingFailure: boolean) => {
+    if (!isShowingFailure || hasLeft || !isOpen) {
+      leaveCall();
+      return;
+    }
+    if (failureHold === null) failureHold = clock.setTimeout(leaveCall, FAILURE_SHOWN_MS);
   };
 
   const stopFlow = () => {
@@ -244,7 +279,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     if (outcome.nativeState !== null) {
       calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
     }
-    if (outcome.isLeaving) leaveCall();
+    if (outcome.isLeaving) leaveAfterFailure(showFailure(event.state, event.sipStatus));
   };
 
   const runFlow = async (current: FlowRun, flow: ActiveCallInput) => {
@@ -295,6 +330,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
       if (registration?.ok !== true) {
         setPhase('failed');
+        showFailure('failed', null);
         await report('failed');
         return;
       }
@@ -310,10 +346,20 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       if (current.isCancelled) return;
       const outcome = inviteOutcome(invite, registrationId);
       setPhase(outcome.phase);
+      if (outcome.phase === 'failed') {
+        const finalState = invite?.state;
+        showFailure(
+          finalState === 'declined' || finalState === 'no-answer' || finalState === 'cancelled'
+            ? finalState
+            : 'failed',
+          invite?.sipStatus,
+        );
+      }
       if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
     } catch (error) {
       if (current.isCancelled || isRefusal(error)) return;
       setPhase('failed');
+      showFailure('failed', null);
     }
   };
 
@@ -424,6 +470,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       stopFlow();
       stopTimer();
       stopPoll();
+      stopFailureHold();
     },
   };
 }

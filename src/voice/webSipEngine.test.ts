@@ -336,6 +336,22 @@ describe('incoming calls', () => {
     return { agent, session };
   }
 
+  it.each([
+    ['a desk phone without a display name', { displayName: '', user: 'ketra15550100011' }],
+    ['a display name in another layout', { displayName: '15550100011', user: 'ketra15550100011' }],
+    [
+      'a display name claiming another line',
+      { displayName: '+15550100003', user: 'ketra15550100011' },
+    ],
+  ])('gives the caller as E.164 for %s', async (_case, caller) => {
+    const agent = await registered();
+    agent.ring(caller);
+    expect(events).toEqual([
+      { state: 'incoming', callId: 'in-1', from: '+15550100011', to: '+15550100001' },
+    ]);
+    expect(engine.snapshot()).toMatchObject({ incomingFrom: '+15550100011' });
+  });
+
   it('announces the caller and the called line, in the event and in the snapshot', async () => {
     await ringing();
     expect(events).toEqual([

@@ -77,7 +77,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
   function onIncoming(account: WebSipAccount, session: WebSipSession, caller: WebSipCaller): void {
     const parties = {
-      from: callerNumberOf(caller.displayName, caller.user),
+      from: callerNumberOf(caller.user),
       to: account.from || account.username,
     };
     // One call at a time: a second caller hears busy, and the app is told so it can keep a trace.

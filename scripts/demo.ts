@@ -9,7 +9,9 @@ const apiHost = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const apiPort = process.env.SANDBOX_PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${apiHost}:${apiPort}`;
-const sipPort = process.env.SANDBOX_SIP_WS_PORT ?? '5066';
+const sipWebSocketPort = process.env.SANDBOX_SIP_WS_PORT ?? '5066';
+// Desk phones and softphones register here, over UDP or TCP.
+const sipPort = process.env.SANDBOX_SIP_PORT ?? '5060';
 
 const children: ChildProcess[] = [];
 function run(args: string[], env: Record<string, string>): ChildProcess {
@@ -43,7 +45,7 @@ type Voice = { webSocketUrl: string; sandboxEnv: Record<string, string> };
 function startVoice(): Promise<Voice | null> {
   const child = spawn(
     process.execPath,
-    [path.join(root, 'server/main.ts'), 'voice', '--port', sipPort],
+    [path.join(root, 'server/main.ts'), 'voice', '--port', sipWebSocketPort, '--sip-port', sipPort],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -57,6 +59,9 @@ function startVoice(): Promise<Voice | null> {
       const settings = /^voice settings (\{.*\})$/m.exec(output)?.[1];
       if (!url || !settings) return;
       children.push(child);
+      // What the proxy says of itself: where desk phones register, or how to get the media bridge.
+      for (const line of output.match(/^voice: .*$/gm) ?? [])
+        process.stdout.write(`demo: ${line}\n`);
       child.once('exit', (code) => {
         if (!stopping) {
           process.stderr.write(`demo: the voice proxy exited with ${code}\n`);

@@ -18,6 +18,9 @@ type Credential = {
   transport: string;
   allowInvite: boolean;
   from: string;
+  outboundProxy?: string;
+  proxyTransports?: string[];
+  webSocketUrl?: string;
 };
 
 let server: TestServer;
@@ -92,6 +95,9 @@ describe('POST /me/voice/sip-credentials', () => {
       assert.ok(line.sipPassword.length >= 16);
     }
     assert.equal(answer.lines[0]?.from, '+15550100001');
+    // Without a voice proxy there is nowhere to name.
+    assert.equal(answer.outboundProxy, undefined);
+    assert.equal(answer.webSocketUrl, undefined);
     // The password is stored sealed, never as it is handed out.
     const stored = server.db.prepare('SELECT password_sealed FROM sip_accounts').all();
     assert.ok(stored.every((row) => !String(row.password_sealed).includes(answer.sipPassword)));
@@ -180,6 +186,8 @@ describe('the voice proxy directory', () => {
       sipRegistrar: 'sip.ketra.test',
       sipTransport: 'ws',
       sipSubscriberFile: file,
+      sipProxy: '127.0.0.1:5060',
+      sipWebSocketUrl: 'ws://127.0.0.1:5066',
     });
   });
   after(async () => {
@@ -209,6 +217,15 @@ describe('the voice proxy directory', () => {
     const response = await voiced.as(access, { method: 'POST', url: '/me/voice/sip-credentials' });
     return response.json<{ lines: Credential[] }>().lines;
   }
+
+  it('names where a desk phone reaches the proxy, beside the WebSocket of browsers', async () => {
+    for (const line of await credentialsOf(DEMO2)) {
+      assert.equal(line.registrar, 'sip.ketra.test');
+      assert.equal(line.outboundProxy, 'sip:127.0.0.1:5060');
+      assert.deepEqual(line.proxyTransports, ['udp', 'tcp']);
+      assert.equal(line.webSocketUrl, 'ws://127.0.0.1:5066');
+    }
+  });
 
   it('holds the digest hash of every line that can call, never a password', async () => {
     const handedOut = [...(await credentialsOf(DEMO)), ...(await credentialsOf(DEMO2))];

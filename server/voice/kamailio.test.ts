@@ -10,6 +10,8 @@ const template = readFileSync(path.join(import.meta.dirname, 'kamailio.cfg.templ
 const config: KamailioConfig = {
   host: '127.0.0.1',
   port: 47460,
+  sipPort: 47461,
+  mediaControlPort: 47462,
   sipDomain: 'sip.ketra.test',
   subscriberFile: '/tmp/ketra-voice/subscribers.db',
   modulePath: '/usr/lib/x86_64-linux-gnu/kamailio/modules',
@@ -22,6 +24,9 @@ describe('renderKamailioConfig', () => {
     const text = renderKamailioConfig(template, config);
     assert.doesNotMatch(text, /\{\{/);
     assert.match(text, /^listen=tcp:127\.0\.0\.1:47460$/m);
+    assert.match(text, /^listen=udp:127\.0\.0\.1:47461$/m);
+    assert.match(text, /^listen=tcp:127\.0\.0\.1:47461$/m);
+    assert.match(text, /"rtpengine_sock", "udp:127\.0\.0\.1:47462"/);
     assert.match(text, /^alias="sip\.ketra\.test"$/m);
     assert.match(text, /modparam\("tm", "fr_inv_timer", 6000\)/);
     // An absolute path gives the four slashes the SQLite driver needs.
@@ -35,6 +40,9 @@ describe('renderKamailioConfig', () => {
     ['a relative subscriber file', { subscriberFile: 'voice/subscribers.db' }],
     ['a path with spaces', { subscriberFile: '/tmp/ketra voice/subscribers.db' }],
     ['a port out of range', { port: 70000 }],
+    ['a SIP port out of range', { sipPort: 0 }],
+    ['a media control port that is no whole number', { mediaControlPort: 2223.5 }],
+    ['the SIP port on the WebSocket port', { sipPort: 47460 }],
   ];
   for (const [what, change] of refused) {
     it(`refuses ${what}`, () => {

@@ -20,7 +20,12 @@ export const INSTALL_HINT = `apt-get install -y ${KAMAILIO_PACKAGES.join(' ')}`;
 
 export type KamailioConfig = {
   host: string;
+  /** The WebSocket listener's port. */
   port: number;
+  /** The UDP and TCP listeners' port, for plain SIP phones. */
+  sipPort: number;
+  /** The media bridge's control port; the proxy bridges media only when it is given. */
+  mediaControlPort?: number;
   sipDomain: string;
   /** Absolute path of the subscriber file. */
   subscriberFile: string;
@@ -30,11 +35,12 @@ export type KamailioConfig = {
   logLevel: number;
 };
 
-export function kamailioBinary(): string | null {
+/** An executable of that name on the path or in the system's sbin folders, or null. */
+export function findBinary(name: string): string | null {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), ...BINARY_DIRS];
   for (const dir of dirs) {
     if (!dir) continue;
-    const candidate = path.join(dir, 'kamailio');
+    const candidate = path.join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -43,6 +49,10 @@ export function kamailioBinary(): string | null {
     }
   }
   return null;
+}
+
+export function kamailioBinary(): string | null {
+  return findBinary('kamailio');
 }
 
 function modulePath(): string | null {
@@ -76,6 +86,8 @@ export function renderKamailioConfig(template: string, config: KamailioConfig): 
   const values: Record<string, string> = {
     HOST: config.host,
     PORT: String(config.port),
+    SIP_PORT: String(config.sipPort),
+    MEDIA_CONTROL_PORT: String(config.mediaControlPort ?? 0),
     SIP_DOMAIN: config.sipDomain,
     MODULE_PATH: config.modulePath,
     // The driver reads "sqlite:///" then the path: an absolute one makes the four slashes it needs.
@@ -86,8 +98,14 @@ export function renderKamailioConfig(template: string, config: KamailioConfig): 
   for (const [name, value] of Object.entries(values)) {
     if (!CONFIG_VALUE.test(value)) throw new Error(`Unusable value for ${name}: "${value}"`);
   }
-  if (!Number.isInteger(config.port) || config.port < 1 || config.port > 65535) {
-    throw new Error(`Unusable port ${config.port}`);
+  const ports = [config.port, config.sipPort, config.mediaControlPort ?? 1];
+  for (const port of ports) {
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(`Unusable port ${port}`);
+    }
+  }
+  if (config.sipPort === config.port) {
+    throw new Error('The SIP port and the WebSocket port must differ.');
   }
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     const value = values[name];
@@ -100,6 +118,8 @@ export type KamailioProcess = {
   pid: number;
   /** The WebSocket address user agents connect to. */
   webSocketUrl: string;
+  /** Where plain SIP phones register, over UDP or TCP ("127.0.0.1:5060"). */
+  sipAddress: string;
   /** What the proxy wrote to its standard streams so far. */
   output(): string;
   /** Settles when the proxy has stopped, for whatever reason. */
@@ -110,6 +130,9 @@ export type KamailioProcess = {
 export type KamailioOptions = {
   host?: string;
   port: number;
+  sipPort: number;
+  /** Given when the media bridge runs on that control port. */
+  mediaControlPort?: number;
   sipDomain: string;
   subscriberFile: string;
   /** Where the configuration file is written. */
@@ -147,6 +170,8 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   const config = renderKamailioConfig(readFileSync(TEMPLATE, 'utf8'), {
     host,
     port: options.port,
+    sipPort: options.sipPort,
+    mediaControlPort: options.mediaControlPort,
     sipDomain: options.sipDomain,
     subscriberFile: path.resolve(options.subscriberFile),
     modulePath: modules,
@@ -158,9 +183,10 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   writeFileSync(configFile, config, { mode: 0o600 });
 
   // -DD: the main process stays in the foreground, so its id stops the whole proxy.
+  const defines = options.mediaControlPort === undefined ? [] : ['-A', 'WITH_MEDIA_BRIDGE'];
   const child = spawn(
     binary,
-    ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8'],
+    ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8', ...defines],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -200,6 +226,7 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   return {
     pid,
     webSocketUrl: `ws://${host}:${options.port}`,
+    sipAddress: `${host}:${options.sipPort}`,
     output: () => output,
     exited: exited(child),
     stop,

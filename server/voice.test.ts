@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
+import { readSettings, SettingsError } from './settings.ts';
 import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
 import { digestHa1 } from './voice/subscribers.ts';
 import { sipRealmOf } from './voice.ts';
@@ -292,5 +293,27 @@ describe('sipRealmOf', () => {
   ];
   for (const [registrar, realm] of cases) {
     it(`${registrar} has the realm ${realm}`, () => assert.equal(sipRealmOf(registrar), realm));
+  }
+});
+
+describe('the voice proxy settings', () => {
+  it('take a host and port for phones and a WebSocket address for browsers', () => {
+    const settings = readSettings({
+      SANDBOX_SIP_PROXY: '127.0.0.1:5060',
+      SANDBOX_SIP_WS_URL: 'ws://127.0.0.1:5066',
+    });
+    assert.equal(settings.sipProxy, '127.0.0.1:5060');
+    assert.equal(settings.sipWebSocketUrl, 'ws://127.0.0.1:5066');
+    assert.equal(readSettings({}).sipProxy, null);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['a proxy without a port', { SANDBOX_SIP_PROXY: '127.0.0.1' }],
+    ['a proxy port out of range', { SANDBOX_SIP_PROXY: '127.0.0.1:70000' }],
+    ['a proxy with a parameter', { SANDBOX_SIP_PROXY: '127.0.0.1:5060;transport=tls' }],
+    ['a WebSocket address of another scheme', { SANDBOX_SIP_WS_URL: 'http://127.0.0.1:5066' }],
+  ];
+  for (const [what, env] of refused) {
+    it(`refuse ${what}`, () => assert.throws(() => readSettings(env), SettingsError));
   }
 });

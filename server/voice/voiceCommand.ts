@@ -71,12 +71,12 @@ export async function runVoiceProxy(
     values['media-ports'] ?? `${DEFAULT_MEDIA_PORTS.min}-${DEFAULT_MEDIA_PORTS.max}`,
   );
   const mediaPorts = range ? { min: Number(range[1]), max: Number(range[2]) } : null;
-  if (
-    !mediaPorts ||
-    portOf(range?.[1], 0) === null ||
-    mediaPorts.max > 65535 ||
-    mediaPorts.max - mediaPorts.min < 3
-  ) {
+  const isUsableRange =
+    mediaPorts !== null &&
+    portOf(String(mediaPorts.min), 0) !== null &&
+    portOf(String(mediaPorts.max), 0) !== null &&
+    mediaPorts.max - mediaPorts.min >= 3;
+  if (!mediaPorts || !isUsableRange) {
     print(`voice: --media-ports must be a range of at least four ports such as 30000-30999.`);
     return 2;
   }

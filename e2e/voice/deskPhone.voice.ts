@@ -12,6 +12,7 @@ import {
   dial,
   firstMediaTime,
   inviteReplyTime,
+  inviteSentTime,
   newestCall,
   noteTaps,
   openVoiceWindow,
@@ -148,10 +149,13 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
   expect((await newestCall(DEMO.email)).status).toBe('completed');
 
   const tap = await tapTime(caller.page, 'dialer-call-button');
+  const invite = await inviteSentTime(caller.page);
+  const ringing = await inviteReplyTime(caller.page, 180);
   const ok = await inviteReplyTime(caller.page, 200);
   printFigures('browser to phone', {
-    tapTo180Ms: Math.round((await inviteReplyTime(caller.page, 180)) - tap),
+    tapTo180Ms: Math.round(ringing - tap),
     tapTo200Ms: Math.round(ok - tap),
+    inviteTo180Ms: Math.round(ringing - invite),
     okToMediaMs: Math.round(mediaAt - ok),
     browser: leg,
     phone: desk,

@@ -335,3 +335,9 @@ export async function inviteReplyTime(page: Page, status: number): Promise<numbe
   );
   return reply?.at ?? NaN;
 }
+
+/** When the page sent its first INVITE (page clock), or NaN. */
+export async function inviteSentTime(page: Page): Promise<number> {
+  const frames = await sipFrames(page);
+  return frames.find((frame) => frame.isSent && frame.text.startsWith('INVITE '))?.at ?? NaN;
+}

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { renderKamailioConfig, type KamailioConfig } from './kamailio.ts';
+import {
+  kamailioBinary,
+  kamailioModulePath,
+  kamailioMissing,
+  renderKamailioConfig,
+  type KamailioConfig,
+} from './kamailio.ts';
 
 const template = readFileSync(path.join(import.meta.dirname, 'kamailio.cfg.template'), 'utf8');
 
@@ -53,4 +61,26 @@ describe('renderKamailioConfig', () => {
   it('refuses a template that names a value it does not know', () => {
     assert.throws(() => renderKamailioConfig('listen={{NOWHERE}}', config), /unknown value/);
   });
+});
+
+describe('the rendered configuration', { skip: kamailioMissing() ?? false }, () => {
+  // Kamailio's own check (-c) of the file it would run, with and without the media bridge.
+  for (const defines of [[], ['-A', 'WITH_MEDIA_BRIDGE']]) {
+    it(`passes Kamailio's check ${defines.length ? 'with' : 'without'} the media bridge`, () => {
+      const folder = mkdtempSync(path.join(tmpdir(), 'ketra-kamailio-'));
+      try {
+        const file = path.join(folder, 'kamailio.cfg');
+        writeFileSync(
+          file,
+          renderKamailioConfig(template, { ...config, modulePath: kamailioModulePath() ?? '' }),
+        );
+        const check = spawnSync(kamailioBinary() ?? 'kamailio', ['-c', '-f', file, ...defines], {
+          encoding: 'utf8',
+        });
+        assert.equal(check.status, 0, check.stderr);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -55,7 +55,8 @@ export function kamailioBinary(): string | null {
   return findBinary('kamailio');
 }
 
-function modulePath(): string | null {
+/** The folder of Kamailio's modules that holds the two this configuration needs, or null. */
+export function kamailioModulePath(): string | null {
   return (
     MODULE_PATHS.find((dir) => {
       try {
@@ -72,7 +73,8 @@ function modulePath(): string | null {
 /** What is missing to run the proxy, or null when it can run. */
 export function kamailioMissing(): string | null {
   if (kamailioBinary() === null) return 'Kamailio is not installed';
-  if (modulePath() === null) return 'the Kamailio WebSocket or SQLite modules are not installed';
+  if (kamailioModulePath() === null)
+    return 'the Kamailio WebSocket or SQLite modules are not installed';
   return null;
 }
 
@@ -162,7 +164,7 @@ function exited(child: ChildProcess): Promise<void> {
 /** Starts the proxy and waits until it accepts connections. */
 export async function startKamailio(options: KamailioOptions): Promise<KamailioProcess> {
   const binary = kamailioBinary();
-  const modules = modulePath();
+  const modules = kamailioModulePath();
   if (binary === null || modules === null) {
     throw new Error(`${kamailioMissing()}: ${INSTALL_HINT}`);
   }

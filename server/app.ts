@@ -97,12 +97,19 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
   const dataDir = options.dataDir ?? MEMORY;
   const db = options.db ?? openDatabase(dataDir);
   const secrets = loadSecrets(dataDir);
-  const clock = options.clock ?? Date.now;
+  const baseClock = options.clock ?? Date.now;
+  // Only ever moved forward, so that tests can let tokens and throttle windows run out
+  // without waiting for them.
+  let clockOffsetMs = 0;
+  const clock = () => baseClock() + clockOffsetMs;
   let publicUrl = options.publicUrl ?? 'http://127.0.0.1:4000';
   const sipRegistrar = options.sipRegistrar ?? '127.0.0.1:5060';
   return {
     db,
     clock,
+    advanceClock: (ms: number) => {
+      clockOffsetMs += ms;
+    },
     jwtSecret: options.jwtSecret ?? secrets.jwtSecret,
     adminToken: options.adminToken ?? secrets.adminToken,
     sealer: createSealer(secrets.sealKey),

@@ -130,6 +130,34 @@ describe('access tokens', () => {
     );
   });
 
+  it('expires once the admin moves the clock past it, and the clock only moves forward', async () => {
+    // A server of its own: the moved clock stays moved for the rest of its run.
+    const own = await startTestServer();
+    try {
+      const { accessToken, expiresAt } = await own.login(DEMO);
+      const lifetime = expiresAt - Math.floor(own.clock.now / 1000);
+      for (const advanceSeconds of [0, -5, 1.5, '60']) {
+        const refused = await own.admin({
+          method: 'POST',
+          url: '/admin/clock',
+          payload: { advanceSeconds },
+        });
+        assert.equal(refused.statusCode, 400, `advanceSeconds ${String(advanceSeconds)}`);
+      }
+      assert.equal((await own.as(accessToken, { method: 'GET', url: '/auth/me' })).statusCode, 200);
+      const moved = await own.admin({
+        method: 'POST',
+        url: '/admin/clock',
+        payload: { advanceSeconds: lifetime + 1 },
+      });
+      assert.equal(moved.statusCode, 200);
+      assert.ok(Date.parse(moved.json<{ now: string }>().now) >= expiresAt * 1000);
+      assert.equal((await own.as(accessToken, { method: 'GET', url: '/auth/me' })).statusCode, 401);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('is refused when signed with the right secret but for a session that never existed', async () => {
     const now = Math.floor(server.clock.now / 1000);
     const token = await signAccessToken(

@@ -8,6 +8,8 @@ import type { SipSubscriberDirectory } from './voice/subscribers.ts';
 export type SandboxContext = {
   db: Db;
   clock: () => number;
+  /** Moves the clock forward for the rest of the run (the admin interface's test hook). */
+  advanceClock: (ms: number) => void;
   jwtSecret: string;
   adminToken: string;
   sealer: Sealer;

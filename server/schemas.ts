@@ -91,6 +91,10 @@ export const adminInboundSmsBody = objectSchema(
   ['line', 'from', 'body'],
 );
 export const adminFailNumbersBody = objectSchema({ patterns: textField(1000) }, ['patterns']);
+export const adminClockBody = objectSchema(
+  { advanceSeconds: { type: 'integer', minimum: 1, maximum: 366 * 24 * 3600 } },
+  ['advanceSeconds'],
+);
 export const adminResetBody = objectSchema({ seed: booleanField });
 export const adminUserBody = objectSchema(
   {

@@ -12,6 +12,7 @@ import {
   type UserInput,
 } from '../operations.ts';
 import {
+  adminClockBody,
   adminFailNumbersBody,
   adminInboundSmsBody,
   adminLineBody,
@@ -70,6 +71,15 @@ export function adminRoutes(app: FastifyInstance, context: SandboxContext): void
       async (request) => {
         context.carrier.setFailNumbers(request.body.patterns.trim());
         return { patterns: context.carrier.failNumbers() };
+      },
+    );
+
+    scope.post<{ Body: { advanceSeconds: number } }>(
+      '/admin/clock',
+      { schema: { body: adminClockBody } },
+      async (request) => {
+        context.advanceClock(request.body.advanceSeconds * 1000);
+        return { now: new Date(context.clock()).toISOString() };
       },
     );
 

@@ -50,7 +50,7 @@ export function ChangePasswordScreen() {
         // Back within the page's own stack; a page opened from a link stays where it is.
         if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
+        setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
       }
     });
   }

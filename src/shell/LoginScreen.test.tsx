@@ -41,9 +41,7 @@ async function fill(email: string, password: string) {
 }
 
 async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await fireEvent.press(screen.getByTestId(testID));
 }
 
 function errorText(): string | null {

@@ -18,7 +18,6 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { credentialErrorText } from './credentialErrors';
 import { SubmitButton } from './SubmitButton';
@@ -31,7 +30,6 @@ export function LoginScreen() {
   const { login } = useAuth();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -53,7 +51,7 @@ export function LoginScreen() {
       try {
         await login(trimmedEmail, password);
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, {}));
+        setError(credentialErrorText(failure, {}));
       }
     });
   }
@@ -70,9 +68,9 @@ export function LoginScreen() {
     void runBusy(async () => {
       try {
         await api.post('/auth/forgot-password', { email: trimmedEmail }, false);
-        if (isMounted()) setNote('If this email has an account, a reset link is on its way.');
+        setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
+        setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
       }
     });
   }

@@ -33,9 +33,7 @@ async function renderScreen() {
 async function submit(newPassword: string, confirmation: string) {
   await fireEvent.changeText(screen.getByTestId('set-password-new'), newPassword);
   await fireEvent.changeText(screen.getByTestId('set-password-confirm'), confirmation);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('set-password-save'));
-  });
+  await fireEvent.press(screen.getByTestId('set-password-save'));
 }
 
 function errorText(): string | null {

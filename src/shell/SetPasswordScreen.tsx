@@ -7,7 +7,6 @@ import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
@@ -20,7 +19,6 @@ export function SetPasswordScreen() {
   const { completePasswordSetup } = useAuth();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState('');
@@ -35,7 +33,7 @@ export function SetPasswordScreen() {
       try {
         await completePasswordSetup(newPassword);
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, SET_PASSWORD_CODES));
+        setError(credentialErrorText(failure, SET_PASSWORD_CODES));
       }
     });
   }

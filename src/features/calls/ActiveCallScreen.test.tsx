@@ -144,32 +144,32 @@ describe('ActiveCallScreen', () => {
     await renderScreen({ callId: ['gone', 'call-1'], name: '' });
 
     expect(screen.getByTestId('call-not-found')).toHaveTextContent('Call not found');
-    await act(async () => fireEvent.press(screen.getByText('Back')));
+    await fireEvent.press(screen.getByText('Back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(engine.callsOf('hangup')).toEqual([]);
   });
 
   it('compacts the call view around the keypad and sends its keys', async () => {
     await renderScreen({ callId: 'call-1', name: 'Alice' });
-    await act(async () => fireEvent.press(screen.getByLabelText('Keypad')));
+    await fireEvent.press(screen.getByLabelText('Keypad'));
 
     expect(screen.queryByTestId('active-call-phase')).toBeNull();
     expect(screen.getByTestId('active-call-name').props.numberOfLines).toBe(1);
     expect(screen.queryByTestId('dtmf-5')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByTestId('dtmf-keypad'), 'layout', {
+      await fireEvent(screen.getByTestId('dtmf-keypad'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
       });
     });
     expect(screen.getByTestId('dtmf-5')).toHaveStyle({ width: 92, height: 92 });
-    await act(async () => fireEvent.press(screen.getByLabelText('DTMF #')));
+    await fireEvent.press(screen.getByLabelText('DTMF #'));
     expect(engine.callsOf('sendDtmf')).toEqual([['#']]);
   });
 
   it('hangs up an active call, ends it at the backend and leaves', async () => {
     await renderScreen({ callId: 'call-1', name: 'Alice' });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('hang-up-button'));
+      await fireEvent.press(screen.getByTestId('hang-up-button'));
       await settleMicrotasks(30);
     });
 

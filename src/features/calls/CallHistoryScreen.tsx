@@ -17,7 +17,6 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   CALL_FILTERS,
@@ -48,7 +47,6 @@ export function CallHistoryScreen() {
   const { lines } = useAuth();
   const router = useRouter();
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
 
   const [filter, setFilter] = useState<CallFilter>('All');
   const [isEditing, setIsEditing] = useState(false);
@@ -63,11 +61,11 @@ export function CallHistoryScreen() {
   const refresh = useCallback(async () => {
     try {
       await refreshCalls();
-      if (isMounted()) setError('');
+      setError('');
     } catch {
-      if (isMounted()) setError(LOAD_FAILED);
+      setError(LOAD_FAILED);
     }
-  }, [refreshCalls, isMounted]);
+  }, [refreshCalls]);
 
   useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 
@@ -83,10 +81,10 @@ export function CallHistoryScreen() {
         // The row leaves at once; on failure the store has put the backend's list back.
         await deleteCall(id);
       } catch {
-        if (isMounted()) setError(DELETE_FAILED);
+        setError(DELETE_FAILED);
       }
     },
-    [deleteCall, isMounted],
+    [deleteCall],
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
 

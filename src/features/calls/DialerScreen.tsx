@@ -13,7 +13,6 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { nativeSelectOutbound } from '@/voice/sipBridge';
 import { sipUsernameForLine } from '@/voice/sipLineRegistry';
 
@@ -36,7 +35,6 @@ export function DialerScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
 
   const [number, setNumber] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -77,7 +75,7 @@ export function DialerScreen() {
       );
     } finally {
       isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
+      setIsBusy(false);
     }
   };
 

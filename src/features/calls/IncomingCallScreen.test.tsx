@@ -80,7 +80,7 @@ async function renderScreen(params: Record<string, string | undefined>) {
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await settleMicrotasks();
   });
 }

@@ -95,7 +95,7 @@ export function IncomingCallScreen() {
     } catch {
       // The user may try again or decline.
       isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
+      setIsBusy(false);
     }
   };
 

@@ -53,9 +53,9 @@ export function AddContactScreen() {
     await photoPick.runBusy(async () => {
       try {
         const uri = await pickGalleryPhoto();
-        if (uri && isMounted()) setPhoto(uri);
+        if (uri) setPhoto(uri);
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };
@@ -85,7 +85,7 @@ export function AddContactScreen() {
         if (hasScreenBelow(navigation)) navigation.goBack();
         else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };

@@ -64,7 +64,7 @@ async function type(fields: Partial<Record<'first' | 'last' | 'phone' | 'notes',
 
 async function save() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('save-contact-button'));
+    await fireEvent.press(screen.getByTestId('save-contact-button'));
     await settleMicrotasks();
   });
 }
@@ -146,7 +146,7 @@ describe.each([
     mockParams.current = { id: 'c1' };
     await renderWithContacts(screenElement(), { contacts: [anna] });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await fireEvent.press(screen.getByTestId('change-contact-photo'));
       await settleMicrotasks();
     });
     expect(screen.getByTestId('change-contact-photo-busy')).toBeOnTheScreen();
@@ -287,7 +287,7 @@ describe('AddContactScreen', () => {
       backend.giveNextId(id);
       const { memory } = await renderWithContacts(<AddContactScreen />, { backend });
       await act(async () => {
-        fireEvent.press(screen.getByTestId('change-contact-photo'));
+        await fireEvent.press(screen.getByTestId('change-contact-photo'));
         await settleMicrotasks();
       });
       // Picking alone stores nothing; the copy is made on Save.
@@ -335,7 +335,7 @@ describe('EditContactScreen', () => {
       contacts: [anna],
     });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await fireEvent.press(screen.getByTestId('change-contact-photo'));
       await settleMicrotasks();
     });
 

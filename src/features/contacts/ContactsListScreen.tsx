@@ -28,7 +28,6 @@ import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).
@@ -81,7 +80,6 @@ export function ContactsListScreen() {
   const { visibleContacts, loading, refreshContacts } = useContacts();
   const { colors } = useTheme();
   const router = useRouter();
-  const isMounted = useIsMounted();
   const listRef = useRef<FlashListRef<ContactListItem>>(null);
   const flatListRef = useRef<FlatList<ContactListItem>>(null);
   const [search, setSearch] = useState('');
@@ -97,11 +95,11 @@ export function ContactsListScreen() {
   const refresh = useCallback(async () => {
     try {
       await refreshContacts();
-      if (isMounted()) setError('');
+      setError('');
     } catch {
-      if (isMounted()) setError(LOAD_FAILED);
+      setError(LOAD_FAILED);
     }
-  }, [refreshContacts, isMounted]);
+  }, [refreshContacts]);
 
   useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 

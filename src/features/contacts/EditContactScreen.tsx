@@ -65,7 +65,7 @@ export function EditContactScreen() {
         const uri = await pickGalleryPhoto();
         if (uri) await setContactPhoto(contact.id, uri);
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };
@@ -93,7 +93,7 @@ export function EditContactScreen() {
         if (hasScreenBelow(navigation)) navigation.goBack();
         else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   };

@@ -28,7 +28,6 @@ import { Fonts } from '@/ui/fonts';
 import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   composerSections,
@@ -53,7 +52,6 @@ export function NewMessageScreen() {
   const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
-  const isMounted = useIsMounted();
   const { lines } = useAuth();
   const { visibleContacts } = useContacts();
   const { openOrCreateForPhone } = useConversations();
@@ -83,12 +81,12 @@ export function NewMessageScreen() {
       try {
         await opening();
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       } finally {
-        if (isMounted()) setIsOpening(false);
+        setIsOpening(false);
       }
     },
-    [isOpening, isMounted],
+    [isOpening],
   );
 
   const openContact = useCallback(

@@ -68,7 +68,7 @@ export function EditProfileScreen() {
         // Back within the page's own stack; a page opened from a link stays where it is.
         if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       }
     });
   }

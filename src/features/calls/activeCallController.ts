@@ -240,7 +240,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     deps.leave();
   };
 
-  /** The reason an outgoing call failed, shown on the screen; null when none is to be shown. */
+  /** Shows why an outgoing call failed; false when there is nothing to say (or no outgoing call). */
   const showFailure = (finalState: string, sipStatus: unknown): boolean => {
     if (input?.isIncoming !== false) return false;
     const failureReason = callFailureReason(finalState, sipStatusOf(sipStatus), hasRung);

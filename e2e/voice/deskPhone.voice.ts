@@ -109,7 +109,8 @@ test('a desk phone registers over UDP and over TCP with the credentials handed o
   for (const transport of ['udp', 'tcp'] as const) {
     const phone = await openPhone(transport);
     expect(phone.events.find((event) => event.type === 'REGISTER_OK')?.param).toBe('200 OK');
-    expect(phone.output()).toContain(`{0/${transport.toUpperCase()}/v4} 200 OK`);
+    // The phone's log names the transport it registered over (written beside the event).
+    await expect.poll(() => phone.output()).toContain(`{0/${transport.toUpperCase()}/v4} 200 OK`);
   }
 });
 
@@ -143,8 +144,11 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
   expect((await tone).param).toBe('5');
 
   const closed = phone.waitFor('CALL_CLOSED');
+  // An upper bound: it holds the time the tap takes to reach the page.
+  const hangUpAt = performance.now();
   await caller.page.getByTestId('hang-up-button').click();
   await closed;
+  const phoneClosedMs = performance.now() - hangUpAt;
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   expect((await newestCall(DEMO.email)).status).toBe('completed');
 
@@ -157,6 +161,7 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
     tapTo200Ms: Math.round(ok - tap),
     inviteTo180Ms: Math.round(ringing - invite),
     okToMediaMs: Math.round(mediaAt - ok),
+    hangUpToPhoneClosedMs: Math.round(phoneClosedMs),
     browser: leg,
     phone: desk,
   });
@@ -233,13 +238,16 @@ test('desk phone → browser over TCP: rings with the caller as E.164, answered 
   expect(desk.received).toBeGreaterThan(100);
   expect(desk.sent).toBeGreaterThan(100);
 
+  const hangUpAt = performance.now();
   await phone.hangup();
-  await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+  await callee.page.getByTestId('active-call-screen').waitFor({ state: 'detached' });
+  const screenClosedMs = performance.now() - hangUpAt;
   const incoming = await newestCall(DEMO.email);
   expect(incoming.status).toBe('completed');
 
   printFigures('phone to browser', {
     answerToMediaMs: Math.round(mediaAt - (await tapTime(callee.page, 'answer-call-button'))),
+    phoneHangUpToScreenClosedMs: Math.round(screenClosedMs),
     browser: leg,
     phone: desk,
   });

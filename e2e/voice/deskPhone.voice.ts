@@ -244,6 +244,8 @@ test('desk phone → browser over TCP: rings with the caller as E.164, answered 
   const screenClosedMs = performance.now() - hangUpAt;
   const incoming = await newestCall(DEMO.email);
   expect(incoming.status).toBe('completed');
+  // Recorded as the number, with its plus, never as the phone's SIP user.
+  expect(incoming.remote_phone_number).toBe(DEMO2.number);
 
   printFigures('phone to browser', {
     answerToMediaMs: Math.round(mediaAt - (await tapTime(callee.page, 'answer-call-button'))),

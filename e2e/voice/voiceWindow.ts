@@ -157,7 +157,13 @@ export async function dial(page: Page, number: string): Promise<void> {
   await expect(page.getByTestId('active-call-screen')).toBeVisible();
 }
 
-type CallJson = { id: string; status: string; failure_code: string | null; started_at: string };
+type CallJson = {
+  id: string;
+  status: string;
+  failure_code: string | null;
+  started_at: string;
+  remote_phone_number: string;
+};
 
 /** The user's newest call record, as the sandbox has it. */
 export async function newestCall(email: string): Promise<CallJson> {

@@ -124,6 +124,8 @@ export async function startDeskPhone(options: {
   }
   const events: PhoneEvent[] = [];
   const eventWaiters: { type: string; resolve(event: PhoneEvent): void }[] = [];
+  // A stopped phone fails no wait that a finished test left behind.
+  const waitBounds = new Set<NodeJS.Timeout>();
   const pending = new Map<string, Pending>();
   let buffered: Buffer = Buffer.alloc(0);
   let nextToken = 1;
@@ -161,22 +163,45 @@ export async function startDeskPhone(options: {
     if (seen) return Promise.resolve(seen);
     return new Promise<PhoneEvent>((resolve, reject) => {
       const timer = setTimeout(() => {
+        waitBounds.delete(timer);
         const seen = events.map((event) => event.type).join(', ');
         reject(new Error(`the desk phone saw no ${type}; it saw ${seen}\n${output.slice(-2000)}`));
       }, timeoutMs);
+      waitBounds.add(timer);
       eventWaiters.push({
         type,
         resolve: (event) => {
           clearTimeout(timer);
+          waitBounds.delete(timer);
           resolve(event);
         },
       });
     });
   };
 
-  const registered = waitFor('REGISTER_OK');
-  await command('uanew', account);
-  await registered;
+  const stop = async () => {
+    for (const bound of waitBounds) clearTimeout(bound);
+    waitBounds.clear();
+    socket.destroy();
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const bound = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(bound);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    const registered = waitFor('REGISTER_OK');
+    await command('uanew', account);
+    await registered;
+  } catch (error) {
+    // A phone that never registered is no one's to stop: stop it here.
+    await stop();
+    throw error;
+  }
 
   return {
     events,
@@ -198,16 +223,6 @@ export async function startDeskPhone(options: {
       return { sent: stats?.tx?.sent ?? 0, received: stats?.rx?.sent ?? 0 };
     },
     output: () => output,
-    async stop() {
-      socket.destroy();
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        const bound = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exited;
-        clearTimeout(bound);
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }

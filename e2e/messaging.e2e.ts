@@ -362,3 +362,62 @@ test('the floating button leaves the last row and its date uncovered', async ({ 
   if (!rowBox || !fabBox) throw new Error('no boxes');
   expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(fabBox.y);
 });
+
+test('a text to a colleague’s line arrives in their window, unread, and the reply comes back', async ({
+  browser,
+}) => {
+  const sender = await createMessagingAccount();
+  const colleague = await createMessagingAccount();
+  const windows = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [senderPage, colleaguePage] = await Promise.all(
+      windows.map((context) => context.newPage()),
+    );
+    if (!senderPage || !colleaguePage) throw new Error('no pages');
+    await signIn(senderPage, sender.email, PASSWORD);
+    await signIn(colleaguePage, colleague.email, PASSWORD);
+    await expect(colleaguePage.getByTestId('messages-unread-badge')).toHaveCount(0);
+
+    await senderPage.getByTestId('new-message-button').click();
+    await senderPage.getByTestId('new-message-search').fill(colleague.line);
+    await senderPage.getByTestId('new-message-raw-number').click();
+    const status = await send(senderPage, 'Can you take the 3 pm call?');
+    // "Delivered" only once it is in the colleague's inbox.
+    await expect(status).toHaveAccessibleName('Delivered', { timeout: 15_000 });
+
+    const row = rowOf(colleaguePage, sender.line);
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    await expect(row.getByText('Can you take the 3 pm call?')).toBeVisible();
+    await expect(row.getByLabel('Unread', { exact: true })).toBeVisible();
+    await expect(colleaguePage.getByTestId('messages-unread-badge').first()).toHaveText('1');
+    await shot(colleaguePage, 'messaging-colleague-inbound');
+
+    await row.click();
+    await expect(chat(colleaguePage).getByLabel('Can you take the 3 pm call?')).toBeVisible();
+    await expect(colleaguePage.getByTestId('messages-unread-badge')).toHaveCount(0);
+    const reply = await send(colleaguePage, 'Yes, I have it.');
+    await expect(reply).toHaveAccessibleName('Delivered', { timeout: 15_000 });
+    await expect(chat(senderPage).getByLabel('Yes, I have it.')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await Promise.all(windows.map((context) => context.close()));
+  }
+});
+
+test('a text to a colleague’s line that takes no texts shows failed', async ({ page }) => {
+  const sender = await createMessagingAccount();
+  const colleague = await createMessagingAccount();
+  const voiceOnly = `+1558${uniqueDigits(7)}`;
+  await admin('POST', '/admin/lines', {
+    phoneNumber: voiceOnly,
+    label: 'Hotline',
+    outboundSms: false,
+    outboundVoice: true,
+    assignTo: colleague.email,
+  });
+  await signIn(page, sender.email, PASSWORD);
+  await page.getByTestId('new-message-button').click();
+  await page.getByTestId('new-message-search').fill(voiceOnly);
+  await page.getByTestId('new-message-raw-number').click();
+  const status = await send(page, 'Is this the hotline?');
+  await expect(status).toHaveAccessibleName('Failed \u00b7 tap to retry', { timeout: 15_000 });
+});

@@ -31,7 +31,8 @@ test('no token sits readable in any browser storage, cookies or addresses; a rel
     if (!/\/auth\/(login|refresh)$/.test(new URL(response.url()).pathname)) return;
     if (!response.ok()) return;
     const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    for (const key of ['accessToken', 'refreshToken']) {
+    // The device token outlives the session, sealed like it.
+    for (const key of ['accessToken', 'refreshToken', 'deviceToken']) {
       if (typeof body?.[key] === 'string') tokens.push(body[key] as string);
     }
   });
@@ -43,7 +44,7 @@ test('no token sits readable in any browser storage, cookies or addresses; a rel
   };
 
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(3);
   // The session is there, sealed.
   await expect
     .poll(async () => (await dumpBrowserStorage(page)).filter(isSessionRecord).length)

@@ -269,8 +269,8 @@ function revokePasswordResets(context: SandboxContext, userId: string): void {
 }
 
 /**
- * Puts a reset link into the outbox when the address has an account, ending the links sent
- * before it; silent otherwise.
+ * Puts a reset link into the outbox when the address has an account; silent otherwise. The
+ * links sent before it stay: anyone may ask for a link, and asking must not end the owner's.
  */
 export function requestPasswordReset(context: SandboxContext, email: string): void {
   const user = findUserByEmail(context.db, email);
@@ -278,7 +278,6 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
   const token = newOpaqueToken();
   const now = context.clock();
   transaction(context.db, () => {
-    revokePasswordResets(context, user.id);
     context.db
       .prepare(
         'INSERT INTO password_resets (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -301,9 +300,7 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
         user.email,
         'Reset your KETRA password',
         `Someone asked to reset the password of ${user.email}.\n` +
-          `Reset link, valid for one hour: ${link}\n` +
-          'The sandbox has no reset page: POST /auth/reset-password with {"token", "password"} ' +
-          'to choose a new password.\n' +
+          `Open this link, valid for one hour, to choose a new password: ${link}\n` +
           'If it was not you, ignore this message.',
         new Date(now).toISOString(),
       );

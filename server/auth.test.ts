@@ -296,6 +296,16 @@ describe('password setup and change', () => {
       assert.equal(short.statusCode, 400);
       assert.equal(short.json().error, 'password_too_short');
 
+      // The temporary password again is no new password; the session stays as it was.
+      const same = await local.as(tokens.accessToken, {
+        method: 'POST',
+        url: '/auth/complete-password-setup',
+        payload: { password: 'welcome-123' },
+      });
+      assert.equal(same.statusCode, 400);
+      assert.equal(same.json().error, 'password_unchanged');
+      assert.equal((await local.login(NEWHIRE, 'welcome-123')).mustChangePassword, true);
+
       const done = await local.as(tokens.accessToken, {
         method: 'POST',
         url: '/auth/complete-password-setup',
@@ -339,6 +349,7 @@ describe('password setup and change', () => {
         'current_password_invalid',
       ],
       [{ currentPassword: 'demo-password', newPassword: 'short' }, 'password_too_short'],
+      [{ currentPassword: 'demo-password', newPassword: 'demo-password' }, 'password_unchanged'],
     ];
     for (const [payload, code] of cases) {
       const response = await server.as(accessToken, {

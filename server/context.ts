@@ -23,11 +23,17 @@ export type SandboxContext = {
   sipWebSocketUrl: string | null;
   /** The accounts the voice proxy checks logins against; null when the sandbox runs without one. */
   sipSubscribers: SipSubscriberDirectory | null;
+  /** How long the voice proxy lets a call ring before it gives up on it. */
+  ringSeconds: number;
   carrier: CarrierSimulator;
   /** Password checks (sign-in, change of password); a success releases its attempt. */
   loginThrottle: Throttle;
-  /** Reset mails asked for, known address or not. */
+  /** Reset mails asked for, per client and per address and client, known address or not. */
   resetThrottle: Throttle;
+  /** Reset mails sent to one address from all clients together. */
+  resetMailThrottle: Throttle;
+  /** How long a device token from a sign-in exempts its device from the account-wide limit. */
+  deviceTokenSeconds: number;
   /** How long a forgotten-password answer takes, whatever the address. */
   resetAnswerMs: number;
   /** Where links in outgoing mail point, e.g. "http://127.0.0.1:4000". */

@@ -21,7 +21,13 @@ export type Settings = {
   sipProxy: string | null;
   /** The voice proxy's WebSocket address for browsers, or null. */
   sipWebSocketUrl: string | null;
+  /** How long the voice proxy lets a call ring before it gives up. */
+  ringSeconds: number;
   logLevel: string;
+  /** Connections served at once, over all clients. */
+  maxConnections: number;
+  /** Connections one client (IPv4 address or IPv6 /64) may hold at once. */
+  perClientConnections: number;
 };
 
 export const MEMORY = ':memory:';
@@ -101,6 +107,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
     sipProxy: hostAndPort(env, 'SANDBOX_SIP_PROXY'),
     sipWebSocketUrl: webSocketUrl(env, 'SANDBOX_SIP_WS_URL'),
+    ringSeconds: integer(env, 'SANDBOX_RING_SECONDS', 30, 1),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+    maxConnections: integer(env, 'SANDBOX_MAX_CONNECTIONS', 512, 1),
+    perClientConnections: integer(env, 'SANDBOX_CLIENT_CONNECTIONS', 128, 1),
   };
 }

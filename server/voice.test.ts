@@ -281,6 +281,56 @@ describe('the voice proxy directory', () => {
     const row = subscribers().find((entry) => entry.username === night.username);
     assert.equal(row?.ha1, digestHa1(night.username, 'sip.ketra.test', night.sipPassword));
   });
+  function blockedCallers(): string[] {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return db
+        .prepare('SELECT account, caller_key FROM blocked_caller ORDER BY account, caller_key')
+        .all()
+        .map((row) => `${String(row.account)} ${String(row.caller_key)}`);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('lists the callers each line turns away, following blocks, edits and unblocks', async () => {
+    // The seed: demo blocks two numbers on its lines that can call, Old Hotline's assignment
+    // being inactive.
+    assert.deepEqual(blockedCallers(), [
+      'ketra15550100001 5550198888',
+      'ketra15550100001 5550199999',
+      'ketra15550100003 5550198888',
+      'ketra15550100003 5550199999',
+    ]);
+    const sam = (await voiced.login(DEMO2)).accessToken;
+    const contacts = (await voiced.as(sam, { method: 'GET', url: '/me/contacts' })).json<
+      { id: string; phone_number: string }[]
+    >();
+    const dana = contacts.find((contact) => contact.phone_number === '+15550100001');
+    assert.ok(dana);
+    const act = (url: string, method: 'POST' | 'PATCH' | 'DELETE' = 'POST', payload?: object) =>
+      voiced.as(sam, payload ? { method, url, payload } : { method, url });
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['block', () => act(`/me/contacts/${dana.id}/block`), true],
+      ['unblock', () => act(`/me/contacts/${dana.id}/unblock`), false],
+      ['block again', () => act(`/me/contacts/${dana.id}/block`), true],
+      [
+        'another number',
+        () => act(`/me/contacts/${dana.id}`, 'PATCH', { phoneNumber: '+15550142001' }),
+        false,
+      ],
+      ['delete', () => act(`/me/contacts/${dana.id}`, 'DELETE'), false],
+    ];
+    for (const [name, step, isBlocked] of steps) {
+      await step();
+      assert.equal(
+        blockedCallers().includes('ketra15550100011 5550100001'),
+        isBlocked,
+        `after ${name}`,
+      );
+    }
+    assert.ok(blockedCallers().includes('ketra15550100001 5550199999'), 'demo keeps its blocks');
+  });
 });
 
 describe('sipRealmOf', () => {

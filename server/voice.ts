@@ -72,6 +72,33 @@ export function syncSipSubscribers(context: SandboxContext): void {
   directory.replaceAll(
     rows.map((row) => ({ username: text(row, 'username'), password: passwordOf(context, row) })),
   );
+  syncBlockedCallers(context);
+}
+
+/**
+ * Tells the voice proxy whom to turn away: a number that every active holder of a line has
+ * blocked never rings that line. (The proxy cannot tell one holder's registrations from
+ * another's, so a line shared with someone who has not blocked the number still rings.)
+ */
+export function syncBlockedCallers(context: SandboxContext): void {
+  const directory = context.sipSubscribers;
+  if (!directory) return;
+  const rows = context.db
+    .prepare(
+      `SELECT s.username, c.phone_key
+       FROM sip_accounts s
+       JOIN phone_lines l ON l.id = s.phone_line_id
+       JOIN phone_providers p ON p.id = l.provider_id AND p.outbound_voice = 1
+       JOIN line_assignments a ON a.phone_line_id = s.phone_line_id AND a.active = 1
+       JOIN contacts c ON c.user_id = a.user_id AND c.blocked = 1 AND c.phone_key <> ''
+       GROUP BY s.username, c.phone_key
+       HAVING COUNT(DISTINCT a.user_id) = (
+         SELECT COUNT(*) FROM line_assignments b WHERE b.phone_line_id = s.phone_line_id AND b.active = 1)`,
+    )
+    .all();
+  directory.replaceBlocked(
+    rows.map((row) => ({ account: text(row, 'username'), callerKey: text(row, 'phone_key') })),
+  );
 }
 
 function credentialFor(context: SandboxContext, line: UserLine): SipCredential | null {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  callsOf,
   DEMO,
   DEMO2,
   dial,
@@ -12,6 +13,8 @@ import {
   liveMicrophoneTracks,
   newestCall,
   openVoiceWindow,
+  setContactBlocked,
+  sipFrames,
   type VoiceWindow,
 } from './voiceWindow';
 
@@ -133,13 +136,14 @@ test('the caller hangs up while it rings: the incoming screen closes', async ({ 
   for (const { page } of [caller, callee]) {
     await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
   }
+  // The caller gave up: cancelled for them, a missed call for the callee.
   const outgoing = await newestCall(DEMO.email);
-  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'cancelled']);
   const incoming = await newestCall(DEMO2.email);
-  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', null]);
   await leaveDialer(caller.page);
-  await expectHistoryCaption(caller, outgoing.id, 'No answer');
-  await expectHistoryCaption(callee, incoming.id, 'Cancelled');
+  await expectHistoryCaption(caller, outgoing.id, 'Cancelled');
+  await expectHistoryCaption(callee, incoming.id, 'Missed');
 });
 
 test('the caller hangs up as soon as the call connects: both call screens close', async ({
@@ -204,9 +208,40 @@ test('nobody answers: the call ends unanswered on both sides', async ({ browser 
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
   const incoming = await newestCall(DEMO2.email);
-  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', null]);
   await leaveDialer(caller.page);
   await expectHistoryCaption(caller, outgoing.id, 'No answer');
+  await expectHistoryCaption(callee, incoming.id, 'Missed');
+});
+
+test('a blocked caller hears busy and never rings the callee, until unblocked', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  const callsBefore = (await callsOf(DEMO2.email)).length;
+  await setContactBlocked(DEMO2.email, DEMO.number, true);
+  try {
+    await dial(caller.page, DEMO2.number);
+    // The proxy refuses the call: the caller's call screen closes by itself.
+    await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+    const outgoing = await newestCall(DEMO.email);
+    expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'declined']);
+    // Not a single INVITE reached the callee, and nothing was recorded there.
+    const invites = (await sipFrames(callee.page)).filter(
+      (frame) => !frame.isSent && frame.text.startsWith('INVITE '),
+    );
+    expect(invites).toEqual([]);
+    await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    expect((await callsOf(DEMO2.email)).length).toBe(callsBefore);
+  } finally {
+    await setContactBlocked(DEMO2.email, DEMO.number, false);
+  }
+
+  await leaveDialer(caller.page);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await caller.page.getByTestId('hang-up-button').click();
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
 });
 
 test('a number nobody has fails', async ({ browser }) => {

@@ -165,8 +165,8 @@ type CallJson = {
   remote_phone_number: string;
 };
 
-/** The user's newest call record, as the sandbox has it. */
-export async function newestCall(email: string): Promise<CallJson> {
+/** A request to the sandbox as the user. */
+async function asUser(email: string, path: string, method = 'GET'): Promise<unknown> {
   const api = process.env.E2E_API_URL ?? '';
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
@@ -174,9 +174,30 @@ export async function newestCall(email: string): Promise<CallJson> {
     body: JSON.stringify({ email, password: PASSWORD }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const calls = (await (
-    await fetch(`${api}/me/calls`, { headers: { Authorization: `Bearer ${accessToken}` } })
-  ).json()) as CallJson[];
+  const answer = await fetch(`${api}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+  return answer.json();
+}
+
+/** The user's calls, as the sandbox has them. */
+export async function callsOf(email: string): Promise<CallJson[]> {
+  return (await asUser(email, '/me/calls')) as CallJson[];
+}
+
+/** Blocks or unblocks the user's contact with this number. */
+export async function setContactBlocked(email: string, number: string, isBlocked: boolean) {
+  const contacts = (await asUser(email, '/me/contacts')) as { id: string; phone_number: string }[];
+  const contact = contacts.find((entry) => entry.phone_number === number);
+  if (!contact) throw new Error(`${email} has no contact ${number}`);
+  await asUser(email, `/me/contacts/${contact.id}/${isBlocked ? 'block' : 'unblock'}`, 'POST');
+}
+
+/** The user's newest call record, as the sandbox has it. */
+export async function newestCall(email: string): Promise<CallJson> {
+  const calls = await callsOf(email);
   const newest = [...calls].sort((a, b) => b.started_at.localeCompare(a.started_at))[0];
   if (!newest) throw new Error(`${email} has no calls`);
   return newest;

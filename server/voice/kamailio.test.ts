@@ -41,6 +41,9 @@ describe('renderKamailioConfig', () => {
     assert.match(text, /"db_url", "sqlite:\/\/\/\/tmp\/ketra-voice\/subscribers\.db"/);
     assert.match(text, /"password_column", "ha1"/);
     assert.match(text, /"calculate_ha1", 0/);
+    // Blocked callers are looked up in the same file.
+    assert.match(text, /"sqlcon", "subscribers=>sqlite:\/\/\/\/tmp\/ketra-voice\/subscribers\.db"/);
+    assert.match(text, /route\(BLOCKED\);/);
   });
 
   const refused: [string, Partial<KamailioConfig>][] = [

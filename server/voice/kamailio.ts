@@ -189,7 +189,8 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   const child = spawn(
     binary,
     ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8', ...defines],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // A group of its own: workers outlive a main process that dies, and would keep the port.
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
   const onData = (chunk: Buffer) => {
@@ -201,6 +202,13 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   child.stderr?.on('data', onData);
   const pid = child.pid;
   if (pid === undefined) throw new Error('Kamailio did not start.');
+  child.once('exit', () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // the whole group is gone already
+    }
+  });
 
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;

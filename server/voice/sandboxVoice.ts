@@ -100,6 +100,7 @@ export async function startSandboxVoice(options: SandboxVoiceOptions): Promise<S
       SANDBOX_SIP_SUBSCRIBERS: subscriberFile,
       SANDBOX_SIP_PROXY: proxy.sipAddress,
       SANDBOX_SIP_WS_URL: proxy.webSocketUrl,
+      SANDBOX_RING_SECONDS: String(Math.round((options.ringTimeoutMs ?? 30_000) / 1000)),
     },
     proxy,
     media,

@@ -13,13 +13,19 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
-import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import {
+  credentialErrorText,
+  newPasswordError,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORD_UNCHANGED_TEXT,
+} from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,
   current_password_invalid: 'Current password is incorrect.',
+  password_unchanged: PASSWORD_UNCHANGED_TEXT,
 };
 
 export function ChangePasswordScreen() {

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
+import { readDeviceToken } from '@/data/session/sessionStorage';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
@@ -67,7 +68,10 @@ export function LoginScreen() {
     setNote('');
     void runBusy(async () => {
       try {
-        await api.post('/auth/forgot-password', { email: trimmedEmail }, false);
+        // The device's token lets its owner get a link even past the address's mails for the day.
+        const deviceToken = await readDeviceToken();
+        const body = deviceToken ? { email: trimmedEmail, deviceToken } : { email: trimmedEmail };
+        await api.post('/auth/forgot-password', body, false);
         setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
         setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));

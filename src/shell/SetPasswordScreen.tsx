@@ -8,11 +8,19 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
-import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import {
+  credentialErrorText,
+  newPasswordError,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORD_UNCHANGED_TEXT,
+} from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
 
-const SET_PASSWORD_CODES = { password_too_short: PASSWORD_TOO_SHORT_TEXT };
+const SET_PASSWORD_CODES = {
+  password_too_short: PASSWORD_TOO_SHORT_TEXT,
+  password_unchanged: PASSWORD_UNCHANGED_TEXT,
+};
 
 /** No way back and no sign-out here: the gate holds the user until a password is saved. */
 export function SetPasswordScreen() {

@@ -364,6 +364,32 @@ describe('login', () => {
     expect(state().status).toBe('signedOut');
   });
 
+  it('shows the device token of the last sign-in, keeps the new one, and keeps it past a sign-out', async () => {
+    serveAccount();
+    fake
+      .on('POST', '/auth/login', tokens('acc-1', { deviceToken: 'd1.first' }))
+      .on('POST', '/auth/logout', { status: 204 });
+    start(null);
+    const kept: string[] = [];
+    memory.storage.readDeviceToken = async () => kept.at(-1) ?? null;
+    memory.storage.writeDeviceToken = async (token) => {
+      kept.push(token);
+    };
+    await settle();
+
+    await store!.login('ann@ketra.test', 'secret');
+    await store!.logout();
+    fake.on('POST', '/auth/login', tokens('acc-2', { deviceToken: 'd1.second' }));
+    await store!.login('ann@ketra.test', 'secret');
+    await settle();
+
+    expect(fake.callsTo('POST', '/auth/login').map((call) => call.body)).toEqual([
+      { email: 'ann@ketra.test', password: 'secret' },
+      { email: 'ann@ketra.test', password: 'secret', deviceToken: 'd1.first' },
+    ]);
+    expect(kept).toEqual(['d1.first', 'd1.second']);
+  });
+
   it('fails with the backend error on a wrong password', async () => {
     fake.on('POST', '/auth/login', { status: 401, json: { error: 'Invalid e-mail or password' } });
     start(null);

@@ -289,7 +289,17 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       // later login overtakes this one.
       signIn += 1;
       const startedIn = signIn;
-      const answer = readTokenAnswer(await api.post('/auth/login', { email, password }, false));
+      // A backend that does not know the device token ignores it.
+      const deviceToken = storage.readDeviceToken
+        ? await inOrder(() => storage.readDeviceToken?.() ?? Promise.resolve(null))
+        : null;
+      const body = deviceToken ? { email, password, deviceToken } : { email, password };
+      const answer = readTokenAnswer(await api.post('/auth/login', body, false));
+      const { writeDeviceToken } = storage;
+      if (answer.deviceToken !== null && writeDeviceToken) {
+        const token = answer.deviceToken;
+        void inOrder(() => writeDeviceToken(token)).catch(() => undefined);
+      }
       if (answer.accessToken === null) throw new Error('Login did not return an access token.');
       if (isDevelopmentToken(answer.accessToken)) {
         throw new Error('Login did not return a real session. Sign in again.');

@@ -7,11 +7,16 @@ export type SessionStorage = {
   readStoredSession(): Promise<Session | null>;
   writeStoredSession(session: Session): Promise<void>;
   clearStoredSession(): Promise<void>;
+  /** The device token of the last sign-in on this device; a storage without one signs in without. */
+  readDeviceToken?(): Promise<string | null>;
+  writeDeviceToken?(token: string): Promise<void>;
 };
 
 const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
+// Not part of the session: it outlives a sign-out, as the device it names does.
+const DEVICE_TOKEN_KEY = 'ketra.deviceToken';
 
 // Where secure storage refuses (a failing keychain, a browser without IndexedDB or WebCrypto),
 // the session lives here for the run rather than anywhere in the clear.
@@ -114,8 +119,24 @@ export function parseStoredSession(text: string): Session | null {
   };
 }
 
+/** Never fails: a refusing store holds no device token. */
+export function readDeviceToken(): Promise<string | null> {
+  return readSecureText(DEVICE_TOKEN_KEY);
+}
+
+/** Never fails: without secure storage the device signs in without a token next time. */
+export async function writeDeviceToken(token: string): Promise<void> {
+  try {
+    await secureStorage.setItem(DEVICE_TOKEN_KEY, token);
+  } catch {
+    // Only a convenience against lock-outs: never kept anywhere less safe.
+  }
+}
+
 export const secureSessionStorage: SessionStorage = {
   readStoredSession,
   writeStoredSession,
   clearStoredSession,
+  readDeviceToken,
+  writeDeviceToken,
 };

@@ -18,7 +18,11 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
+import {
+  NAME_MAX_LENGTH,
+  NOTES_MAX_LENGTH,
+  type ContactFieldErrors,
+} from './contactFormValidation';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
 
@@ -33,6 +37,8 @@ type ContactFormProps = {
   fields: ContactFields;
   onChangeFields: (fields: ContactFields) => void;
   error: string;
+  /** Shown under the inputs they belong to. */
+  fieldErrors?: ContactFieldErrors;
   saveLabel: string;
   isSaving: boolean;
   onSave: () => void;
@@ -51,6 +57,7 @@ export function ContactForm({
   fields,
   onChangeFields,
   error,
+  fieldErrors = {},
   saveLabel,
   isSaving,
   onSave,
@@ -84,6 +91,7 @@ export function ContactForm({
         <LabeledField
           label="First name"
           testID="contact-first-name"
+          error={fieldErrors.firstName}
           placeholder="First name"
           accessibilityLabel="First name"
           value={fields.firstName}
@@ -99,6 +107,7 @@ export function ContactForm({
           label="Last name"
           required={false}
           testID="contact-last-name"
+          error={fieldErrors.lastName}
           placeholder="Last name"
           accessibilityLabel="Last name"
           value={fields.lastName}
@@ -114,6 +123,7 @@ export function ContactForm({
         <LabeledField
           label="Phone"
           testID="contact-phone"
+          error={fieldErrors.phone}
           placeholder="Phone"
           accessibilityLabel="Phone"
           value={fields.phone}
@@ -131,6 +141,7 @@ export function ContactForm({
           label="Notes"
           required={false}
           testID="contact-notes"
+          error={fieldErrors.notes}
           placeholder="Notes"
           accessibilityLabel="Notes"
           value={fields.notes}

@@ -220,9 +220,11 @@ test('desk phone → browser over TCP: rings with the caller as E.164, answered 
 }) => {
   const phone = await openPhone('tcp');
   const callee = await openCaller(browser);
+  const dialAt = performance.now();
   await phone.dial(DEMO.number);
 
-  await expect(callee.page.getByTestId('incoming-call-screen')).toBeVisible();
+  await callee.page.getByTestId('incoming-call-screen').waitFor();
+  const ringingScreenMs = performance.now() - dialAt;
   await expect(callee.page.getByTestId('incoming-call-phone')).toHaveText(DEMO2.number);
   const media = firstMediaTime(callee.page);
   const established = phone.waitFor('CALL_ESTABLISHED');
@@ -248,6 +250,7 @@ test('desk phone → browser over TCP: rings with the caller as E.164, answered 
   expect(incoming.remote_phone_number).toBe(DEMO2.number);
 
   printFigures('phone to browser', {
+    dialToRingingScreenMs: Math.round(ringingScreenMs),
     answerToMediaMs: Math.round(mediaAt - (await tapTime(callee.page, 'answer-call-button'))),
     phoneHangUpToScreenClosedMs: Math.round(screenClosedMs),
     browser: leg,
@@ -266,6 +269,19 @@ test('desk phone → browser: the browser hangs up and the phone hears it', asyn
   await callee.page.getByTestId('hang-up-button').click();
   await closed;
   await expect(callee.page.getByTestId('active-call-screen')).toHaveCount(0);
+});
+
+test('desk phone → browser: the browser declines and the phone hears it', async ({ browser }) => {
+  const phone = await openPhone('udp');
+  const callee = await openCaller(browser);
+  const closed = phone.waitFor('CALL_CLOSED');
+  await phone.dial(DEMO.number);
+  await callee.page.getByTestId('decline-call-button').click();
+
+  expect((await closed).param).toMatch(/^603/);
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+  const incoming = await newestCall(DEMO.email);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'declined']);
 });
 
 test('desk phone → browser: an answer the browser cannot complete closes the ringing screen', async ({

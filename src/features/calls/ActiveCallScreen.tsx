@@ -151,6 +151,16 @@ export function ActiveCallScreen() {
             {state.phase}
           </Text>
         ) : null}
+        {state.failureReason !== null ? (
+          <Text
+            testID="active-call-failure"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={styles.failure}
+          >
+            {state.failureReason}
+          </Text>
+        ) : null}
       </View>
       {isKeypadShown ? (
         <DtmfKeypad isDisabled={!isEnabled} onKey={controller.sendDtmf} />
@@ -213,6 +223,14 @@ const styles = StyleSheet.create({
   nameCompact: { fontSize: 22, lineHeight: 28, marginTop: 8 },
   timer: { fontFamily: Fonts.regular, fontSize: 16, color: '#ffffff', opacity: 0.85 },
   phase: { fontFamily: Fonts.semiBold, fontSize: 15, letterSpacing: 0.3 },
+  failure: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: '#ffffff',
+    textAlign: 'center',
+    marginTop: 8,
+  },
   spacer: { flex: 1 },
   actions: {
     flexDirection: 'row',

@@ -45,10 +45,10 @@ test('no token sits readable in any browser storage, cookies or addresses; a rel
 
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(3);
-  // The session is there, sealed.
+  // The session is there, sealed: both tokens, the expiry and the sign-in's id.
   await expect
     .poll(async () => (await dumpBrowserStorage(page)).filter(isSessionRecord).length)
-    .toBe(3);
+    .toBe(4);
   const signedIn = await everything();
   for (const secret of [...tokens, DEMO_PASSWORD]) expect(signedIn).not.toContain(secret);
   expect(signedIn).toContain('CryptoKey extractable=false');

@@ -8,6 +8,7 @@ import type { SandboxContext } from './context.ts';
 import { isEmpty, openDatabase, type Db } from './db.ts';
 import { tagReadAnswer } from './entityTags.ts';
 import { HttpError, validationBody, type SchemaError } from './httpErrors.ts';
+import { idempotentWrites } from './idempotency.ts';
 import { adminRoutes } from './routes/adminRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { callRoutes } from './routes/callRoutes.ts';
@@ -37,6 +38,8 @@ export type SandboxOptions = {
   failNumbers?: string;
   sipRegistrar?: string;
   sipTransport?: string;
+  sipProxy?: string | null;
+  sipWebSocketUrl?: string | null;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
   /** How long the voice proxy lets a call ring (30 s). */
@@ -136,6 +139,8 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
     sipRegistrar,
     sipTransport: options.sipTransport ?? 'udp',
+    sipProxy: options.sipProxy ?? null,
+    sipWebSocketUrl: options.sipWebSocketUrl ?? null,
     sipSubscribers: options.sipSubscriberFile
       ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
       : null,
@@ -161,6 +166,7 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     setPublicUrl: (url: string) => {
       publicUrl = url;
     },
+    refreshSuccessors: new Map(),
   };
 }
 
@@ -293,8 +299,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: options.webOrigins ?? ['http://localhost:8081'],
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    exposedHeaders: ['ETag', 'Date'],
     maxAge: 600,
   });
 
@@ -319,6 +325,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));
     scope.addHook('onSend', tagReadAnswer);
+    idempotentWrites(scope, context);
     lineRoutes(scope, context);
     contactRoutes(scope, context);
     conversationRoutes(scope, context);

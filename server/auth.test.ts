@@ -194,9 +194,10 @@ describe('POST /auth/refresh', () => {
     assert.notEqual(pair.accessToken, first.accessToken);
   });
 
-  it('revokes the whole family when a rotated token is shown again', async () => {
+  it('revokes the whole family when a rotated token is shown again after the grace window', async () => {
     const first = await server.login(DEMO);
     const second = (await refresh(first.refreshToken)).json();
+    server.clock.advance(31);
     const reuse = await refresh(first.refreshToken);
     assert.equal(reuse.statusCode, 401);
     assert.equal((await refresh(second.refreshToken)).statusCode, 401);
@@ -210,6 +211,37 @@ describe('POST /auth/refresh', () => {
       (await server.as(other.accessToken, { method: 'GET', url: '/auth/me' })).statusCode,
       200,
     );
+  });
+
+  it('gives refreshes with one token inside the grace window one successor, and revokes nothing', async () => {
+    const first = await server.login(DEMO);
+    // Two tabs at the same moment, and a third that comes a little later.
+    const together = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
+    server.clock.advance(29);
+    const later = await refresh(first.refreshToken);
+    const answers = [...together, later];
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200, 200],
+    );
+    const pairs = answers.map((answer) => answer.json());
+    assert.equal(new Set(pairs.map((pair) => pair.refreshToken)).size, 1);
+    assert.equal(new Set(pairs.map((pair) => pair.accessToken)).size, 1);
+    assert.notEqual(pairs[0].refreshToken, first.refreshToken);
+    // The successor renews on as usual, and the session still works.
+    const next = await refresh(pairs[0].refreshToken);
+    assert.equal(next.statusCode, 200);
+    assert.equal(
+      (await server.as(next.json().accessToken, { method: 'GET', url: '/auth/me' })).statusCode,
+      200,
+    );
+  });
+
+  it('refuses a repeat inside the grace window once the session was ended', async () => {
+    const first = await server.login(DEMO);
+    const second = (await refresh(first.refreshToken)).json();
+    await server.as(second.accessToken, { method: 'POST', url: '/auth/logout' });
+    assert.equal((await refresh(first.refreshToken)).statusCode, 401);
   });
 
   it('answers 401 for an unknown refresh token and 400 for a missing one', async () => {

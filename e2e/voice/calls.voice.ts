@@ -125,6 +125,7 @@ test('the callee declines: the caller sees the call declined', async ({ browser 
   await ringsAt(callee, DEMO.number);
   await callee.page.getByTestId('decline-call-button').click();
 
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('The call was declined');
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
@@ -261,6 +262,8 @@ test('a number nobody has fails', async ({ browser }) => {
   windows = [caller];
   await dial(caller.page, UNKNOWN_NUMBER);
 
+  // The call screen says why before it closes.
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('Number not found');
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'failed']);

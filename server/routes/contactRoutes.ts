@@ -70,7 +70,7 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
 
   app.post<{ Body: ContactBody & { phoneNumber: string } }>(
     '/me/contacts',
-    { schema: { body: contactCreateBody } },
+    { schema: { body: contactCreateBody }, config: { idempotent: true } },
     async (request, reply) => {
       const fields = fieldsOf(request.body);
       const row = createContact(context, userIdOf(request), {

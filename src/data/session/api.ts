@@ -14,11 +14,15 @@ export type ApiRequestOptions = {
   body?: unknown;
   /** False for sign-in, renewal and the forgotten password: no token, no renewal. */
   auth?: boolean;
+  /** Sent as "Idempotency-Key": the backend answers a repeat with the same key only once. */
+  idempotencyKey?: string;
 };
+
+export type PostOptions = Pick<ApiRequestOptions, 'idempotencyKey'>;
 
 export type ApiClient = {
   get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown, auth?: boolean): Promise<unknown>;
+  post(path: string, body?: unknown, auth?: boolean, options?: PostOptions): Promise<unknown>;
   patch(path: string, body: unknown): Promise<unknown>;
   del(path: string): Promise<unknown>;
 };
@@ -59,6 +63,26 @@ let refreshInFlight: Renewal | null = null;
 let settledRefreshes = 0;
 let lastSettled: { fromToken: string | null; result: RefreshResult } | null = null;
 let isUnauthorizedInProgress = false;
+// How far the backend's clock runs ahead of this device's, learned from the "Date" of its
+// answers: expiries are the backend's times, so a device clock that is off would otherwise
+// renew before every request (ahead) or send tokens long expired (behind).
+let serverClockAheadMs = 0;
+// A "Date" has whole seconds and the answer took its time to come: less than this is noise.
+const CLOCK_NOISE_MS = 2000;
+
+function learnServerClock(dateHeader: string | null, arrivedAtMs: number): void {
+  if (dateHeader === null) return;
+  const stated = Date.parse(dateHeader);
+  if (!Number.isFinite(stated)) return;
+  // The backend's time lies within the second its header names.
+  const ahead = stated + 500 - arrivedAtMs;
+  serverClockAheadMs = Math.abs(ahead) < CLOCK_NOISE_MS ? 0 : ahead;
+}
+
+/** Now by the backend's clock, in seconds, as far as its answers have told. */
+function serverNowSeconds(deviceNowMs: number = Date.now()): number {
+  return (deviceNowMs + serverClockAheadMs) / 1000;
+}
 
 // The last tagged answer of each GET path: polls ask "changed since this tag?", and an
 // unchanged answer (304) yields the very object the last one did, with nothing read or parsed.
@@ -198,6 +222,7 @@ async function send(
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   if (tagged) headers['If-None-Match'] = tagged.etag;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   let url: string;
   try {
@@ -219,6 +244,7 @@ async function send(
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
+    learnServerClock(response.headers.get('Date'), Date.now());
     return { status: response.status, response };
   } catch {
     if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
@@ -312,7 +338,7 @@ async function answerUnauthorized(
  * A signed-in GET answered "unchanged" yields the same object as the answer before it.
  */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
-  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
+  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, serverNowSeconds())) {
     const fromToken = accessToken;
     const waitedIn = sessionNumber;
     const result = await sharedRefresh(fromToken);
@@ -322,8 +348,13 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     }
     // Its session ended while it waited: nothing is sent with the next one's token.
     if (waitedIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
-    // That was this request's one renewal.
-    return attempt(path, options, { ...FIRST_ATTEMPT, renewal: result });
+    // A renewed token the backend still refuses gets the one renewal a 401 asks for; after a
+    // renewal that failed for now, the token it kept is the last one tried.
+    return attempt(
+      path,
+      options,
+      result === 'ok' ? FIRST_ATTEMPT : { ...FIRST_ATTEMPT, renewal: result },
+    );
   }
   return attempt(path, options, FIRST_ATTEMPT);
 }
@@ -344,8 +375,8 @@ export function requireReadableAnswer(answer: unknown): unknown {
 
 export const api = {
   get: (path: string) => apiRequest(path),
-  post: (path: string, body?: unknown, auth = true) =>
-    apiRequest(path, { method: 'POST', body, auth }),
+  post: (path: string, body?: unknown, auth = true, options: PostOptions = {}) =>
+    apiRequest(path, { ...options, method: 'POST', body, auth }),
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
   del: (path: string) => apiRequest(path, { method: 'DELETE' }),
 } satisfies ApiClient;

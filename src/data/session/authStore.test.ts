@@ -330,6 +330,7 @@ describe('login', () => {
       accessToken: 'acc-1',
       refreshToken: 'ref-acc-1',
       expiresAt: LATER,
+      signInId: expect.any(String),
     });
     expect(authorizationOf('GET', '/me/lines')).toEqual(['Bearer acc-1']);
     expect(state()).toEqual({

@@ -15,6 +15,7 @@ export type SessionStorage = {
 const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
+const SIGN_IN_KEY = 'orb.signInId';
 // Not part of the session: it outlives a sign-out, as the device it names does.
 const DEVICE_TOKEN_KEY = 'ketra.deviceToken';
 
@@ -53,7 +54,10 @@ export async function readStoredSession(): Promise<Session | null> {
   if (accessToken !== null) {
     const refreshToken = await readSecureText(REFRESH_TOKEN_KEY);
     const expiresAt = parseExpiry(await readSecureText(EXPIRES_AT_KEY));
-    return { accessToken, refreshToken, expiresAt };
+    const signInId = await readSecureText(SIGN_IN_KEY);
+    return signInId === null
+      ? { accessToken, refreshToken, expiresAt }
+      : { accessToken, refreshToken, expiresAt, signInId };
   }
   if (memoryCopy !== null) return memoryCopy;
   return readFallbackSession(parseStoredSession);
@@ -73,10 +77,16 @@ export async function writeStoredSession(session: Session): Promise<void> {
     } else {
       await secureStorage.setItem(EXPIRES_AT_KEY, String(session.expiresAt));
     }
+    if (session.signInId) {
+      await secureStorage.setItem(SIGN_IN_KEY, session.signInId);
+    } else {
+      await deleteQuietly(SIGN_IN_KEY);
+    }
   } catch {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
     await deleteQuietly(EXPIRES_AT_KEY);
+    await deleteQuietly(SIGN_IN_KEY);
     await removeFallbackFiles();
     memoryCopy = session;
     return;
@@ -90,6 +100,7 @@ export async function clearStoredSession(): Promise<void> {
   await deleteQuietly(ACCESS_TOKEN_KEY);
   await deleteQuietly(REFRESH_TOKEN_KEY);
   await deleteQuietly(EXPIRES_AT_KEY);
+  await deleteQuietly(SIGN_IN_KEY);
   memoryCopy = null;
   await removeFallbackFiles();
 }

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
+import { useAuth } from '@/data/session/AuthProvider';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useReadableInset } from '@/ui/readableColumn';
@@ -62,6 +63,9 @@ export function ActiveCallScreen() {
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { status } = useAuth();
+  // Before the flow's own effect, so that a flow never starts in a sign-in that is over.
+  useEffect(() => controller.followAuth(status), [controller, status]);
 
   const hasName = nameParam.trim() !== '';
   useEffect(() => {
@@ -165,6 +169,16 @@ export function ActiveCallScreen() {
             {state.phase}
           </Text>
         ) : null}
+        {state.failureReason !== null ? (
+          <Text
+            testID="active-call-failure"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={styles.failure}
+          >
+            {state.failureReason}
+          </Text>
+        ) : null}
       </View>
       {isKeypadShown ? (
         <DtmfKeypad isDisabled={!isEnabled} onKey={controller.sendDtmf} />
@@ -227,6 +241,14 @@ const styles = StyleSheet.create({
   nameCompact: { fontSize: 22, lineHeight: 28, marginTop: 8 },
   timer: { fontFamily: Fonts.regular, fontSize: 16, color: '#ffffff', opacity: 0.85 },
   phase: { fontFamily: Fonts.semiBold, fontSize: 15, letterSpacing: 0.3 },
+  failure: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: '#ffffff',
+    textAlign: 'center',
+    marginTop: 8,
+  },
   spacer: { flex: 1 },
   actions: {
     flexDirection: 'row',

@@ -12,7 +12,9 @@ const apiHost = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const apiPort = process.env.SANDBOX_PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8081';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${apiHost}:${apiPort}`;
-const sipPort = process.env.SANDBOX_SIP_WS_PORT ?? '5066';
+const sipWebSocketPort = process.env.SANDBOX_SIP_WS_PORT ?? '5066';
+// Desk phones and softphones register here, over UDP or TCP.
+const sipPort = process.env.SANDBOX_SIP_PORT ?? '5060';
 
 const say = (line: string) => process.stderr.write(`demo: ${line}\n`);
 const supervisor = createSupervisor({ log: say });
@@ -37,7 +39,14 @@ function node(args: string[], env: Record<string, string>, piped = false): Child
   });
 }
 
-const voiceArgs = [path.join(root, 'server/main.ts'), 'voice', '--port', sipPort];
+const voiceArgs = [
+  path.join(root, 'server/main.ts'),
+  'voice',
+  '--port',
+  sipWebSocketPort,
+  '--sip-port',
+  sipPort,
+];
 type Voice = { webSocketUrl: string; sandboxEnv: Record<string, string> };
 
 /** The sandbox's voice proxy when Kamailio is there, else null (its output says how to get it). */
@@ -56,6 +65,8 @@ function startVoice(): Promise<Voice | null> {
       const settings = /^voice settings (\{.*\})$/m.exec(output)?.[1];
       if (!url || !settings) return;
       isReady = true;
+      // What the proxy says of itself: where desk phones register, or how to get the media bridge.
+      for (const line of output.match(/^voice: .*$/gm) ?? []) say(line);
       // A new proxy has the same port and files: the sandbox and the app need no new settings.
       supervisor.watch('voice proxy', () => node(voiceArgs, {}), child);
       resolve({ webSocketUrl: url, sandboxEnv: JSON.parse(settings) as Record<string, string> });

@@ -38,6 +38,8 @@ export type SandboxOptions = {
   failNumbers?: string;
   sipRegistrar?: string;
   sipTransport?: string;
+  sipProxy?: string | null;
+  sipWebSocketUrl?: string | null;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
   /** How long the voice proxy lets a call ring (30 s). */
@@ -137,6 +139,8 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
     sipRegistrar,
     sipTransport: options.sipTransport ?? 'udp',
+    sipProxy: options.sipProxy ?? null,
+    sipWebSocketUrl: options.sipWebSocketUrl ?? null,
     sipSubscribers: options.sipSubscriberFile
       ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
       : null,

@@ -18,6 +18,10 @@ export type SandboxContext = {
   refreshTtlSeconds: number;
   sipRegistrar: string;
   sipTransport: string;
+  /** Where plain SIP phones reach the voice proxy (UDP and TCP), or null without one. */
+  sipProxy: string | null;
+  /** The voice proxy's WebSocket address, or null without one. */
+  sipWebSocketUrl: string | null;
   /** The accounts the voice proxy checks logins against; null when the sandbox runs without one. */
   sipSubscribers: SipSubscriberDirectory | null;
   /** How long the voice proxy lets a call ring before it gives up on it. */

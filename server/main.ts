@@ -58,6 +58,8 @@ function contextFor(settings: Settings): SandboxContext {
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
     sipSubscriberFile: settings.sipSubscriberFile,
+    sipProxy: settings.sipProxy,
+    sipWebSocketUrl: settings.sipWebSocketUrl,
   });
 }
 
@@ -78,6 +80,8 @@ async function serve(settings: Settings): Promise<void> {
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
     sipSubscriberFile: settings.sipSubscriberFile,
+    sipProxy: settings.sipProxy,
+    sipWebSocketUrl: settings.sipWebSocketUrl,
     ringSeconds: settings.ringSeconds,
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,

@@ -15,7 +15,24 @@ export type SipCredential = {
   transport: string;
   allowInvite: boolean;
   from: string;
+  /** Where a plain SIP phone sends its requests ("sip:127.0.0.1:5060"), when there is a proxy. */
+  outboundProxy?: string;
+  /** The transports it takes there. */
+  proxyTransports?: string[];
+  /** The proxy's WebSocket address, for a browser. */
+  webSocketUrl?: string;
 };
+
+/** Where the sandbox's voice proxy can be reached, for the credentials it hands out. */
+function proxyFields(context: SandboxContext) {
+  const fields: Pick<SipCredential, 'outboundProxy' | 'proxyTransports' | 'webSocketUrl'> = {};
+  if (context.sipProxy) {
+    fields.outboundProxy = `sip:${context.sipProxy}`;
+    fields.proxyTransports = ['udp', 'tcp'];
+  }
+  if (context.sipWebSocketUrl) fields.webSocketUrl = context.sipWebSocketUrl;
+  return fields;
+}
 
 function passwordOf(context: SandboxContext, row: Row): string {
   const password = context.sealer.unseal(text(row, 'password_sealed'));
@@ -105,6 +122,7 @@ function credentialFor(context: SandboxContext, line: UserLine): SipCredential |
     transport: textOrNull(row, 'transport') ?? context.sipTransport,
     allowInvite: line.outboundVoice,
     from: line.phoneNumber,
+    ...proxyFields(context),
   };
 }
 

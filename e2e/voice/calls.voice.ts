@@ -61,7 +61,9 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await ringsAt(callee, DEMO.number);
   await expect(caller.page.getByTestId('active-call-phase')).toHaveText('ringing');
 
-  await callee.page.getByTestId('answer-call-button').click();
+  // The ringing screen holds the focus on Answer; the A key answers, as Enter there would.
+  await expect(callee.page.getByTestId('answer-call-button')).toBeFocused();
+  await callee.page.keyboard.press('a');
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expectConnected(caller.page);
   await expectConnected(callee.page);
@@ -80,6 +82,10 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.getByTestId('dtmf-5').click();
   await expect.poll(() => heardTone(callee.page, '5')).toBe(true);
   expect(await heardTone(callee.page, '1')).toBe(false);
+  // A key typed on the computer's keyboard is sent as the keypad's own.
+  await caller.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await caller.page.keyboard.press('9');
+  await expect.poll(() => heardTone(callee.page, '9')).toBe(true);
 
   // Mute on the caller silences the caller at the callee.
   const unmuted = await energyOver(callee.page, 1500);
@@ -88,6 +94,13 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.waitForTimeout(300);
   const muted = await energyOver(callee.page, 1500);
   expect(muted).toBeLessThan(unmuted / 100);
+  // M turns the microphone back on, and again off.
+  const mute = caller.page.getByTestId('call-action-mute');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await caller.page.keyboard.press('m');
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  await caller.page.keyboard.press('m');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
 
   await caller.page.getByTestId('hang-up-button').click();
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
@@ -112,6 +125,7 @@ test('the callee declines: the caller sees the call declined', async ({ browser 
   await ringsAt(callee, DEMO.number);
   await callee.page.getByTestId('decline-call-button').click();
 
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('The call was declined');
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
@@ -248,6 +262,8 @@ test('a number nobody has fails', async ({ browser }) => {
   windows = [caller];
   await dial(caller.page, UNKNOWN_NUMBER);
 
+  // The call screen says why before it closes.
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('Number not found');
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'failed']);

@@ -8,6 +8,7 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -31,6 +32,7 @@ const CHANGE_PASSWORD_CODES = {
 export function ChangePasswordScreen() {
   const { changePassword } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   // The page's own stack: the router's history also counts the tab bar's.
   const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
@@ -68,7 +70,7 @@ export function ChangePasswordScreen() {
     >
       <KeyboardScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }, column]}
       >
         <LabeledField
           label="Current password"

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
@@ -26,6 +27,7 @@ const SET_PASSWORD_CODES = {
 export function SetPasswordScreen() {
   const { completePasswordSetup } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -56,6 +58,7 @@ export function SetPasswordScreen() {
         contentContainerStyle={[
           styles.content,
           { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+          column,
         ]}
       >
         <Text style={defaultStyles.title}>Set a new password</Text>

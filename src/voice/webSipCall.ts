@@ -26,6 +26,8 @@ export type WebSipCall = {
   mediaBound: unknown;
   disconnectBound: unknown;
   stateWaiters: { isWanted(state: SipCallState): boolean; resolve(state: SipCallState): void }[];
+  /** The status of the SIP answer that ended the call, so the app can say why it failed. */
+  sipStatus: number | null;
 };
 
 export type WebSipCallHost = {
@@ -75,6 +77,7 @@ export function newWebSipCall(
     mediaBound: undefined,
     disconnectBound: undefined,
     stateWaiters: [],
+    sipStatus: null,
   };
 }
 
@@ -89,6 +92,7 @@ export function createWebSipCallLife(host: WebSipCallHost) {
       event.from = target.from;
       event.to = target.to;
     }
+    if (target.sipStatus !== null) event.sipStatus = target.sipStatus;
     host.emit(event);
     const waiting = target.stateWaiters;
     target.stateWaiters = waiting.filter((waiter) => !waiter.isWanted(state));
@@ -204,7 +208,9 @@ export function createWebSipCallLife(host: WebSipCallHost) {
     session.on('failed', (payload) => {
       const message = isObject(payload) ? payload.message : undefined;
       const cause = textOf(isObject(payload) ? payload.cause : undefined);
-      finish(target, finalStateForFailure(statusCodeOf(message), cause));
+      const code = statusCodeOf(message);
+      if (!target.isOver && code !== null && code >= 300) target.sipStatus = code;
+      finish(target, finalStateForFailure(code, cause));
     });
     session.on('ended', () => finish(target, target.isMediaFailed ? 'failed' : 'ended'));
   }

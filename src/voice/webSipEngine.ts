@@ -6,6 +6,7 @@ import {
   type DtmfKey,
   SIP_BUSY_EVENT,
   type SipCallState,
+  type SipInviteAnswer,
   type SipSnapshot,
   type SipStateEvent,
 } from './sipTypes';
@@ -76,7 +77,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
   function onIncoming(account: WebSipAccount, session: WebSipSession, caller: WebSipCaller): void {
     const parties = {
-      from: callerNumberOf(caller.displayName, caller.user),
+      from: callerNumberOf(caller.user),
       to: account.from || account.username,
     };
     // One call at a time: a second caller hears busy, and the app is told so it can keep a trace.
@@ -146,7 +147,13 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     isMuted = false;
     life.setState(placed, 'calling');
     const reached = await life.whenState(placed, (state) => state !== 'calling');
-    return { ok: isReached(reached), state: reached, callId: placed.callId };
+    const answer: SipInviteAnswer = {
+      ok: isReached(reached),
+      state: reached,
+      callId: placed.callId,
+    };
+    if (!isReached(reached) && placed.sipStatus !== null) answer.sipStatus = placed.sipStatus;
+    return answer;
   }
 
   async function answerIncoming() {

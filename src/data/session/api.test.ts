@@ -307,16 +307,14 @@ describe('time-out and failed sends', () => {
   });
 
   it.each([
-    [
-      'an error',
-      new TypeError('Network request failed: offline'),
-      'Network request failed: offline',
-    ],
-    ['something else', 'boom', 'Network request failed'],
-  ])('a send failing with %s gives status 0', async (_name, thrown, message) => {
+    ["Chromium's words", new TypeError('Failed to fetch')],
+    ["another browser's words", new TypeError('Load failed')],
+    ["a phone's words", new TypeError('Network request failed: offline')],
+    ['something else', 'boom'],
+  ])('a send failing with %s gives status 0 and the one offline text', async (_name, thrown) => {
     fake.on('GET', '/me/calls', { networkError: thrown });
     const error = await failureOf(api.get('/me/calls'));
-    expect(error).toMatchObject({ status: 0, body: undefined, message });
+    expect(error).toMatchObject({ status: 0, body: undefined, message: 'Network request failed' });
   });
 });
 

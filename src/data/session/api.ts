@@ -31,6 +31,7 @@ export const REQUEST_TIMEOUT_MS = 12000;
 export const REFRESH_MARGIN_SECONDS = 60;
 
 const TIMEOUT_MESSAGE = 'The server did not respond. Check that this iPhone can reach the API.';
+const NO_ANSWER_MESSAGE = 'Network request failed';
 const FALLBACK_BODY_LENGTH = 300;
 
 export class ApiError extends Error {
@@ -202,13 +203,9 @@ function parseBody(text: string): unknown {
 async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
-  } catch (error) {
+  } catch {
     // A connection dropped mid-body is still a failure of the request.
-    throw new ApiError(
-      0,
-      undefined,
-      error instanceof Error ? error.message : 'Network request failed',
-    );
+    throw new ApiError(0, undefined, NO_ANSWER_MESSAGE);
   }
 }
 
@@ -227,6 +224,13 @@ async function send(
   if (tagged) headers['If-None-Match'] = tagged.etag;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
+  let url: string;
+  try {
+    url = getApiBaseUrl() + path;
+  } catch (error) {
+    // A build without the backend's address says so instead of reading as offline.
+    throw new ApiError(0, undefined, error instanceof Error ? error.message : NO_ANSWER_MESSAGE);
+  }
   const controller = new AbortController();
   let didTimeOut = false;
   const timer = setTimeout(() => {
@@ -234,7 +238,7 @@ async function send(
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(getApiBaseUrl() + path, {
+    const response = await fetch(url, {
       method: options.method ?? 'GET',
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
@@ -242,10 +246,11 @@ async function send(
     });
     learnServerClock(response.headers.get('Date'), Date.now());
     return { status: response.status, response };
-  } catch (error) {
+  } catch {
     if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
-    if (error instanceof Error) throw new ApiError(0, undefined, error.message);
-    throw new ApiError(0, undefined, 'Network request failed');
+    // Each browser words a refused connection its own way ("Failed to fetch", "Load failed");
+    // the user reads one text on every platform.
+    throw new ApiError(0, undefined, NO_ANSWER_MESSAGE);
   } finally {
     // Only the wait for the answer to begin is bounded; a slow body is read without a limit.
     clearTimeout(timer);

@@ -9,7 +9,7 @@ import {
   setUnauthorizedHandler,
   type RefreshHandler,
 } from './api';
-import { createAuthStore, type AuthStore } from './authStore';
+import { createAuthStore, PROFILE_RETRY_MS, type AuthStore } from './authStore';
 import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 
@@ -777,6 +777,32 @@ describe('an empty answer to a profile update', () => {
       lines: [SALES_LINE],
     });
   });
+
+  it.each([
+    ['a 500', { status: 500, json: { error: 'down' } }],
+    ['no network', { networkError: new TypeError('offline') }],
+  ])(
+    'whose reload fails with %s still counts as saved, and the retry reads the record',
+    async (_name, failure) => {
+      serveAccount();
+      start(stored);
+      await settle();
+      fake.on('PATCH', '/auth/me', { status: 204 });
+      fake.once('GET', '/auth/me', failure);
+      fake.on('GET', '/auth/me', { json: { ...PROFILE, display_name: 'Annie B' } });
+
+      await expect(store!.updateProfile('Annie')).resolves.toBeUndefined();
+      expect(state().profile).toEqual({ ...PROFILE, display_name: 'Annie' });
+      const reads = fake.callsTo('GET', '/auth/me').length;
+
+      await jest.advanceTimersByTimeAsync(PROFILE_RETRY_MS);
+      expect(fake.callsTo('GET', '/auth/me')).toHaveLength(reads + 1);
+      expect(state().profile).toEqual({ ...PROFILE, display_name: 'Annie B' });
+      // Read back once: no further retries.
+      await jest.advanceTimersByTimeAsync(PROFILE_RETRY_MS * 3);
+      expect(fake.callsTo('GET', '/auth/me')).toHaveLength(reads + 1);
+    },
+  );
 });
 
 it('refreshSession does nothing while signed out', async () => {

@@ -123,6 +123,8 @@ export function createAuthStore({
   let retryGeneration = 0;
   let isRetryLoading = false;
   let retrySeen: { status: AuthStatus; profile: Profile | null; count: number } | null = null;
+  // The profile shown is the user's own accepted edit, not yet read back from the backend.
+  let isProfileStale = false;
 
   function syncRetry(): void {
     const hasChanged =
@@ -139,7 +141,7 @@ export function createAuthStore({
     }
     // While a sign-out is clearing storage the state is briefly signed in without a profile.
     if (isDestroyed || signOutsRunning > 0) return;
-    if (state.status !== 'signedIn' || state.profile !== null) return;
+    if (state.status !== 'signedIn' || (state.profile !== null && !isProfileStale)) return;
     if (retryTimer !== null || isRetryLoading) return;
     const generation = retryGeneration;
     const startedIn = signIn;
@@ -220,6 +222,7 @@ export function createAuthStore({
     signOutsRunning += 1;
     try {
       client.setClientAccessToken(null);
+      isProfileStale = false;
       set({ profile: null, lines: NO_LINES, mustChangePassword: false });
       // Only while the store still holds the sign-in that ends here: another instance may have
       // stored a newer one meanwhile, which this sign-out must not take from it.
@@ -241,6 +244,7 @@ export function createAuthStore({
   async function loadProfile(startedIn: number): Promise<void> {
     const profile = readProfile(await api.get('/auth/me'));
     if (!isCurrent(startedIn)) return;
+    isProfileStale = false;
     const mustChangePassword = profile.must_change_password === true;
     set({ profile, mustChangePassword });
     if (mustChangePassword) {
@@ -451,7 +455,16 @@ export function createAuthStore({
       if (!isCurrent(startedIn)) return;
       // An empty success (204) saved the change without sending the record back.
       if (answer === undefined) {
-        await loadProfile(startedIn);
+        try {
+          await loadProfile(startedIn);
+        } catch (error) {
+          // The change is saved; only the fresh copy is missing. The name the user chose
+          // stands in for it and the retry loads the record at its next turn.
+          if (!isCurrent(startedIn) || isGenuineUnauthorized(statusOf(error))) throw error;
+          if (state.profile === null) return;
+          isProfileStale = true;
+          set({ profile: { ...state.profile, display_name: displayName } });
+        }
         return;
       }
       set({ profile: readProfile(answer) });

@@ -242,12 +242,11 @@ function expectedOutcome(kind: MatrixKind, op: Operation): Expected {
     case 'latency past the time-out':
     case 'hang':
       return failed(0, TIMEOUT_MESSAGE);
+    // Whatever the runtime calls a lost connection, the user reads the one offline text.
     case 'refused':
-      return failed(0, /ECONNREFUSED/);
     case 'resetBeforeBody':
-      return failed(0, /socket hang up|ECONNRESET/);
     case 'resetMidBody':
-      return failed(0, /aborted|ECONNRESET|terminated/);
+      return failed(0, 'Network request failed');
     case 'truncatedJson':
       return { ok: false, isApiError: false, message: OPERATION_PLANS[op].truncatedMessage };
     case 'htmlErrorPage':

@@ -11,6 +11,7 @@ import {
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
+import { FAILURE_SHOWN_MS } from './activeCallController';
 import { ActiveCallScreen } from './ActiveCallScreen';
 
 // The route parameters and the navigation are all the screen asks of the router.
@@ -185,6 +186,20 @@ describe('ActiveCallScreen', () => {
     await act(async () => engine.emit({ state: 'ended', callId: 'sip-1' }));
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/calls');
+  });
+
+  it('says why a failed call failed, then closes', async () => {
+    engine.respond('invite', () => ({ ok: true, state: 'ringing', callId: 'sip-1' }));
+    await renderScreen({ callId: 'call-1', name: 'Alice' });
+    await act(async () => engine.emit({ state: 'declined', callId: 'sip-1', sipStatus: 486 }));
+
+    expect(screen.getByTestId('active-call-failure')).toHaveTextContent('The line is busy');
+    expect(screen.getByTestId('active-call-phase')).toHaveTextContent('failed');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening when the screen closes', async () => {

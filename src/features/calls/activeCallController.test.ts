@@ -15,7 +15,9 @@ import {
   type ActiveCallController,
   type ActiveCallInput,
   createActiveCallController,
+  FAILURE_SHOWN_MS,
 } from './activeCallController';
+import { FAILURE_REASONS } from './callFailureReason';
 
 const credential = {
   lineId: 'line-1',
@@ -276,27 +278,91 @@ describe('the invite outcome', () => {
 
 describe('engine events', () => {
   it.each([
-    ['calling', 'calling', null, false],
-    ['ringing', 'ringing', 'ringing', false],
-    ['early', 'ringing', 'ringing', false],
-    ['active', 'active', 'active', false],
-    ['ended', 'ended', 'ended', true],
-    ['failed', 'failed', 'failed', true],
-    ['declined', 'failed', 'declined', true],
-    ['no-answer', 'failed', 'no-answer', true],
-    ['cancelled', 'failed', 'no-answer', true],
-    ['incoming', 'registered', null, false],
-  ])('"%s" sets "%s", reports %s, leaves: %s', async (event, phase, report, isLeaving) => {
-    const harness = setUp({ answer: { ...credential, allowInvite: false } });
+    ['calling', 'calling', null, false, null],
+    ['ringing', 'ringing', 'ringing', false, null],
+    ['early', 'ringing', 'ringing', false, null],
+    ['active', 'active', 'active', false, null],
+    ['ended', 'ended', 'ended', true, null],
+    ['failed', 'failed', 'failed', true, FAILURE_REASONS.failed],
+    ['declined', 'failed', 'declined', true, FAILURE_REASONS.declined],
+    ['no-answer', 'failed', 'no-answer', true, FAILURE_REASONS.noAnswer],
+    ['cancelled', 'failed', 'no-answer', true, null],
+    ['incoming', 'registered', null, false, null],
+  ])(
+    '"%s" sets "%s", reports %s, leaves: %s, saying %p first',
+    async (event, phase, report, isLeaving, reason) => {
+      const harness = setUp({ answer: { ...credential, allowInvite: false } });
+      await open(harness);
+      harness.reports.length = 0;
+
+      harness.engine.emit({ state: event, callId: 'sip-5' });
+      await settleMicrotasks();
+
+      expect(phaseOf(harness)).toBe(phase);
+      expect(harness.reports).toEqual(report === null ? [] : [[report, 'sip-5']]);
+      expect(harness.controller.getSnapshot().failureReason).toBe(reason);
+      // A failure stays on screen a while to say why; any other end leaves at once.
+      expect(harness.leave).toHaveBeenCalledTimes(isLeaving && reason === null ? 1 : 0);
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+      expect(harness.leave).toHaveBeenCalledTimes(isLeaving ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [486, false, FAILURE_REASONS.busy],
+    [404, false, FAILURE_REASONS.notFound],
+    [488, false, FAILURE_REASONS.notPossible],
+    [408, false, FAILURE_REASONS.unreachable],
+    [408, true, FAILURE_REASONS.noAnswer],
+  ])(
+    'a call ended by %i (after ringing: %p) says "%s" until the hang-up button closes it',
+    async (sipStatus, hasRung, reason) => {
+      const harness = setUp();
+      harness.engine.respond('invite', () => ({ ok: true, state: 'calling', callId: 'sip-5' }));
+      harness.engine.respond('hangup', () => ({}));
+      await open(harness);
+      if (hasRung) harness.engine.emit({ state: 'ringing', callId: 'sip-5' });
+      harness.reports.length = 0;
+
+      harness.engine.emit({ state: 'failed', callId: 'sip-5', sipStatus });
+      await settleMicrotasks();
+      expect(harness.controller.getSnapshot()).toMatchObject({
+        phase: 'failed',
+        failureReason: reason,
+      });
+      expect(harness.reports).toEqual([['failed', 'sip-5']]);
+      expect(harness.leave).not.toHaveBeenCalled();
+
+      await harness.controller.hangUp();
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+      // The call was over: the hang-up reports nothing more.
+      expect(harness.reports).toEqual([['failed', 'sip-5']]);
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says why an invite failed at once, from the status the engine answered with', async () => {
+    const harness = setUp();
+    harness.engine.respond('invite', () => ({
+      ok: false,
+      state: 'declined',
+      callId: 'sip-5',
+      sipStatus: 486,
+    }));
     await open(harness);
-    harness.reports.length = 0;
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      phase: 'failed',
+      failureReason: FAILURE_REASONS.busy,
+    });
+  });
 
-    harness.engine.emit({ state: event, callId: 'sip-5' });
-    await settleMicrotasks();
-
-    expect(phaseOf(harness)).toBe(phase);
-    expect(harness.reports).toEqual(report === null ? [] : [[report, 'sip-5']]);
-    expect(harness.leave).toHaveBeenCalledTimes(isLeaving ? 1 : 0);
+  it('says nothing about an answered incoming call that ends', async () => {
+    const harness = setUp();
+    await open(harness, { ...outgoing, isIncoming: true });
+    harness.engine.emit({ state: 'failed', callId: 'sip-in', sipStatus: 488 });
+    expect(harness.controller.getSnapshot().failureReason).toBeNull();
+    expect(harness.leave).toHaveBeenCalledTimes(1);
   });
 
   it('leaves once when the call ends twice', async () => {

@@ -19,6 +19,7 @@ import type {
   SipStateEvent,
 } from '@/voice/sipTypes';
 
+import { callFailureReason, type FailureReason, sipStatusOf } from './callFailureReason';
 import {
   type CallPhase,
   hangUpPhase,
@@ -29,6 +30,8 @@ import {
 import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
 
 export const CALL_TICK_MS = 1000;
+/** How long a failed outgoing call stays on screen saying why before the screen closes. */
+export const FAILURE_SHOWN_MS = 3000;
 
 export type LoadStatus = 'loading' | 'ready' | 'missing';
 
@@ -39,6 +42,8 @@ export type ActiveCallState = {
   isMuted: boolean;
   isSpeakerOn: boolean;
   isHangingUp: boolean;
+  /** Why the outgoing call failed, in the user's words; null while it has not failed. */
+  failureReason: FailureReason | null;
 };
 
 /** What the screen knows from its route and from the calls store. */
@@ -162,6 +167,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     isMuted: false,
     isSpeakerOn: false,
     isHangingUp: false,
+    failureReason: null,
   };
   const listeners = new Set<() => void>();
 
@@ -178,6 +184,10 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   // A call screen opens only while someone is signed in; the screen hands over every change.
   const signIn = createSignInFollower();
   signIn.follow('signedIn');
+  // A failed call's screen stays up this long to say why, then closes.
+  let failureHold: unknown = null;
+  // The other side was alerted: a time-out after that means nobody answered.
+  let hasRung = false;
 
   const publish = (patch: Partial<ActiveCallState>) => {
     const next = { ...state, ...patch };
@@ -222,15 +232,40 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
   const setPhase = (phase: CallPhase) => {
     const previous = state.phase;
+    if (phase === 'ringing') hasRung = true;
     publish({ phase });
     syncTimers(previous);
   };
 
+  const stopFailureHold = () => {
+    if (failureHold !== null) clock.clearTimeout(failureHold);
+    failureHold = null;
+  };
+
   const leaveCall = () => {
+    stopFailureHold();
     // Once the screen is gone (or on its way) nothing may navigate for it again.
     if (hasLeft || !isOpen) return;
     hasLeft = true;
     deps.leave();
+  };
+
+  /** Shows why an outgoing call failed; false when there is nothing to say (or no outgoing call). */
+  const showFailure = (finalState: string, sipStatus: unknown): boolean => {
+    if (input?.isIncoming !== false) return false;
+    const failureReason = callFailureReason(finalState, sipStatusOf(sipStatus), hasRung);
+    if (failureReason === null) return false;
+    publish({ failureReason });
+    return true;
+  };
+
+  /** Leaves at once, or after the failure has been on screen for a while. */
+  const leaveAfterFailure = (isShowingFailure: boolean) => {
+    if (!isShowingFailure || hasLeft || !isOpen) {
+      leaveCall();
+      return;
+    }
+    if (failureHold === null) failureHold = clock.setTimeout(leaveCall, FAILURE_SHOWN_MS);
   };
 
   const stopFlow = () => {
@@ -254,7 +289,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     if (outcome.nativeState !== null) {
       calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
     }
-    if (outcome.isLeaving) leaveCall();
+    if (outcome.isLeaving) leaveAfterFailure(showFailure(event.state, event.sipStatus));
   };
 
   const runFlow = async (current: FlowRun, flow: ActiveCallInput) => {
@@ -305,6 +340,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
       if (registration?.ok !== true) {
         setPhase('failed');
+        showFailure('failed', null);
         await report('failed');
         return;
       }
@@ -320,10 +356,20 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       if (isStopped(current)) return;
       const outcome = inviteOutcome(invite, registrationId);
       setPhase(outcome.phase);
+      if (outcome.phase === 'failed') {
+        const finalState = invite?.state;
+        showFailure(
+          finalState === 'declined' || finalState === 'no-answer' || finalState === 'cancelled'
+            ? finalState
+            : 'failed',
+          invite?.sipStatus,
+        );
+      }
       if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
     } catch (error) {
       if (isStopped(current) || isRefusal(error)) return;
       setPhase('failed');
+      showFailure('failed', null);
     }
   };
 
@@ -444,6 +490,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       stopFlow();
       stopTimer();
       stopPoll();
+      stopFailureHold();
     },
   };
 }

@@ -16,6 +16,7 @@ import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -63,6 +64,7 @@ export function ContactForm({
   onSave,
 }: ContactFormProps) {
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const lastNameRef = useRef<TextInputInstance>(null);
   const phoneRef = useRef<TextInputInstance>(null);
   const notesRef = useRef<TextInputInstance>(null);
@@ -74,7 +76,7 @@ export function ContactForm({
     <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
       <KeyboardScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }, column]}
       >
         <View style={styles.photo}>
           <ContactPhotoButton

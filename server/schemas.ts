@@ -18,12 +18,14 @@ const EMAIL = textField(320, 1);
 const PASSWORD = textField(1024);
 const PHONE = textField(64, 1);
 
-export const loginBody = objectSchema({ email: EMAIL, password: textField(1024, 1) }, [
-  'email',
-  'password',
-]);
+export const loginBody = objectSchema(
+  { email: EMAIL, password: textField(1024, 1), deviceToken: textField(256) },
+  ['email', 'password'],
+);
 export const refreshBody = objectSchema({ refreshToken: textField(512, 1) }, ['refreshToken']);
-export const forgotPasswordBody = objectSchema({ email: EMAIL }, ['email']);
+export const forgotPasswordBody = objectSchema({ email: EMAIL, deviceToken: textField(256) }, [
+  'email',
+]);
 export const resetPasswordBody = objectSchema({ token: textField(512, 1), password: PASSWORD }, [
   'token',
   'password',
@@ -91,6 +93,10 @@ export const adminInboundSmsBody = objectSchema(
   ['line', 'from', 'body'],
 );
 export const adminFailNumbersBody = objectSchema({ patterns: textField(1000) }, ['patterns']);
+export const adminClockBody = objectSchema(
+  { advanceSeconds: { type: 'integer', minimum: 1, maximum: 366 * 24 * 3600 } },
+  ['advanceSeconds'],
+);
 export const adminResetBody = objectSchema({ seed: booleanField });
 export const adminUserBody = objectSchema(
   {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
@@ -43,9 +43,7 @@ async function submit(current: string, newPassword: string, confirmation: string
   await fireEvent.changeText(screen.getByTestId('change-password-current'), current);
   await fireEvent.changeText(screen.getByTestId('change-password-new'), newPassword);
   await fireEvent.changeText(screen.getByTestId('change-password-confirm'), confirmation);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('change-password-save'));
-  });
+  await fireEvent.press(screen.getByTestId('change-password-save'));
 }
 
 function errorText(): string | null {
@@ -105,6 +103,11 @@ describe('ChangePasswordScreen', () => {
       'the too-short code',
       new ApiError(400, { error: 'password_too_short' }, 'HTTP 400'),
       'Use at least 8 characters.',
+    ],
+    [
+      'the current password again',
+      new ApiError(400, { error: 'password_unchanged' }, 'HTTP 400'),
+      'Choose a password different from your current one.',
     ],
     [
       'another backend error',

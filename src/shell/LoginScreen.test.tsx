@@ -16,6 +16,11 @@ jest.mock('@/data/session/api', () => ({
   ...jest.requireActual<typeof ApiModule>('@/data/session/api'),
   api: { post: (...args: [string, unknown, boolean | undefined]) => mockPost(...args) },
 }));
+// The device token of an earlier sign-in, when the device has one.
+const mockReadDeviceToken = jest.fn<Promise<string | null>, []>(() => Promise.resolve(null));
+jest.mock('@/data/session/sessionStorage', () => ({
+  readDeviceToken: () => mockReadDeviceToken(),
+}));
 // The light palette stands in for the theme store, which would read the stored appearance.
 jest.mock('@/ui/ThemeProvider', () => {
   const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
@@ -41,9 +46,7 @@ async function fill(email: string, password: string) {
 }
 
 async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await fireEvent.press(screen.getByTestId(testID));
 }
 
 function errorText(): string | null {
@@ -162,6 +165,20 @@ describe('LoginScreen forgotten password', () => {
     );
     expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
     expect(errorText()).toBeNull();
+  });
+
+  it("shows the device's token of an earlier sign-in with the request", async () => {
+    mockPost.mockResolvedValue(undefined);
+    mockReadDeviceToken.mockResolvedValueOnce('d1.mine');
+    await renderLogin();
+    await fill('ann@ketra.test', '');
+    await press('forgot-password-button');
+    expect(mockPost).toHaveBeenCalledWith(
+      '/auth/forgot-password',
+      { email: 'ann@ketra.test', deviceToken: 'd1.mine' },
+      false,
+    );
+    expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
   });
 
   it('asks for the email first and removes an earlier note', async () => {

@@ -12,13 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
+import { readDeviceToken } from '@/data/session/sessionStorage';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { credentialErrorText } from './credentialErrors';
 import { SubmitButton } from './SubmitButton';
@@ -30,8 +31,8 @@ const FORGOT_PASSWORD_CODES = {
 export function LoginScreen() {
   const { login } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -53,7 +54,7 @@ export function LoginScreen() {
       try {
         await login(trimmedEmail, password);
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, {}));
+        setError(credentialErrorText(failure, {}));
       }
     });
   }
@@ -69,10 +70,13 @@ export function LoginScreen() {
     setNote('');
     void runBusy(async () => {
       try {
-        await api.post('/auth/forgot-password', { email: trimmedEmail }, false);
-        if (isMounted()) setNote('If this email has an account, a reset link is on its way.');
+        // The device's token lets its owner get a link even past the address's mails for the day.
+        const deviceToken = await readDeviceToken();
+        const body = deviceToken ? { email: trimmedEmail, deviceToken } : { email: trimmedEmail };
+        await api.post('/auth/forgot-password', body, false);
+        setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
-        if (isMounted()) setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
+        setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));
       }
     });
   }
@@ -84,6 +88,7 @@ export function LoginScreen() {
         contentContainerStyle={[
           styles.content,
           { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+          column,
         ]}
       >
         <View style={styles.brand}>

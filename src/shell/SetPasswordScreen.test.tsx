@@ -33,9 +33,7 @@ async function renderScreen() {
 async function submit(newPassword: string, confirmation: string) {
   await fireEvent.changeText(screen.getByTestId('set-password-new'), newPassword);
   await fireEvent.changeText(screen.getByTestId('set-password-confirm'), confirmation);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('set-password-save'));
-  });
+  await fireEvent.press(screen.getByTestId('set-password-save'));
 }
 
 function errorText(): string | null {
@@ -76,6 +74,11 @@ describe('SetPasswordScreen', () => {
       'the too-short code',
       new ApiError(400, { error: 'password_too_short' }, 'HTTP 400'),
       'Use at least 8 characters.',
+    ],
+    [
+      'the current password again',
+      new ApiError(400, { error: 'password_unchanged' }, 'HTTP 400'),
+      'Choose a password different from your current one.',
     ],
     [
       'another backend error',

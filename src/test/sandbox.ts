@@ -25,6 +25,8 @@ export type Sandbox = {
   url: string;
   adminToken: string;
   deliverInboundSms(line: string, from: string, body: string): Promise<void>;
+  /** Moves the backend's clock forward: tokens run out without waiting for them. */
+  advanceClock(seconds: number): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -155,6 +157,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const answer = await postJson(`${url}/admin/sms/inbound`, adminToken, { line, from, body });
       if (answer.status !== 201) {
         throw new Error(`inbound SMS refused with ${answer.status}: ${answer.text}`);
+      }
+    },
+    async advanceClock(seconds) {
+      const answer = await postJson(`${url}/admin/clock`, adminToken, { advanceSeconds: seconds });
+      if (answer.status !== 200) {
+        throw new Error(`clock advance refused with ${answer.status}: ${answer.text}`);
       }
     },
     stop() {

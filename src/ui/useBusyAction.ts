@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useIsMounted } from './useIsMounted';
-
 export type BusyAction = {
   isBusy: boolean;
   /** True from the start of a run to its end, in the same frame as the tap. */
@@ -11,25 +9,21 @@ export type BusyAction = {
 
 /** One action of a form at a time (sign-in, save), with the busy flag its button shows. */
 export function useBusyAction(): BusyAction {
-  const isMounted = useIsMounted();
   const [isBusy, setIsBusy] = useState(false);
   // State lags a render behind; the ref stops a second tap in the same frame.
   const isBusyRef = useRef(false);
 
   const isRunning = useCallback(() => isBusyRef.current, []);
-  const runBusy = useCallback(
-    async (action: () => Promise<void>) => {
-      isBusyRef.current = true;
-      setIsBusy(true);
-      try {
-        await action();
-      } finally {
-        isBusyRef.current = false;
-        if (isMounted()) setIsBusy(false);
-      }
-    },
-    [isMounted],
-  );
+  const runBusy = useCallback(async (action: () => Promise<void>) => {
+    isBusyRef.current = true;
+    setIsBusy(true);
+    try {
+      await action();
+    } finally {
+      isBusyRef.current = false;
+      setIsBusy(false);
+    }
+  }, []);
 
   return { isBusy, isRunning, runBusy };
 }

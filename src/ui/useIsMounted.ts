@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-/** Lets an action that outlives its screen drop the answer instead of touching a gone screen. */
+/**
+ * Lets an action that outlives its screen skip a side effect (navigating, handing a call over)
+ * for a screen that is gone. A state update needs no such guard: React drops it after unmount.
+ */
 export function useIsMounted(): () => boolean {
   const isMountedRef = useRef(false);
   useEffect(() => {

@@ -7,8 +7,12 @@ import { createAuthStore, type AuthStore } from './authStore';
 import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 
-// Against the real sandbox backend over loopback: the access token lives one second, so a
-// request soon after sign-in meets a token the backend no longer takes.
+// Against the real sandbox backend over loopback. An access token lives 10 s of the backend's
+// clock, which moves by real time (far less during a test) and by the test's advances: a token
+// is taken until a test moves the clock past it, then refused. Its expiry, even on a clock
+// already moved, stays inside the client's renewal margin, so a client that knows it renews
+// before sending.
+const ACCESS_TTL_SECONDS = 10;
 jest.setTimeout(60000);
 
 let sandbox: Sandbox;
@@ -28,7 +32,7 @@ const storage: SessionStorage = {
 };
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ accessTtlSeconds: 1 });
+  sandbox = await startSandbox({ accessTtlSeconds: ACCESS_TTL_SECONDS });
 });
 
 afterAll(async () => {
@@ -62,11 +66,17 @@ afterEach(() => {
   setClientAccessToken(null);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i += 1) await sleep(20);
-  expect(condition()).toBe(true);
+/** Resolves once the store's status is the one asked for (jest's limit bounds the wait). */
+function statusReaches(status: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (store!.getSnapshot().status !== status) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = store!.subscribe(check);
+    check();
+  });
 }
 
 function countOf(request: string): number {
@@ -74,7 +84,7 @@ function countOf(request: string): number {
 }
 
 it('signs in, renews an expired token once for concurrent requests, and signs out', async () => {
-  await until(() => store!.getSnapshot().status === 'signedOut');
+  await statusReaches('signedOut');
 
   await store!.login('demo@ketra.test', 'demo-password');
   expect(store!.getSnapshot()).toMatchObject({
@@ -86,7 +96,7 @@ it('signs in, renews an expired token once for concurrent requests, and signs ou
   // Hide the expiry from the client so that only the backend's 401 reveals it.
   const before = stored!;
   setClientAccessToken(before.accessToken, null);
-  await sleep(2100);
+  await sandbox.advanceClock(ACCESS_TTL_SECONDS + 1);
   sent.length = 0;
 
   const answers = await Promise.all([
@@ -118,7 +128,7 @@ it('signs in, renews an expired token once for concurrent requests, and signs ou
 });
 
 it('renews once before sending when the known expiry is within the margin', async () => {
-  await until(() => store!.getSnapshot().status === 'signedOut');
+  await statusReaches('signedOut');
   await store!.login('demo@ketra.test', 'demo-password');
   sent.length = 0;
 

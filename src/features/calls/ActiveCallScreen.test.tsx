@@ -11,6 +11,7 @@ import {
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import type * as ColorsModule from '@/ui/colors';
 
+import { FAILURE_SHOWN_MS } from './activeCallController';
 import { ActiveCallScreen } from './ActiveCallScreen';
 
 // The route parameters and the navigation are all the screen asks of the router.
@@ -36,6 +37,8 @@ const mockCalls = {
   reportCallLifecycle: jest.fn(async () => undefined),
 };
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
+// Signed in throughout: the screen hands the status to its controller.
+jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The credential fetch is the one backend request the screen makes itself.
 const mockPost = jest.fn();
 jest.mock('@/data/session/api', () => ({
@@ -143,32 +146,32 @@ describe('ActiveCallScreen', () => {
     await renderScreen({ callId: ['gone', 'call-1'], name: '' });
 
     expect(screen.getByTestId('call-not-found')).toHaveTextContent('Call not found');
-    await act(async () => fireEvent.press(screen.getByText('Back')));
+    await fireEvent.press(screen.getByText('Back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(engine.callsOf('hangup')).toEqual([]);
   });
 
   it('compacts the call view around the keypad and sends its keys', async () => {
     await renderScreen({ callId: 'call-1', name: 'Alice' });
-    await act(async () => fireEvent.press(screen.getByLabelText('Keypad')));
+    await fireEvent.press(screen.getByLabelText('Keypad'));
 
     expect(screen.queryByTestId('active-call-phase')).toBeNull();
     expect(screen.getByTestId('active-call-name').props.numberOfLines).toBe(1);
     expect(screen.queryByTestId('dtmf-5')).toBeNull();
     await act(async () => {
-      fireEvent(screen.getByTestId('dtmf-keypad'), 'layout', {
+      await fireEvent(screen.getByTestId('dtmf-keypad'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
       });
     });
     expect(screen.getByTestId('dtmf-5')).toHaveStyle({ width: 92, height: 92 });
-    await act(async () => fireEvent.press(screen.getByLabelText('DTMF #')));
+    await fireEvent.press(screen.getByLabelText('DTMF #'));
     expect(engine.callsOf('sendDtmf')).toEqual([['#']]);
   });
 
   it('hangs up an active call, ends it at the backend and leaves', async () => {
     await renderScreen({ callId: 'call-1', name: 'Alice' });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('hang-up-button'));
+      await fireEvent.press(screen.getByTestId('hang-up-button'));
       await settleMicrotasks(30);
     });
 
@@ -183,6 +186,20 @@ describe('ActiveCallScreen', () => {
     await act(async () => engine.emit({ state: 'ended', callId: 'sip-1' }));
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/calls');
+  });
+
+  it('says why a failed call failed, then closes', async () => {
+    engine.respond('invite', () => ({ ok: true, state: 'ringing', callId: 'sip-1' }));
+    await renderScreen({ callId: 'call-1', name: 'Alice' });
+    await act(async () => engine.emit({ state: 'declined', callId: 'sip-1', sipStatus: 486 }));
+
+    expect(screen.getByTestId('active-call-failure')).toHaveTextContent('The line is busy');
+    expect(screen.getByTestId('active-call-phase')).toHaveTextContent('failed');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening when the screen closes', async () => {

@@ -101,7 +101,7 @@ const value = (label: string) => screen.getByTestId(`call-detail-${label}`).prop
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await settleMicrotasks();
   });
 }

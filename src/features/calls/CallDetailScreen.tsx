@@ -19,7 +19,6 @@ import { Fonts } from '@/ui/fonts';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { callDetailContact, formatDuration } from './callDetail';
 import { callDirectionWord } from './callHistoryRows';
@@ -33,7 +32,6 @@ export function CallDetailScreen() {
   const id = routeText(params.id) ?? '';
   const router = useRouter();
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
   const { getCall, loadCall, startCall, deleteCall } = useCalls();
   const { contacts } = useContacts();
   const { openOrCreateForContact, openOrCreateForPhone } = useConversations();
@@ -65,32 +63,29 @@ export function CallDetailScreen() {
     setLoaded(null);
     loadCall(id).then(
       (status) => {
-        if (isMounted()) setLoaded({ id, status });
+        setLoaded({ id, status });
       },
       () => {
-        if (isMounted()) setLoaded({ id, status: 'error' });
+        setLoaded({ id, status: 'error' });
       },
     );
   };
 
   /** One action at a time; its control shows a spinner while it runs. */
-  const run = useCallback(
-    async (action: Action, task: () => Promise<void>) => {
-      if (runningRef.current) return;
-      runningRef.current = action;
-      setRunningAction(action);
-      setError('');
-      try {
-        await task();
-      } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
-      } finally {
-        runningRef.current = null;
-        if (isMounted()) setRunningAction(null);
-      }
-    },
-    [isMounted],
-  );
+  const run = useCallback(async (action: Action, task: () => Promise<void>) => {
+    if (runningRef.current) return;
+    runningRef.current = action;
+    setRunningAction(action);
+    setError('');
+    try {
+      await task();
+    } catch (failure) {
+      setError(messageFromApiError(failure));
+    } finally {
+      runningRef.current = null;
+      setRunningAction(null);
+    }
+  }, []);
 
   const record = id === '' ? undefined : getCall(id);
   const loadStatus: LoadStatus =
@@ -140,7 +135,7 @@ export function CallDetailScreen() {
           startCall,
           push: router.push,
           onFailure: (failure) => {
-            if (isMounted()) setError(messageFromApiError(failure));
+            setError(messageFromApiError(failure));
           },
         },
         { phone, name: record.name ?? phone, phoneLineId: record.phoneLineId },

@@ -165,13 +165,13 @@ async function renderHistory(backend = createBackend()) {
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await settleMicrotasks();
   });
 }
 
 async function type(text: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId('calls-search'), text));
+  await fireEvent.changeText(screen.getByTestId('calls-search'), text);
 }
 
 const rowIds = () =>

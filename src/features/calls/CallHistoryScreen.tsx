@@ -9,6 +9,7 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { useIsListPane } from '@/ui/listPane';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { RowList } from '@/ui/RowList';
 import type { RowSwipe } from '@/ui/rowList';
@@ -16,7 +17,6 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   CALL_FILTERS,
@@ -45,9 +45,9 @@ function ignore(): void {}
 export function CallHistoryScreen() {
   const { calls, loading, refreshCalls, deleteCall } = useCalls();
   const { lines } = useAuth();
+  const isListPane = useIsListPane();
   const router = useRouter();
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
 
   const [filter, setFilter] = useState<CallFilter>('All');
   const [isEditing, setIsEditing] = useState(false);
@@ -62,11 +62,11 @@ export function CallHistoryScreen() {
   const refresh = useCallback(async () => {
     try {
       await refreshCalls();
-      if (isMounted()) setError('');
+      setError('');
     } catch {
-      if (isMounted()) setError(LOAD_FAILED);
+      setError(LOAD_FAILED);
     }
-  }, [refreshCalls, isMounted]);
+  }, [refreshCalls]);
 
   useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 
@@ -82,10 +82,10 @@ export function CallHistoryScreen() {
         // The row leaves at once; on failure the store has put the backend's list back.
         await deleteCall(id);
       } catch {
-        if (isMounted()) setError(DELETE_FAILED);
+        setError(DELETE_FAILED);
       }
     },
-    [deleteCall, isMounted],
+    [deleteCall],
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
 
@@ -152,27 +152,35 @@ export function CallHistoryScreen() {
     }
   }
 
+  const headerTitle = () => (
+    <SegmentedControl
+      testID="calls-filter"
+      options={CALL_FILTERS}
+      selectedOption={filter}
+      onOptionPress={setFilter}
+    />
+  );
+  const headerLeft = () => (
+    <EditCallsHeaderButton
+      isEditing={isEditing}
+      onPress={() => setIsEditing((editing) => !editing)}
+    />
+  );
+
   return (
     <View testID="calls-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Stack.Screen
-        options={{
-          headerTitle: () => (
-            <SegmentedControl
-              testID="calls-filter"
-              options={CALL_FILTERS}
-              selectedOption={filter}
-              onOptionPress={setFilter}
-            />
-          ),
-          headerLeft: () => (
-            <EditCallsHeaderButton
-              isEditing={isEditing}
-              onPress={() => setIsEditing((editing) => !editing)}
-            />
-          ),
-          headerRight: () => <OpenDialerHeaderButton />,
-        }}
-      />
+      {isListPane ? (
+        // Beside a call's detail there is no stack header: the same controls head the pane.
+        <View style={styles.paneHeader}>
+          {headerLeft()}
+          <View style={styles.paneTitle}>{headerTitle()}</View>
+          <OpenDialerHeaderButton />
+        </View>
+      ) : (
+        <Stack.Screen
+          options={{ headerTitle, headerLeft, headerRight: () => <OpenDialerHeaderButton /> }}
+        />
+      )}
       <SearchField
         testID="calls-search"
         accessibilityLabel="Search calls"
@@ -213,6 +221,8 @@ export function CallHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  paneHeader: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  paneTitle: { flex: 1, alignItems: 'center' },
   listArea: { flex: 1 },
   busy: { marginTop: 48 },
   emptyLine: {

@@ -61,7 +61,7 @@ const tree = () => (
 
 async function press(testID: string, event: 'press' | 'longPress' = 'press') {
   await act(async () => {
-    fireEvent(screen.getByTestId(testID), event);
+    await fireEvent(screen.getByTestId(testID), event);
     await settleMicrotasks();
   });
 }

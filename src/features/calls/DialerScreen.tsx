@@ -12,8 +12,8 @@ import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 import { nativeSelectOutbound } from '@/voice/sipBridge';
 import { sipUsernameForLine } from '@/voice/sipLineRegistry';
 
@@ -35,8 +35,8 @@ export function DialerScreen() {
   const { startCall } = useCalls();
   const router = useRouter();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
 
   const [number, setNumber] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -77,7 +77,7 @@ export function DialerScreen() {
       );
     } finally {
       isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
+      setIsBusy(false);
     }
   };
 
@@ -87,6 +87,7 @@ export function DialerScreen() {
       style={[
         styles.screen,
         { backgroundColor: colors.background, paddingBottom: Math.max(insets.bottom, 16) + 8 },
+        column,
       ]}
     >
       <Stack.Screen options={{ title: 'Dialer', headerBackTitle: 'Back' }} />

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type Ref, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,11 @@ import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
 import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
+import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFocusOnShow } from '@/ui/useFocusOnShow';
 import { useIsMounted } from '@/ui/useIsMounted';
+import { useShortcut } from '@/ui/useShortcut';
 import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
 import { inboundCallId } from '@/voice/sipLineRegistry';
 
@@ -22,8 +25,10 @@ import {
   declineIncomingCall,
   type IncomingCallDeps,
 } from './incomingCallActions';
+import { useIncomingCaller } from './useIncomingCaller';
 
 const AVATAR_SIZE = 140;
+const SIDE_INSET = 24;
 const BUTTON_SIZE = 72;
 
 function ignore(): void {}
@@ -31,8 +36,6 @@ function ignore(): void {}
 export function IncomingCallScreen() {
   const params = useLocalSearchParams();
   const sipCallId = routeText(params.sipCallId);
-  const nameParam = routeText(params.name) ?? 'Incoming call';
-  const phoneParam = routeText(params.phone) ?? '';
   const lineParam = routeText(params.line) ?? '';
   const callId = routeText(params.callId) ?? '';
 
@@ -40,16 +43,18 @@ export function IncomingCallScreen() {
   const { lines } = useAuth();
   const router = useRouter();
   const { colors } = useTheme();
+  // On a wide window the controls keep to the column; the dark canvas still fills it.
+  const sideInset = useReadableInset(SIDE_INSET);
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
-  const record = callId ? getCall(callId) : undefined;
-  const shownName = record?.name ?? nameParam;
-  const shownNumber = record?.phone ?? phoneParam;
+  const { name: shownName, phone: shownNumber, record } = useIncomingCaller(params);
   const lineCaption = incomingDestinationCaption(lines, lineParam) || assignedLineSubtitle(lines);
 
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
+  const answerRef = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnShow(answerRef, true);
 
   useEffect(() => {
     prepareNativeAudio().catch(ignore);
@@ -95,9 +100,13 @@ export function IncomingCallScreen() {
     } catch {
       // The user may try again or decline.
       isBusyRef.current = false;
-      if (isMounted()) setIsBusy(false);
+      setIsBusy(false);
     }
   };
+
+  // Answer and Decline from the keyboard; the screen is the top one while it is mounted.
+  useShortcut('answer', () => void answer(), true);
+  useShortcut('decline', () => void decline(), true);
 
   return (
     <View
@@ -107,6 +116,7 @@ export function IncomingCallScreen() {
         {
           backgroundColor: colors.callCanvas,
           paddingTop: insets.top + 56,
+          paddingHorizontal: sideInset,
           paddingBottom: Math.max(insets.bottom, 16) + 40,
         },
       ]}
@@ -139,6 +149,7 @@ export function IncomingCallScreen() {
           onPress={() => void decline()}
         />
         <RoundCallButton
+          ref={answerRef}
           testID="answer-call-button"
           label="Answer"
           color={colors.green}
@@ -167,9 +178,11 @@ function RoundCallButton({
   isTurned = false,
   isBusy,
   onPress,
-}: RoundCallButtonProps) {
+  ref,
+}: RoundCallButtonProps & { ref?: Ref<ComponentRef<typeof Pressable>> }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -192,7 +205,12 @@ function RoundCallButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE_INSET,
+  },
   caller: { alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   name: {
     fontFamily: Fonts.bold,

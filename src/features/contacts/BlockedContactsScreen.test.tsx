@@ -42,7 +42,7 @@ const EXPLANATION = 'Blocked contacts cannot call or message you.';
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await settleMicrotasks();
   });
 }

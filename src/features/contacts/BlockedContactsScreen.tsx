@@ -13,7 +13,6 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 const LOAD_FAILED = 'Could not load blocked contacts.';
 
@@ -23,7 +22,6 @@ const keyOf = (contact: Contact) => contact.id;
 export function BlockedContactsScreen() {
   const { blockedContacts, loading, refreshContacts, setContactBlocked } = useContacts();
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
   const [error, setError] = useState('');
   const [pending, setPending] = useState<Contact | null>(null);
   // The contacts whose unblock is running: each one's button is disabled and spins.
@@ -32,11 +30,11 @@ export function BlockedContactsScreen() {
   const refresh = useCallback(async () => {
     try {
       await refreshContacts();
-      if (isMounted()) setError('');
+      setError('');
     } catch {
-      if (isMounted()) setError(LOAD_FAILED);
+      setError(LOAD_FAILED);
     }
-  }, [refreshContacts, isMounted]);
+  }, [refreshContacts]);
 
   useFocusEffect(
     useCallback(() => {
@@ -51,15 +49,13 @@ export function BlockedContactsScreen() {
     try {
       await setContactBlocked(contact.id, false);
     } catch (failure) {
-      if (isMounted()) setError(messageFromApiError(failure));
+      setError(messageFromApiError(failure));
     } finally {
-      if (isMounted()) {
-        setUnblocking((current) => {
-          const next = new Set(current);
-          next.delete(contact.id);
-          return next;
-        });
-      }
+      setUnblocking((current) => {
+        const next = new Set(current);
+        next.delete(contact.id);
+        return next;
+      });
     }
   };
 

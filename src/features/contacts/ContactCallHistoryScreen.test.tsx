@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 
 import type { CallRecord } from '@/data/calls/callRecords';
@@ -88,9 +88,7 @@ describe('ContactCallHistoryScreen', () => {
     expect(screen.queryByTestId('contact-call-row-k3')).toBeNull();
     expect(screen.getAllByText('Jan 5, 09:07')).toHaveLength(2);
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('contact-call-row-k2'));
-    });
+    await fireEvent.press(screen.getByTestId('contact-call-row-k2'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/(tabs)/calls/[id]',
       params: { id: 'k2' },

@@ -88,7 +88,7 @@ const errorLine = () => screen.queryByTestId('contact-detail-error')?.props.chil
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await settleMicrotasks();
   });
 }

@@ -97,12 +97,9 @@ export function ContactDetailScreen() {
   const hasLoadEnded = id === '' || loadEndedFor === id;
   const name = contact ? contactFullName(contact) : '';
 
-  const showFailure = useCallback(
-    (failure: unknown) => {
-      if (isMounted()) setError(messageFromApiError(failure));
-    },
-    [isMounted],
-  );
+  const showFailure = useCallback((failure: unknown) => {
+    setError(messageFromApiError(failure));
+  }, []);
 
   /** One action at a time; its control shows a spinner while it runs. */
   const run = useCallback(
@@ -116,10 +113,10 @@ export function ContactDetailScreen() {
         showFailure(failure);
       } finally {
         runningRef.current = null;
-        if (isMounted()) setRunningAction(null);
+        setRunningAction(null);
       }
     },
-    [showFailure, isMounted],
+    [showFailure],
   );
 
   const contactText = contact ? contactShareText(contact) : '';
@@ -127,7 +124,7 @@ export function ContactDetailScreen() {
     setNotice('');
     void run('share', async () => {
       // A browser without a share sheet puts the text on the clipboard instead.
-      if ((await shareText(contactText)) === 'copied' && isMounted()) {
+      if ((await shareText(contactText)) === 'copied') {
         setNotice('Contact copied to the clipboard.');
       }
     });

@@ -64,7 +64,7 @@ async function type(fields: Partial<Record<'first' | 'last' | 'phone' | 'notes',
 
 async function save() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('save-contact-button'));
+    await fireEvent.press(screen.getByTestId('save-contact-button'));
     await settleMicrotasks();
   });
 }
@@ -146,7 +146,7 @@ describe.each([
     mockParams.current = { id: 'c1' };
     await renderWithContacts(screenElement(), { contacts: [anna] });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await fireEvent.press(screen.getByTestId('change-contact-photo'));
       await settleMicrotasks();
     });
     expect(screen.getByTestId('change-contact-photo-busy')).toBeOnTheScreen();
@@ -241,6 +241,21 @@ describe('AddContactScreen', () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
+  it('refuses a hidden text-direction override under its field and sends nothing', async () => {
+    const backend = createFakeContactsBackend();
+    await renderWithContacts(<AddContactScreen />, { backend });
+    await type({ first: 'Anna\u202Eevil', phone: '5550102', notes: 'one\ntwo' });
+    await save();
+
+    expect(screen.getByTestId('contact-first-name-error')).toHaveTextContent(
+      'First name must not hold text-direction controls.',
+    );
+    expect(screen.queryByTestId('contact-notes-error')).toBeNull();
+    expect(errorText()).toBeNull();
+    expect(backend.changes()).toEqual([]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('shows the backend refusal and keeps what was typed', async () => {
     const backend = createFakeContactsBackend();
     backend.failNext(
@@ -287,7 +302,7 @@ describe('AddContactScreen', () => {
       backend.giveNextId(id);
       const { memory } = await renderWithContacts(<AddContactScreen />, { backend });
       await act(async () => {
-        fireEvent.press(screen.getByTestId('change-contact-photo'));
+        await fireEvent.press(screen.getByTestId('change-contact-photo'));
         await settleMicrotasks();
       });
       // Picking alone stores nothing; the copy is made on Save.
@@ -335,7 +350,7 @@ describe('EditContactScreen', () => {
       contacts: [anna],
     });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('change-contact-photo'));
+      await fireEvent.press(screen.getByTestId('change-contact-photo'));
       await settleMicrotasks();
     });
 

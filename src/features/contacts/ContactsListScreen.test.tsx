@@ -114,7 +114,7 @@ describe('ContactsListScreen', () => {
     expect(screen.getByText('Bob Martinez')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId('contacts-error-banner'));
+      await fireEvent.press(screen.getByTestId('contacts-error-banner'));
       await settleMicrotasks();
     });
     expect(screen.queryByTestId('contacts-error-banner')).toBeNull();

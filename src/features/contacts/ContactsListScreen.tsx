@@ -27,7 +27,6 @@ import type { RowListRef } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { contactListPainter } from './contactListPainter';
 
@@ -81,7 +80,6 @@ export function ContactsListScreen() {
   const { visibleContacts, loading, refreshContacts } = useContacts();
   const { colors } = useTheme();
   const router = useRouter();
-  const isMounted = useIsMounted();
   const listRef = useRef<RowListRef>(null);
   const [search, setSearch] = useState('');
   const [error, setError] = useState('');
@@ -96,11 +94,11 @@ export function ContactsListScreen() {
   const refresh = useCallback(async () => {
     try {
       await refreshContacts();
-      if (isMounted()) setError('');
+      setError('');
     } catch {
-      if (isMounted()) setError(LOAD_FAILED);
+      setError(LOAD_FAILED);
     }
-  }, [refreshContacts, isMounted]);
+  }, [refreshContacts]);
 
   useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 

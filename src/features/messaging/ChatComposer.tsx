@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Image,
   Keyboard,
@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,8 +28,6 @@ const INPUT_MIN_HEIGHT = 48;
 const INPUT_MAX_HEIGHT = 100;
 export const PHOTO_REFUSAL = 'Photo messages are not available.';
 
-export type ComposerInput = ComponentRef<typeof TextInput>;
-
 type ChatComposerProps = {
   conversationId: string;
   sendMessage: (id: string, text: string) => Promise<void>;
@@ -37,7 +36,7 @@ type ChatComposerProps = {
   /** The composer's height, rounded up, whenever it changes. */
   onHeight: (height: number) => void;
   /** The text field, for a screen that puts the focus there. */
-  inputRef?: Ref<ComposerInput>;
+  inputRef?: Ref<TextInputInstance>;
 };
 
 /**

@@ -98,7 +98,7 @@ let alert: jest.SpyInstance;
 
 /** Opens the overflow and yields its button texts; `choose` presses one of them. */
 async function openOverflow() {
-  await act(async () => fireEvent.press(screen.getByTestId('chat-overflow-button')));
+  await fireEvent.press(screen.getByTestId('chat-overflow-button'));
   const call = alert.mock.calls.at(-1) as [string, string | undefined, AlertButton[]];
   return {
     title: call[0],
@@ -126,7 +126,7 @@ describe('the title', () => {
     await renderHeader(apiConversation(linked));
     expect(screen.getByTestId('chat-peer-button')).toHaveAccessibleName('Alice Johnson');
     expect(screen.getByTestId('chat-source-line')).toHaveAccessibleName('Main \u00b7 +15550100001');
-    await act(async () => fireEvent.press(screen.getByTestId('chat-peer-button')));
+    await fireEvent.press(screen.getByTestId('chat-peer-button'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/(tabs)/messages/contact/[id]',
       params: { id: 'k1' },
@@ -136,7 +136,7 @@ describe('the title', () => {
   it('offers to add a number without a contact, with the phone filled in', async () => {
     await renderHeader(apiConversation({ remote_phone_number: ' +15550170000 ' }));
     expect(screen.getByTestId('chat-peer-button')).toHaveAccessibleName('Add to Contacts');
-    await act(async () => fireEvent.press(screen.getByTestId('chat-peer-button')));
+    await fireEvent.press(screen.getByTestId('chat-peer-button'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/(tabs)/messages/contact/add',
       params: { phone: '+15550170000', conversationId: 'c1' },
@@ -260,7 +260,7 @@ describe('the back button', () => {
 
   it('goes back from a chat opened in the list', async () => {
     const harness = await renderHeader(apiConversation());
-    await act(async () => fireEvent.press(screen.getByTestId('chat-back-button')));
+    await fireEvent.press(screen.getByTestId('chat-back-button'));
     expect(harness.navigation.goBack).toHaveBeenCalled();
   });
 });

@@ -6,10 +6,9 @@
 // header and the back behaviour stay the stack's. Off screen, the container hangs in no
 // document at all. The two meet through the page's events rather than a module, so the route's
 // small script does not carry the chat.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
-import type { ComposerInput } from './ChatComposer';
 import { ChatView } from './ChatView';
 
 const KEPT_CHAT_EVENT = 'ketra-kept-chat';
@@ -18,10 +17,9 @@ export type KeptChatRequest = {
   id: string;
   /** A chat just opened is loaded again and starts at its newest end; one shown again is not. */
   isOpening: boolean;
-  composerRef?: Ref<ComposerInput>;
 };
 
-type KeptChat = { id: string; opening: number; composerRef?: Ref<ComposerInput> };
+type KeptChat = { id: string; opening: number };
 
 function createKeptChat() {
   let kept: KeptChat = { id: '', opening: 0 };
@@ -35,7 +33,7 @@ function createKeptChat() {
     const isShown = container.parentElement === place && kept.id === request.id;
     if (isShown && !request.isOpening) return;
     place.append(container);
-    kept = { id: request.id, opening: kept.opening + 1, composerRef: request.composerRef };
+    kept = { id: request.id, opening: kept.opening + 1 };
     for (const listener of listeners) listener();
   };
   return {
@@ -74,12 +72,7 @@ export function ChatHost() {
   }, []);
   if (chat.id === '' && !isWarm) return null;
   return createPortal(
-    <ChatView
-      id={chat.id}
-      opening={chat.opening}
-      composerRef={chat.composerRef}
-      isStandby={chat.id === ''}
-    />,
+    <ChatView id={chat.id} opening={chat.opening} isStandby={chat.id === ''} />,
     host.container,
   );
 }

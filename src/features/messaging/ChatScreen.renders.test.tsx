@@ -2,7 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import '@shopify/flash-list/jestSetup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
@@ -101,9 +101,7 @@ it('typing in the composer leaves the thread alone', async () => {
   await renderChat(createMessagingFixture(50, 500));
 
   for (const text of ['H', 'He', 'Hel', 'Hell', 'Hello']) {
-    await act(async () => {
-      fireEvent.changeText(screen.getByTestId('message-input'), text);
-    });
+    await fireEvent.changeText(screen.getByTestId('message-input'), text);
   }
 
   expect(screen.getByTestId('message-input')).toHaveProp('value', 'Hello');

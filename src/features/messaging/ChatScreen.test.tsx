@@ -80,15 +80,11 @@ async function settleList() {
 }
 
 async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await fireEvent.press(screen.getByTestId(testID));
 }
 
 async function type(text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('message-input'), text);
-  });
+  await fireEvent.changeText(screen.getByTestId('message-input'), text);
 }
 
 const statusOf = (id: string) => screen.queryByTestId(`message-status-${id}`);
@@ -303,7 +299,7 @@ describe('copying', () => {
   it('offers the trimmed text for the clipboard on a long press', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderChat([apiMessage('m', { body: '  code 4411 ' })]);
-    await act(async () => fireEvent(screen.getByTestId('message-bubble-m'), 'longPress'));
+    await fireEvent(screen.getByTestId('message-bubble-m'), 'longPress');
     expect(alert).toHaveBeenCalledWith('Message', undefined, [
       expect.objectContaining({ text: 'Copy' }),
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
@@ -316,7 +312,7 @@ describe('copying', () => {
   it('offers nothing for a message of blanks', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await renderChat([apiMessage('m', { body: '   ' })]);
-    await act(async () => fireEvent(screen.getByTestId('message-bubble-m'), 'longPress'));
+    await fireEvent(screen.getByTestId('message-bubble-m'), 'longPress');
     expect(alert).not.toHaveBeenCalled();
   });
 });

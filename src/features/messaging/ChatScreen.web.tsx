@@ -1,10 +1,9 @@
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, type ComponentRef, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 
-import type { ComposerInput } from './ChatComposer';
 import type { KeptChatRequest } from './ChatHost.web';
 import { firstParam } from './routeParams';
 
@@ -15,17 +14,12 @@ function askForKeptChat(place: HTMLElement | null, request: KeptChatRequest) {
   place?.dispatchEvent(new CustomEvent(KEPT_CHAT_EVENT, { bubbles: true, detail: request }));
 }
 
-type ChatScreenProps = {
-  /** The composer's text field, for a screen that puts the focus there. */
-  composerRef?: Ref<ComposerInput>;
-};
-
 /**
  * The browser's chat route: the header's title and the foreground thread as on the phones,
  * and a place that the messages tab's kept chat (ChatHost.web.tsx) is moved into and
  * refilled.
  */
-export function ChatScreen({ composerRef }: ChatScreenProps = {}) {
+export function ChatScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = firstParam(params.id);
   const { getConversation, setForegroundThread } = useConversations();
@@ -34,16 +28,16 @@ export function ChatScreen({ composerRef }: ChatScreenProps = {}) {
 
   // Before the first frame of the screen is drawn, so the chat shows in it.
   useLayoutEffect(() => {
-    askForKeptChat(placeElement(), { id, isOpening: true, composerRef });
-  }, [id, composerRef]);
+    askForKeptChat(placeElement(), { id, isOpening: true });
+  }, [id]);
 
   useFocusEffect(
     useCallback(() => {
-      askForKeptChat(placeElement(), { id, isOpening: false, composerRef });
+      askForKeptChat(placeElement(), { id, isOpening: false });
       // While the chat is shown the store keeps its thread fresh and read.
       setForegroundThread(id !== '' ? id : null);
       return () => setForegroundThread(null);
-    }, [id, composerRef, setForegroundThread]),
+    }, [id, setForegroundThread]),
   );
 
   const title = (id !== '' ? getConversation(id) : undefined)?.displayName ?? 'Chat';

@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,9 +8,10 @@ import { Fonts } from '@/ui/fonts';
 import { KeyboardLift } from '@/ui/KeyboardLift';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { COMPOSER_BASE_HEIGHT, ChatComposer, type ComposerInput } from './ChatComposer';
+import { COMPOSER_BASE_HEIGHT, ChatComposer } from './ChatComposer';
 import { ChatThread } from './ChatThread';
 import { useBubbleActions } from './useBubbleActions';
+import { useComposerFocus } from './useComposerFocus';
 import { useThreadBubbles } from './useThreadBubbles';
 import { useThreadLoad } from './useThreadLoad';
 
@@ -19,8 +20,6 @@ type ChatViewProps = {
   id: string;
   /** Counts the openings of the chat: a new one loads the thread again and starts at its end. */
   opening?: number;
-  /** The composer's text field, for a screen that puts the focus there. */
-  composerRef?: Ref<ComposerInput>;
   /** Drawn with no conversation yet, off screen, so that the first chat opened is a refill. */
   isStandby?: boolean;
 };
@@ -29,7 +28,7 @@ type ChatViewProps = {
  * One conversation's thread and the composer that answers it, as the chat screen shows them.
  * The browser keeps one of these mounted and refills it for each chat opened (ChatHost).
  */
-export function ChatView({ id, opening = 0, composerRef, isStandby = false }: ChatViewProps) {
+export function ChatView({ id, opening = 0, isStandby = false }: ChatViewProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { getConversation, getMessages, loadThread, sendMessage, retryMessage } =
@@ -56,6 +55,11 @@ export function ChatView({ id, opening = 0, composerRef, isStandby = false }: Ch
     Math.ceil(COMPOSER_BASE_HEIGHT + insets.bottom),
   );
   const { retry, offerCopy } = useBubbleActions(id, retryMessage, setSendError);
+  // Each opening of a chat puts the focus in its field again (where the platform does so).
+  const composerRef = useComposerFocus(
+    isStandby || id === '' ? '' : `${id} ${opening}`,
+    loadStatus !== 'missing' && !(loadStatus === 'error' && !conversation),
+  );
 
   if (loadStatus === 'missing' && !isStandby) {
     return (

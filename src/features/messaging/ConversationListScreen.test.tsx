@@ -82,9 +82,7 @@ async function renderList(list: unknown[] = [apiConversation('1'), apiConversati
 }
 
 async function type(text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('messages-search'), text);
-  });
+  await fireEvent.changeText(screen.getByTestId('messages-search'), text);
 }
 
 async function wait(ms: number) {
@@ -127,7 +125,7 @@ describe('the list', () => {
     await harness.respond('GET', LIST, []);
     expect(screen.queryByTestId('messages-loading')).toBeNull();
     expect(screen.getByText("You haven't chat yet")).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('start-chatting-button')));
+    await fireEvent.press(screen.getByTestId('start-chatting-button'));
     expect(mockRouter.push).toHaveBeenCalledWith('/(modals)/new-message');
   });
 
@@ -138,7 +136,7 @@ describe('the list', () => {
     expect(screen.getByTestId('message-unread-dot-2')).toBeOnTheScreen();
     expect(screen.getByLabelText('last of 2 150 unread')).toHaveTextContent('99+');
     expect(screen.getByTestId('message-date-1')).toHaveTextContent('03.04.25');
-    await act(async () => fireEvent.press(screen.getByTestId('message-row-2')));
+    await fireEvent.press(screen.getByTestId('message-row-2'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/(tabs)/messages/[id]',
       params: { id: '2' },
@@ -149,15 +147,11 @@ describe('the list', () => {
     await renderList();
     const row = screen.getByTestId('message-row-1');
     const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 40 } });
-    await act(async () => {
-      fireEvent(row, 'pressIn', at(380));
-      fireEvent.press(row, at(180));
-    });
+    await fireEvent(row, 'pressIn', at(380));
+    await fireEvent.press(row, at(180));
     expect(mockRouter.push).not.toHaveBeenCalled();
-    await act(async () => {
-      fireEvent(row, 'pressIn', at(200));
-      fireEvent.press(row, at(204));
-    });
+    await fireEvent(row, 'pressIn', at(200));
+    await fireEvent.press(row, at(204));
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
   });
 
@@ -188,7 +182,7 @@ describe('the list', () => {
       color: '#ff1843',
     });
     expect(rowIds()).toEqual(['1']);
-    await act(async () => fireEvent.press(screen.getByTestId('messages-list-error')));
+    await fireEvent.press(screen.getByTestId('messages-list-error'));
     await harness.respond('GET', LIST, [apiConversation('1')]);
     expect(screen.queryByTestId('messages-list-error')).toBeNull();
   });
@@ -251,7 +245,7 @@ describe('search', () => {
       color: '#ff1843',
     });
     expect(screen.queryByTestId('messages-no-match')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('messages-search-error')));
+    await fireEvent.press(screen.getByTestId('messages-search-error'));
     await harness.respond('GET', '/me/search?q=quote', hitsFor('1'));
     expect(screen.queryByTestId('messages-search-error')).toBeNull();
     expect(rowIds()).toEqual(['1']);
@@ -261,12 +255,12 @@ describe('search', () => {
 describe('deleting', () => {
   it('asks first, and cancelling keeps the row without a request', async () => {
     const { backend } = await renderList();
-    await act(async () => fireEvent.press(screen.getByTestId('message-swipe-1-action')));
+    await fireEvent.press(screen.getByTestId('message-swipe-1-action'));
     expect(screen.getByTestId('delete-conversation-modal')).toBeOnTheScreen();
     expect(
       screen.getByText('This removes the conversation and its messages. The saved contact stays.'),
     ).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('delete-conversation-modal-cancel')));
+    await fireEvent.press(screen.getByTestId('delete-conversation-modal-cancel'));
     expect(screen.queryByTestId('delete-conversation-modal')).toBeNull();
     expect(backend.pending().filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(rowIds()).toEqual(['1', '2']);
@@ -274,8 +268,8 @@ describe('deleting', () => {
 
   it('removes the row once the backend has deleted it', async () => {
     const harness = await renderList();
-    await act(async () => fireEvent.press(screen.getByTestId('message-swipe-1-action')));
-    await act(async () => fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm')));
+    await fireEvent.press(screen.getByTestId('message-swipe-1-action'));
+    await fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm'));
     expect(screen.queryByTestId('delete-conversation-modal')).toBeNull();
     await harness.respond('DELETE', '/me/conversations/1', null);
     expect(rowIds()).toEqual(['2']);
@@ -284,8 +278,8 @@ describe('deleting', () => {
   it('shows "Could not delete" and keeps the row when the deletion fails', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const harness = await renderList();
-    await act(async () => fireEvent.press(screen.getByTestId('message-swipe-2-action')));
-    await act(async () => fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm')));
+    await fireEvent.press(screen.getByTestId('message-swipe-2-action'));
+    await fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm'));
     await harness.fail(
       'DELETE',
       '/me/conversations/2',
@@ -300,8 +294,8 @@ describe('deleting', () => {
     await type('last');
     await wait(300);
     await harness.respond('GET', '/me/search?q=last', hitsFor('1', '2'));
-    await act(async () => fireEvent.press(screen.getByTestId('message-swipe-2-action')));
-    await act(async () => fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm')));
+    await fireEvent.press(screen.getByTestId('message-swipe-2-action'));
+    await fireEvent.press(screen.getByTestId('delete-conversation-modal-confirm'));
     await harness.respond('DELETE', '/me/conversations/2', null);
     expect(rowIds()).toEqual(['1']);
   });

@@ -18,7 +18,6 @@ import type { RowSwipe } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { chatRowHeight } from './chatRowMetrics';
 import { chatRowPainter } from './chatRowPainter';
@@ -41,7 +40,6 @@ const chatRowLength = (row: ChatRowModel) => chatRowHeight(row.lineCaption !== '
 export function ConversationListScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const isMounted = useIsMounted();
   const {
     conversations,
     loading,
@@ -70,13 +68,13 @@ export function ConversationListScreen() {
   const refresh = useCallback(() => {
     refreshConversations().then(
       () => {
-        if (isMounted()) setListError('');
+        setListError('');
       },
       () => {
-        if (isMounted()) setListError('Could not load messages.');
+        setListError('Could not load messages.');
       },
     );
-  }, [refreshConversations, isMounted]);
+  }, [refreshConversations]);
 
   useFocusEffect(useCallback(() => runAfterTabTransition(refresh), [refresh]));
 
@@ -84,7 +82,7 @@ export function ConversationListScreen() {
     async (settled: string) => {
       searchRequest.current += 1;
       const request = searchRequest.current;
-      const isLatest = () => isMounted() && request === searchRequest.current;
+      const isLatest = () => request === searchRequest.current;
       if (settled === '') {
         setHits(NO_HITS);
         setIsSearching(false);
@@ -105,7 +103,7 @@ export function ConversationListScreen() {
         if (isLatest()) setIsSearching(false);
       }
     },
-    [searchConversations, isMounted],
+    [searchConversations],
   );
 
   const settle = useCallback(
@@ -168,7 +166,7 @@ export function ConversationListScreen() {
     deleteConversation(row.id).then(
       () => {
         // The store drops the conversation from the list; a search answer still names it.
-        if (isMounted()) setHits((current) => current.filter((h) => h.conversationId !== row.id));
+        setHits((current) => current.filter((h) => h.conversationId !== row.id));
       },
       (error: unknown) => showAlert('Could not delete', messageFromApiError(error)),
     );

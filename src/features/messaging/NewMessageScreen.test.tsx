@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
@@ -61,15 +61,11 @@ async function renderComposer() {
 }
 
 async function type(text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId('new-message-search'), text);
-  });
+  await fireEvent.changeText(screen.getByTestId('new-message-search'), text);
 }
 
 async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await fireEvent.press(screen.getByTestId(testID));
 }
 
 const openRequests = (harness: Awaited<ReturnType<typeof renderComposer>>) =>

@@ -25,10 +25,10 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { STICKY_SECTION_HEADERS } from '@/ui/sectionHeaders';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import {
   composerSections,
@@ -50,10 +50,10 @@ type Jump = { sectionIndex: number; steps: number };
 /** Starts a conversation with a saved contact or a typed number, from the chosen line. */
 export function NewMessageScreen() {
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
-  const isMounted = useIsMounted();
   const { lines } = useAuth();
   const { visibleContacts } = useContacts();
   const { openOrCreateForPhone } = useConversations();
@@ -83,12 +83,12 @@ export function NewMessageScreen() {
       try {
         await opening();
       } catch (failure) {
-        if (isMounted()) setError(messageFromApiError(failure));
+        setError(messageFromApiError(failure));
       } finally {
-        if (isMounted()) setIsOpening(false);
+        setIsOpening(false);
       }
     },
-    [isOpening, isMounted],
+    [isOpening],
   );
 
   const openContact = useCallback(
@@ -166,7 +166,7 @@ export function NewMessageScreen() {
   return (
     <View
       testID="new-message-screen"
-      style={[styles.screen, { backgroundColor: colors.background }]}
+      style={[styles.screen, { backgroundColor: colors.background }, column]}
     >
       <SourceLinePicker
         title="From / Line"

@@ -53,9 +53,7 @@ function checkedModes(): string[] {
 }
 
 async function press(mode: AppearanceMode) {
-  await act(async () => {
-    await fireEvent.press(screen.getByTestId(`appearance-${mode}`));
-  });
+  await fireEvent.press(screen.getByTestId(`appearance-${mode}`));
 }
 
 describe('AppearanceScreen', () => {

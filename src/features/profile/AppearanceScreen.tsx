@@ -7,7 +7,6 @@ import { Fonts } from '@/ui/fonts';
 import { selectionState } from '@/ui/selectionState';
 import type { AppearanceMode } from '@/ui/storedAppearance';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 const ROWS: readonly { label: string; mode: AppearanceMode }[] = [
   { label: 'Light', mode: 'light' },
@@ -19,7 +18,6 @@ const NOT_SAVED_TEXT = 'The appearance could not be saved. The previous choice s
 
 export function AppearanceScreen() {
   const { mode, colors, setMode } = useTheme();
-  const isMounted = useIsMounted();
   const [error, setError] = useState('');
   // Presses are stored one after another; only the latest one's outcome is worth a word.
   const latestPressRef = useRef(0);
@@ -33,7 +31,7 @@ export function AppearanceScreen() {
     } catch {
       isStored = false;
     }
-    if (isMounted() && press === latestPressRef.current) setError(isStored ? '' : NOT_SAVED_TEXT);
+    if (press === latestPressRef.current) setError(isStored ? '' : NOT_SAVED_TEXT);
   }
 
   return (

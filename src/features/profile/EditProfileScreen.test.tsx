@@ -59,9 +59,7 @@ async function typeNames(firstName: string, lastName: string) {
 }
 
 async function save() {
-  await act(async () => {
-    await fireEvent.press(screen.getByTestId('save-profile-button'));
-  });
+  await fireEvent.press(screen.getByTestId('save-profile-button'));
 }
 
 beforeEach(() => {

@@ -151,9 +151,7 @@ describe('ProfileScreen', () => {
     await render(<ProfileScreen />);
 
     await fireEvent.press(screen.getByTestId('settings-row-logout'));
-    await act(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
-    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
     expect(screen.queryByText('Sign out of this account?')).toBeNull();
     expect(screen.getByTestId('settings-row-logout')).toBeDisabled();
 
@@ -172,9 +170,7 @@ describe('ProfileScreen', () => {
     await render(<ProfileScreen />);
 
     await fireEvent.press(screen.getByTestId('settings-row-logout'));
-    await act(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
-    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
 
     expect(textOf('profile-error')).toBe('Service unavailable.');
     expect(screen.getByTestId('settings-row-logout')).toBeEnabled();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine } from '@/data/session/types';
@@ -66,9 +66,7 @@ describe('SettingsScreen', () => {
     await render(<SettingsScreen />);
     await fireEvent.press(screen.getByTestId('settings-row-logout'));
     expect(screen.getByText('Sign out of this account?')).toBeOnTheScreen();
-    await act(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
-    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
     expect(mockAuth.logout).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Sign out of this account?')).toBeNull();
   });
@@ -77,9 +75,7 @@ describe('SettingsScreen', () => {
     mockAuth.logout = jest.fn(() => Promise.reject(new Error('Network request failed')));
     await render(<SettingsScreen />);
     await fireEvent.press(screen.getByTestId('settings-row-logout'));
-    await act(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
-    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Logout' }));
     expect(screen.getByTestId('settings-error')).toHaveTextContent('Network request failed');
   });
 });

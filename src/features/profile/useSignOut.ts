@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 export type SignOut = {
   isConfirmVisible: boolean;
@@ -16,7 +15,6 @@ export type SignOut = {
 /** The Logout flow of the profile and settings screens: ask first, then sign out once. */
 export function useSignOut(): SignOut {
   const { logout } = useAuth();
-  const isMounted = useIsMounted();
   const [isConfirmVisible, setIsConfirmVisible] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   const [error, setError] = useState('');
@@ -36,11 +34,10 @@ export function useSignOut(): SignOut {
       // On success the gate replaces this screen with the sign-in screen, so only a failure
       // hands the row back.
       isSigningOutRef.current = false;
-      if (!isMounted()) return;
       setError(messageFromApiError(failure));
       setIsSigningOut(false);
     });
-  }, [logout, isMounted]);
+  }, [logout]);
 
   return { isConfirmVisible, isSigningOut, error, askToSignOut, cancel, confirm };
 }

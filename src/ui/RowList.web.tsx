@@ -27,7 +27,7 @@ const CSS = `
   background-color: var(--ketra-background); }
 .ketra-row-list [hidden] { display: none !important; }
 .ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
-.ketra-row-cell.sized { contain: size layout style; }
+.ketra-row-cell.sized { contain: size layout style; position: absolute; top: 0; left: 0; right: 0; }
 .ketra-row-cell.swiping { overflow: hidden; }
 .ketra-row-cell.settling > * { transition: transform 180ms ease-out; }
 .ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; border: 0; padding: 0 8px;
@@ -42,6 +42,7 @@ type Cell = {
   index: number;
   key: string;
   height: number;
+  top: number;
   action: HTMLElement | null;
 };
 
@@ -118,6 +119,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
+  content.style.position = 'relative';
   content.append(top, bottom);
 
   const padTop = () => props?.paddingTop ?? 0;
@@ -171,7 +173,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     root.className = props?.heightOf ? 'ketra-row-cell sized' : 'ketra-row-cell';
     const row = props!.painter!.create();
     root.append(row);
-    const cell: Cell = { root, row, index: -1, key: '', height: -1, action: null };
+    const cell: Cell = { root, row, index: -1, key: '', height: -1, top: -1, action: null };
     cellOfRoot.set(root, cell);
     if (!props?.heightOf) sizes.observe(root);
     return cell;
@@ -194,6 +196,13 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       if (cell.height !== height) {
         cell.height = height;
         cell.root.style.height = `${height}px`;
+      }
+      // Placed out of the flow: a row added or dropped moves no other row, so the browser
+      // repaints only the rows it fills.
+      const top = padTop() + (offsets[index] ?? 0);
+      if (cell.top !== top) {
+        cell.top = top;
+        cell.root.style.transform = `translateY(${top}px)`;
       }
     }
     const swipeId = props!.swipe?.testIdOf(item);
@@ -229,8 +238,10 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     cells = [...before, ...kept, ...after];
     start = from;
     end = to;
-    const topPx = offsets[from] ?? 0;
-    const bottomPx = total() - (offsets[to] ?? 0);
+    // Rows of known heights stand on one spacer of the whole list's height.
+    const isSized = props?.heightOf !== undefined;
+    const topPx = isSized ? 0 : (offsets[from] ?? 0);
+    const bottomPx = isSized ? total() : total() - (offsets[to] ?? 0);
     if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
     if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
   }

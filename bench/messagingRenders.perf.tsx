@@ -18,7 +18,6 @@ import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as ColorsModule from '@/ui/colors';
 
 import { fixed, gain, median, table } from './benchFigures';
 import { naiveMode } from './naiveMode';
@@ -44,11 +43,7 @@ const mockRouter = { push: () => undefined, back: () => undefined };
 const mockParams = { id: 'c0' };
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  const theme = { colors: lightColors };
-  return { useTheme: () => theme };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,

@@ -3,7 +3,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
 import type * as ApiModule from '@/data/session/api';
-import type * as ColorsModule from '@/ui/colors';
 
 import { LoginScreen } from './LoginScreen';
 
@@ -16,11 +15,7 @@ jest.mock('@/data/session/api', () => ({
   ...jest.requireActual<typeof ApiModule>('@/data/session/api'),
   api: { post: (...args: [string, unknown, boolean | undefined]) => mockPost(...args) },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
-import type * as ColorsModule from '@/ui/colors';
 
 import { SessionGate } from './SessionGate';
 
@@ -23,11 +22,7 @@ jest.mock('@/features/calls/SipIncomingSession', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { SipIncomingSession: () => <View testID="sip-incoming-session" /> };
 });
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 function gate() {
   return (

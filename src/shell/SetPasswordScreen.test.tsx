@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
-import type * as ColorsModule from '@/ui/colors';
 
 import { SetPasswordScreen } from './SetPasswordScreen';
 
@@ -11,11 +10,7 @@ const mockCompletePasswordSetup = jest.fn<Promise<void>, [string]>();
 jest.mock('@/data/session/AuthProvider', () => ({
   useAuth: () => ({ completePasswordSetup: mockCompletePasswordSetup }),
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

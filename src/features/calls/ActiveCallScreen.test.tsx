@@ -9,7 +9,6 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ActiveCallScreen } from './ActiveCallScreen';
 
@@ -22,11 +21,7 @@ jest.mock('expo-router', () => ({
     return mockRouter;
   },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The calls store is seen only through the operations the screen calls.
 const mockRecords = new Map<string, CallRecord>();
 const mockCalls = {

@@ -6,7 +6,6 @@ import { createCallsStore } from '@/data/calls/callsStore';
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { CallDetailScreen } from './CallDetailScreen';
 
@@ -17,11 +16,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
   useRouter: () => mockRouter,
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The calls store reads the signed-in status.
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The other stores are seen only through what this page reads and calls.

@@ -14,7 +14,6 @@ import { ApiError, type ApiClient } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { lightColors } from '@/ui/colors';
-import type * as ColorsModule from '@/ui/colors';
 
 import { CallHistoryScreen } from './CallHistoryScreen';
 
@@ -52,11 +51,7 @@ jest.mock('@/ui/runAfterTabTransition', () => ({
     return () => undefined;
   },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors: colors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Haptics are a native call; the test only sees that one was asked for.
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),

@@ -9,7 +9,6 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 import { rememberInboundCallId } from '@/voice/sipLineRegistry';
 
 import { IncomingCallScreen } from './IncomingCallScreen';
@@ -21,11 +20,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams.current,
   useRouter: () => mockRouter,
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));

@@ -4,7 +4,6 @@ import type * as React from 'react';
 import type { CallRecord } from '@/data/calls/callRecords';
 import type { ApiContact } from '@/data/contacts/contactModel';
 import { renderWithContacts } from '@/test/renderWithContacts';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
 
@@ -20,11 +19,7 @@ jest.mock('expo-router', () => {
     Stack: { Screen: () => null },
   };
 });
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 // The calls store is seen through its list, its flag and its refresh.

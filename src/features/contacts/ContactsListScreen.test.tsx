@@ -6,7 +6,6 @@ import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ContactsListScreen } from './ContactsListScreen';
 
@@ -38,11 +37,7 @@ jest.mock('@/ui/runAfterTabTransition', () => ({
     return () => undefined;
   },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
 

@@ -7,7 +7,6 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import type { ChatNavigator } from './chatBack';
 import { ChatBackButton } from './ChatBackButton';
@@ -36,10 +35,7 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
 }));
 const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -8,7 +8,6 @@ import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ChatScreen } from './ChatScreen';
 
@@ -18,11 +17,7 @@ const mockContacts = { contacts: [], getContact: () => undefined };
 const mockParams = { id: 'c0' };
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  const theme = { colors: lightColors };
-  return { useTheme: () => theme };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')

@@ -9,7 +9,6 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError } from '@/data/session/api';
 import type * as FocusModule from '@/test/focusEffectAsMount';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { ChatScreen } from './ChatScreen';
@@ -20,10 +19,7 @@ jest.mock('@/data/session/AuthProvider', () => ({
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The route gives the id; focus counts as the screen's mount; the title goes nowhere.
 let mockParams: Record<string, string> = { id: 'c1' };
 jest.mock('expo-router', () => ({

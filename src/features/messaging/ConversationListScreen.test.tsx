@@ -9,7 +9,6 @@ import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import type * as FocusModule from '@/test/focusEffectAsMount';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ConversationListScreen } from './ConversationListScreen';
 
@@ -32,10 +31,7 @@ jest.mock('@/data/session/AuthProvider', () => ({
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed; focus counts as the screen's mount.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({

@@ -4,7 +4,6 @@ import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import { NewMessageScreen } from './NewMessageScreen';
 
@@ -31,10 +30,7 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
     getContact: (id: string) => mockVisibleContacts.find((c) => c.id === id),
   }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed: the sheet is dismissed, then the chat pushed.
 const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(() => true) };
 jest.mock('expo-router', () => ({

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine } from '@/data/session/types';
-import type * as ColorsModule from '@/ui/colors';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -16,11 +15,7 @@ jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
 // Outside a navigator: the rows only push routes.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const mainOffice: AssignedLine = {
   assignmentId: 'a-1',

@@ -16,6 +16,7 @@ import { ChatScreen } from '@/features/messaging/ChatScreen';
 import { ConversationListScreen } from '@/features/messaging/ConversationListScreen';
 import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
+import { authStandIn } from '@/test/mockAuth';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
 
@@ -37,11 +38,12 @@ const mockLines: AssignedLine[] = [0, 1, 2].map((i) => ({
   outboundVoice: true,
   carrier: null,
 }));
-const mockAuth = { status: 'signedIn', lines: mockLines };
+const mockAuth = { status: 'signedIn' as const, lines: mockLines };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockRouter = { push: () => undefined, back: () => undefined };
 const mockParams = { id: 'c0' };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 jest.mock('expo-router', () => ({

@@ -12,6 +12,7 @@ import { Text } from 'react-native';
 import { SIP_SNAPSHOT_POLL_MS } from '@/features/calls/sipIncomingCoordinator';
 import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import * as sipBridge from '@/voice/sipBridge';
@@ -22,7 +23,7 @@ import { fixed, gain, median, table } from './benchFigures';
 const TICKS = 40;
 const RUNS = 5;
 
-const mockAuth = { status: 'signedIn' };
+const mockAuth = { status: 'signedIn' as const };
 const never = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: never, reportCallLifecycle: never };
 jest.mock('expo-router', () => ({
@@ -34,7 +35,8 @@ jest.mock('expo-router', () => ({
   },
   usePathname: () => '/(tabs)/messages',
 }));
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // Registration waits for ever; only the poll runs.
 jest.mock('@/data/session/api', () => ({

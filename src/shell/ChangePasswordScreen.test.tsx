@@ -3,14 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
+import { authStandIn } from '@/test/mockAuth';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 // The screen only calls `changePassword`; a stub lets each test decide how it ends.
 const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ changePassword: mockChangePassword }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ changePassword: mockChangePassword });
 // The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();

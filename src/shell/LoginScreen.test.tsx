@@ -3,12 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
 import type * as ApiModule from '@/data/session/api';
+import { authStandIn } from '@/test/mockAuth';
 
 import { LoginScreen } from './LoginScreen';
 
 // The screen only calls `login`; a stub lets each test decide how the sign-in ends.
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ login: mockLogin });
 // The forgotten-password request is the one backend call the screen makes itself.
 const mockPost = jest.fn<Promise<unknown>, [string, unknown, boolean | undefined]>();
 jest.mock('@/data/session/api', () => ({

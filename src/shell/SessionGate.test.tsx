@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 
 import { SessionGate } from './SessionGate';
 
@@ -12,7 +13,8 @@ const mockAuth = { status: 'loading' as AuthStatus, mustChangePassword: false };
 const mockLocation = { pathname: '/' };
 const mockReplace = jest.fn();
 
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('expo-router', () => ({
   usePathname: () => mockLocation.pathname,
   useRouter: () => ({ replace: mockReplace }),

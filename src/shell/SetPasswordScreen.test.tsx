@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
+import { authStandIn } from '@/test/mockAuth';
 
 import { SetPasswordScreen } from './SetPasswordScreen';
 
 // The screen only calls `completePasswordSetup`; a stub lets each test decide how it ends.
 const mockCompletePasswordSetup = jest.fn<Promise<void>, [string]>();
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ completePasswordSetup: mockCompletePasswordSetup }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ completePasswordSetup: mockCompletePasswordSetup });
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {

@@ -5,13 +5,15 @@ import { Pressable, Text } from 'react-native';
 import type { AuthStatus } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { ConversationsProvider, useConversations, useOpenChat } from './ConversationsProvider';
 
 // The Provider reads only the auth status; a stub stands in for the whole auth store.
 let mockAuthStatus: AuthStatus = 'loading';
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthStatus }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: mockAuthStatus });
 
 // Only the contacts store's lookup is used, for opening a contact's chat.
 const mockContacts: Record<string, { id: string; phone: string }> = {

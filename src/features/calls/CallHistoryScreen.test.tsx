@@ -12,6 +12,7 @@ import { CallsProvider } from '@/data/calls/CallsProvider';
 import { createCallsStore } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { lightColors } from '@/ui/colors';
 
@@ -78,9 +79,8 @@ const lines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines });
 
 const seeded = [
   {

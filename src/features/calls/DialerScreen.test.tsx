@@ -9,6 +9,7 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { rememberRegisteredSipLines } from '@/voice/sipLineRegistry';
 
@@ -23,7 +24,8 @@ jest.mock('expo-router', () => ({
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ lines: mockLines.current });
 // Placing a call asks the calls store for the backend record, nothing else.
 const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));

@@ -8,6 +8,7 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { rememberInboundCallId } from '@/voice/sipLineRegistry';
 
@@ -23,7 +24,8 @@ jest.mock('expo-router', () => ({
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ lines: mockLines.current });
 // The calls store is seen only through the record lookup and the lifecycle report.
 const mockRecords = new Map<string, CallRecord>();
 const mockReport = jest.fn(async (_id: string, _state: string, _sipId?: string) => undefined);

@@ -5,6 +5,7 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { setSipEngineForTests } from '@/voice/sipEngine';
@@ -13,7 +14,7 @@ import { SIP_SNAPSHOT_POLL_MS } from './sipIncomingCoordinator';
 import { SipIncomingSession } from './SipIncomingSession';
 
 // Signed in, on the messages tab; registration waits for ever, so only the poll runs.
-const mockAuth = { status: 'signedIn' };
+const mockAuth = { status: 'signedIn' as const };
 const mockNever = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: mockNever, reportCallLifecycle: mockNever };
 jest.mock('expo-router', () => ({
@@ -24,7 +25,8 @@ const mockNavigation = {
   getCurrentRoute: () => ({ name: 'messages' }),
   addListener: () => () => undefined,
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 jest.mock('@/data/session/api', () => ({
   ...jest.requireActual('@/data/session/api'),

@@ -21,7 +21,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 
 const spam: ApiContact = {
   id: 'b1',
@@ -41,6 +41,11 @@ async function press(testID: string) {
     await settleMicrotasks();
   });
 }
+
+// The list batches its cell updates behind a 50 ms timer; under the real clock that timer could
+// fire between two steps of a test, outside act(). Held, it never fires on its own.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   mockRouter.push.mockClear();

@@ -21,7 +21,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The calls store is seen through its list, its flag and its refresh.
 const mockCalls: { calls: CallRecord[]; loading: boolean } = { calls: [], loading: false };
 const mockRefreshCalls = jest.fn(async () => undefined);
@@ -53,6 +53,11 @@ function call(id: string, extra: Partial<CallRecord>): CallRecord {
     ...extra,
   };
 }
+
+// The list batches its cell updates behind a 50 ms timer; under the real clock that timer could
+// fire between two steps of a test, outside act(). Held, it never fires on its own.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   mockRoute.id = 'c1';

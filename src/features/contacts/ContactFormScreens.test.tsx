@@ -24,7 +24,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The other stores are seen only through the one operation each that Add Contact calls.
 const mockLinkConversationContact = jest.fn();
 jest.mock('@/data/conversations/ConversationsProvider', () => ({

@@ -39,7 +39,7 @@ jest.mock('@/ui/runAfterTabTransition', () => ({
 }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 
 const book: ApiContact[] = [
   { id: '1', display_name: 'Bob Martinez', phone_number: '+1 (555) 014-2002' },

@@ -6,6 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import type { ChatNavigator } from './chatBack';
@@ -25,9 +26,8 @@ const mockLines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 // The header looks contacts up by id; the test decides which exist.
 let mockContacts: Record<string, { id: string; phone: string; avatar: string }> = {};
 jest.mock('@/data/contacts/ContactsProvider', () => ({

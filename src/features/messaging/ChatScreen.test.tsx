@@ -13,9 +13,7 @@ import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: [] }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));

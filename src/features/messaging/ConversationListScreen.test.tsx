@@ -8,6 +8,7 @@ import { Alert } from 'react-native';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import type * as FocusModule from '@/test/focusEffectAsMount';
+import { authStandIn } from '@/test/mockAuth';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import { ConversationListScreen } from './ConversationListScreen';
@@ -24,9 +25,8 @@ const mockLines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 // Only the contact photos are read, for the avatars.
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),

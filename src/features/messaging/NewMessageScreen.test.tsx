@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import { NewMessageScreen } from './NewMessageScreen';
@@ -20,9 +21,8 @@ function line(lineId: string, label: string, outboundSms: boolean): AssignedLine
 }
 
 let mockLines: AssignedLine[] = [];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 let mockVisibleContacts: Contact[] = [];
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({

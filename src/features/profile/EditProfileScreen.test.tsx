@@ -5,6 +5,7 @@ import { ApiError } from '@/data/session/api';
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { Profile } from '@/data/session/types';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
+import { authStandIn } from '@/test/mockAuth';
 
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -13,7 +14,8 @@ const mockAuth: Pick<AuthValue, 'profile' | 'updateProfile'> = {
   profile: null,
   updateProfile: jest.fn(),
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 // The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();

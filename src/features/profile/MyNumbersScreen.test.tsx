@@ -2,12 +2,14 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 
 import { MyNumbersScreen } from './MyNumbersScreen';
 
 // The screen only reads `status` and `lines`; a stub sets them directly.
 const mockAuth: Pick<AuthValue, 'status' | 'lines'> = { status: 'signedIn', lines: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 function line(overrides: Partial<AssignedLine>): AssignedLine {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '@/data/session/api';
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine, Profile } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -13,7 +14,8 @@ const mockAuth: Pick<AuthValue, 'status' | 'profile' | 'lines' | 'logout'> = {
   lines: [],
   logout: jest.fn(),
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 // Outside a navigator: the rows only push routes.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 
 import { SettingsScreen } from './SettingsScreen';
 
@@ -11,7 +12,8 @@ const mockAuth: Pick<AuthValue, 'profile' | 'lines' | 'logout'> = {
   lines: [],
   logout: jest.fn(),
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 // Outside a navigator: the rows only push routes.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -48,13 +48,13 @@ const mockDetachContact = jest.fn((id: string) => mockSteps.push(`detach ${id}`)
 const mockRefreshConversations = jest.fn(async () => {
   mockSteps.push('refresh conversations');
 });
-const mockOpenChat = jest.fn();
+const mockOpenChat = jest.fn(async (_contactId: string): Promise<string | null> => 'chat-1');
 jest.mock('@/data/conversations/ConversationsProvider', () => ({
   useConversations: () => ({
     detachContact: mockDetachContact,
     refreshConversations: mockRefreshConversations,
+    openChatForContact: mockOpenChat,
   }),
-  useOpenChat: () => mockOpenChat,
 }));
 // The system picker stands behind this one function.
 const mockPickGalleryPhoto = jest.fn();
@@ -359,11 +359,24 @@ describe('ContactDetailScreen', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  it('opens the chat with the contact and no line', async () => {
-    mockOpenChat.mockResolvedValue(undefined);
+  it.each([
+    ['/contacts/c1', { id: 'chat-1', from: 'contact', contactId: 'c1' }],
+    ['/messages/contact/c1', { id: 'chat-1' }],
+  ])('opens the chat with the contact and no line from %s', async (path, params) => {
+    mockOpenChat.mockResolvedValue('chat-1');
+    mockRoute.pathname = path;
     await renderDetail();
     await press('message-contact-button');
     expect(mockOpenChat).toHaveBeenCalledWith('c1');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(tabs)/messages/[id]', params });
+  });
+
+  it('stays on the page when the contacts store no longer knows the contact', async () => {
+    mockOpenChat.mockResolvedValueOnce(null);
+    await renderDetail();
+    await press('message-contact-button');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(errorLine()).toBeNull();
   });
 
   it.each([

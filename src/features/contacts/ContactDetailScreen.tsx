@@ -6,7 +6,7 @@ import { useCalls } from '@/data/calls/CallsProvider';
 import { placeCall } from '@/data/calls/placeCall';
 import { contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
-import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
 import { shareText } from '@/platform/share';
 import { ConfirmModal } from '@/ui/ConfirmModal';
@@ -69,8 +69,7 @@ export function ContactDetailScreen() {
     deleteContact,
   } = useContacts();
   const { startCall } = useCalls();
-  const { detachContact, refreshConversations } = useConversations();
-  const openChat = useOpenChat();
+  const { detachContact, refreshConversations, openChatForContact } = useConversations();
 
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
@@ -159,7 +158,14 @@ export function ContactDetailScreen() {
       if (uri) await setContactPhoto(contactId, uri);
     });
 
-  const message = () => run('message', () => openChat(contactId));
+  const message = () =>
+    run('message', async () => {
+      const chatId = await openChatForContact(contactId);
+      if (!chatId) return;
+      // Opened from the contacts tab, the chat's header leads back to this contact.
+      const params = isInMessages ? { id: chatId } : { id: chatId, from: 'contact', contactId };
+      router.push({ pathname: '/(tabs)/messages/[id]', params });
+    });
 
   const call = () =>
     run('call', async () => {

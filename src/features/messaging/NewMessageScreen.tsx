@@ -259,14 +259,13 @@ const keyOf = (item: ComposerItem) => item.key;
 type ComposerContactRowProps = { item: ComposerItem; onOpen: (contactId: string) => void };
 
 function ComposerContactRow({ item, onOpen }: ComposerContactRowProps) {
-  const onPress = useCallback(() => onOpen(item.contactId), [onOpen, item.contactId]);
   return (
     <ContactRow
       id={item.contactId}
       name={item.value}
       subtitle={item.subtitle}
       img={item.avatar}
-      onPress={onPress}
+      onOpen={onOpen}
     />
   );
 }

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
@@ -27,7 +26,7 @@ const FORGOT_PASSWORD_CODES = {
 };
 
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, requestPasswordReset } = useAuth();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
@@ -67,7 +66,7 @@ export function LoginScreen() {
     setNote('');
     void runBusy(async () => {
       try {
-        await api.post('/auth/forgot-password', { email: trimmedEmail }, false);
+        await requestPasswordReset(trimmedEmail);
         setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
         setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));

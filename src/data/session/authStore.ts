@@ -32,6 +32,8 @@ export type AuthOperations = {
   updateProfile(displayName: string): Promise<void>;
   completePasswordSetup(password: string): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Asks the backend to mail a reset link; it answers the same for any address. */
+  requestPasswordReset(email: string): Promise<void>;
 };
 
 export type AuthStore = AuthOperations & {
@@ -357,6 +359,11 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
         startedIn,
         await api.post('/auth/change-password', { currentPassword, newPassword }),
       );
+    },
+
+    async requestPasswordReset(email) {
+      // Asked from the sign-in screen: nobody is signed in, so no token goes with it.
+      await api.post('/auth/forgot-password', { email }, false);
     },
   };
 

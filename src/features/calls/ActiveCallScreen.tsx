@@ -12,15 +12,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalls } from '@/data/calls/CallsProvider';
-import { api } from '@/data/session/api';
-import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
-import * as sipBridge from '@/voice/sipBridge';
 
-import { areControlsEnabled, createActiveCallController } from './activeCallController';
+import { areControlsEnabled } from './activeCallController';
 import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
 import { CallAction } from './CallAction';
+import { createAppActiveCallController } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
 import { DtmfKeypad } from './DtmfKeypad';
@@ -48,11 +46,8 @@ export function ActiveCallScreen() {
   const phoneLineId = record?.phoneLineId;
 
   const [controller] = useState(() =>
-    createActiveCallController({
-      api,
+    createAppActiveCallController({
       calls: { loadCall, endCall, reportCallLifecycle },
-      bridge: sipBridge,
-      clock: systemClock,
       leave: goBack,
     }),
   );

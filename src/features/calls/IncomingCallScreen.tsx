@@ -8,25 +8,17 @@ import { useCalls } from '@/data/calls/CallsProvider';
 import { incomingDestinationCaption } from '@/data/lines/sourceLines';
 import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
-import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useIsMounted } from '@/ui/useIsMounted';
-import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
-import { inboundCallId } from '@/voice/sipLineRegistry';
 
+import { appIncomingCallDeps, prepareRingingAudio } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import {
-  answerIncomingCall,
-  declineIncomingCall,
-  type IncomingCallDeps,
-} from './incomingCallActions';
+import { answerIncomingCall, declineIncomingCall } from './incomingCallActions';
 
 const AVATAR_SIZE = 140;
 const BUTTON_SIZE = 72;
-
-function ignore(): void {}
 
 export function IncomingCallScreen() {
   const params = useLocalSearchParams();
@@ -51,19 +43,9 @@ export function IncomingCallScreen() {
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
 
-  useEffect(() => {
-    prepareNativeAudio().catch(ignore);
-  }, []);
+  useEffect(prepareRingingAudio, []);
 
-  const deps: IncomingCallDeps = {
-    prepareNativeAudio,
-    nativeAnswerIncoming,
-    nativeDeclineIncoming,
-    inboundCallId,
-    reportCallLifecycle,
-    clock: systemClock,
-    isShown: isMounted,
-  };
+  const deps = appIncomingCallDeps({ reportCallLifecycle, isShown: isMounted });
 
   const claim = () => {
     if (isBusyRef.current) return false;

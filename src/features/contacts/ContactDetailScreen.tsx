@@ -11,8 +11,8 @@ import { messageFromApiError } from '@/data/session/api';
 import { shareText } from '@/platform/share';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { Fonts } from '@/ui/fonts';
+import { defaultStyles } from '@/ui/defaultStyles';
+import { DetailHeader } from '@/ui/DetailHeader';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
@@ -218,59 +218,42 @@ export function ContactDetailScreen() {
         }}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.hero}>
-          <ContactPhotoButton
-            uri={contact.avatar}
-            label={name}
-            isBusy={runningAction === 'photo'}
-            onPress={() => void pickPhoto()}
-          />
-          <Text testID="contact-detail-name" style={[styles.name, { color: colors.text }]}>
-            {name}
-          </Text>
-          {contact.phone !== '' ? (
-            <Text testID="contact-detail-phone" style={[styles.phone, { color: colors.subtitle }]}>
-              {contact.phone}
-            </Text>
-          ) : null}
-          {contact.notes !== '' ? (
-            <Text testID="contact-detail-notes" style={[styles.notes, { color: colors.gray }]}>
-              {contact.notes}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.actions}>
-          <HubAction
-            testID="message-contact-button"
-            accessibilityLabel="Message"
-            icon="chatbubble"
-            label="Message"
-            isBusy={runningAction === 'message'}
-            onPress={() => void message()}
-          />
-          <HubAction
-            testID="call-contact-button"
-            accessibilityLabel="Call"
-            icon="call"
-            label="Call"
-            isBusy={runningAction === 'call'}
-            onPress={() => void call()}
-          />
-        </View>
-        {error !== '' ? (
-          <Text testID="contact-detail-error" style={[styles.error, { color: colors.red }]}>
-            {error}
-          </Text>
-        ) : null}
-        {notice !== '' ? (
-          <Text
-            testID="contact-detail-notice"
-            accessibilityLiveRegion="polite"
-            style={[styles.error, { color: colors.subtitle }]}
-          >
-            {notice}
-          </Text>
-        ) : null}
+        <DetailHeader
+          testIDPrefix="contact-detail"
+          picture={
+            <ContactPhotoButton
+              uri={contact.avatar}
+              label={name}
+              isBusy={runningAction === 'photo'}
+              onPress={() => void pickPhoto()}
+            />
+          }
+          name={name}
+          phone={contact.phone}
+          notes={contact.notes}
+          actions={
+            <>
+              <HubAction
+                testID="message-contact-button"
+                accessibilityLabel="Message"
+                icon="chatbubble"
+                label="Message"
+                isBusy={runningAction === 'message'}
+                onPress={() => void message()}
+              />
+              <HubAction
+                testID="call-contact-button"
+                accessibilityLabel="Call"
+                icon="call"
+                label="Call"
+                isBusy={runningAction === 'call'}
+                onPress={() => void call()}
+              />
+            </>
+          }
+          error={error}
+          notice={notice}
+        />
         <View style={[defaultStyles.block, styles.group]}>
           <MenuRow
             testID="contact-call-history-button"
@@ -345,30 +328,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 24, paddingBottom: 40 },
-  hero: { alignItems: 'center', gap: 6, paddingHorizontal: GUTTER },
-  name: {
-    fontFamily: Fonts.bold,
-    fontSize: 26,
-    lineHeight: 32,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  phone: { fontFamily: Fonts.regular, fontSize: 17, textAlign: 'center' },
-  notes: { fontFamily: Fonts.regular, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 40,
-    marginTop: 24,
-    paddingHorizontal: GUTTER,
-  },
-  error: {
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    lineHeight: 19,
-    textAlign: 'center',
-    marginTop: 16,
-    paddingHorizontal: GUTTER,
-  },
   group: { marginTop: 24 },
 });

@@ -14,9 +14,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AssignedLine } from '@/data/session/types';
 import { ChatScreen } from '@/features/messaging/ChatScreen';
 import { ConversationListScreen } from '@/features/messaging/ConversationListScreen';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
 
@@ -46,13 +46,9 @@ jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/tes
 authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.params = () => mockParams;
 // Counted rows and lists; the rows are memoised except in the baseline.
 jest.mock('@/features/messaging/ChatRow', () =>
   jest

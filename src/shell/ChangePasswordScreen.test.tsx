@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError } from '@/data/session/api';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
@@ -15,10 +16,9 @@ authStandIn.read = () => ({ changePassword: mockChangePassword });
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();
 const mockRouter = { canGoBack: () => true, back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useNavigation: () => mockNavigation,
-  useRouter: () => mockRouter,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {

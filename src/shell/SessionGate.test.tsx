@@ -4,6 +4,7 @@ import type * as ReactNative from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { SessionGate } from './SessionGate';
 
@@ -15,10 +16,9 @@ const mockReplace = jest.fn();
 
 jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 authStandIn.read = () => mockAuth;
-jest.mock('expo-router', () => ({
-  usePathname: () => mockLocation.pathname,
-  useRouter: () => ({ replace: mockReplace }),
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.pathname = () => mockLocation.pathname;
+routerStandIn.router = () => ({ replace: mockReplace });
 // The coordinator talks to the SIP engine; here only its presence matters.
 jest.mock('@/features/calls/SipIncomingSession', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');

@@ -8,6 +8,7 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { ActiveCallScreen } from './ActiveCallScreen';
@@ -15,12 +16,9 @@ import { ActiveCallScreen } from './ActiveCallScreen';
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | string[] | undefined> } = { current: {} };
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams.current,
-  get router() {
-    return mockRouter;
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams.current;
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The calls store is seen only through the operations the screen calls.
 const mockRecords = new Map<string, CallRecord>();

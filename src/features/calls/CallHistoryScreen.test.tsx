@@ -13,6 +13,7 @@ import { createCallsStore } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { lightColors } from '@/ui/colors';
 
@@ -29,22 +30,18 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 // drawn in place so a test can press them.
 const mockRouter = { push: jest.fn() };
 type MockHeaderOptions = Record<string, (() => React.ReactNode) | undefined>;
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    Stack: {
-      Screen: ({ options }: { options: MockHeaderOptions }) => (
-        <>
-          {options.headerLeft?.()}
-          {options.headerTitle?.()}
-          {options.headerRight?.()}
-        </>
-      ),
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.screen = (shown) => {
+  const options = shown as MockHeaderOptions;
+  return (
+    <>
+      {options.headerLeft?.()}
+      {options.headerTitle?.()}
+      {options.headerRight?.()}
+    </>
+  );
+};
 // The refresh runs at once instead of after an idle frame.
 jest.mock('@/ui/runAfterTabTransition', () => ({
   runAfterTabTransition: (task: () => void) => {

@@ -10,6 +10,7 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { rememberRegisteredSipLines } from '@/voice/sipLineRegistry';
 
@@ -17,10 +18,8 @@ import { DialerScreen } from './DialerScreen';
 
 // The push and the header options are all the screen asks of the router.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };

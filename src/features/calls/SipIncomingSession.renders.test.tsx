@@ -6,6 +6,7 @@ import {
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { setSipEngineForTests } from '@/voice/sipEngine';
@@ -17,10 +18,15 @@ import { SipIncomingSession } from './SipIncomingSession';
 const mockAuth = { status: 'signedIn' as const };
 const mockNever = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: mockNever, reportCallLifecycle: mockNever };
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false, setParams: jest.fn() },
-  useNavigationContainerRef: () => mockNavigation,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+const shownRouter = {
+  push: jest.fn(),
+  back: jest.fn(),
+  canGoBack: () => false,
+  setParams: jest.fn(),
+};
+routerStandIn.router = () => shownRouter;
+routerStandIn.containerRef = () => mockNavigation;
 const mockNavigation = {
   getCurrentRoute: () => ({ name: 'messages' }),
   addListener: () => () => undefined,

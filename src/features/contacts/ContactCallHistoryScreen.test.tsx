@@ -3,6 +3,7 @@ import type * as React from 'react';
 
 import type { CallRecord } from '@/data/calls/callRecords';
 import type { ApiContact } from '@/data/contacts/contactModel';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 
 import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
@@ -10,15 +11,9 @@ import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
 // The route id, a push and the focus hook are what the page takes from the router.
 const mockRoute = { id: 'c1' };
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useLocalSearchParams: () => ({ id: mockRoute.id }),
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    Stack: { Screen: () => null },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => ({ id: mockRoute.id });
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
 jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));

@@ -7,6 +7,7 @@ import { ApiError } from '@/data/session/api';
 import * as platformShare from '@/platform/share';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
@@ -25,18 +26,15 @@ const mockRouter = {
 const mockHeader: { options?: { title?: string; headerRight?: () => React.ReactNode } } = {};
 // The page's own stack: its depth and whether the page is the one shown.
 const mockNavigation = createFakeStackNavigation();
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => ({ id: mockRoute.id }),
-  useNavigation: () => mockNavigation,
-  usePathname: () => mockRoute.pathname,
-  useRouter: () => mockRouter,
-  Stack: {
-    Screen: ({ options }: { options: typeof mockHeader.options }) => {
-      mockHeader.options = options;
-      return null;
-    },
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => ({ id: mockRoute.id });
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.pathname = () => mockRoute.pathname;
+routerStandIn.router = () => mockRouter;
+routerStandIn.screen = (options) => {
+  mockHeader.options = options as typeof mockHeader.options;
+  return null;
+};
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
 jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));

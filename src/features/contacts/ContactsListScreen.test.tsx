@@ -4,6 +4,8 @@ import type * as React from 'react';
 import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { useFocusEffectAsMount } from '@/test/focusEffectAsMount';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
@@ -20,16 +22,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 // the screen again through `mockFocus`.
 const mockRouter = { push: jest.fn() };
 const mockFocus: { effect?: () => void } = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(effect, [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.focusEffect = function useRecordedFocusEffect(effect) {
+  mockFocus.effect = effect;
+  useFocusEffectAsMount(effect);
+};
 // The refresh runs at once instead of after an idle frame.
 jest.mock('@/ui/runAfterTabTransition', () => ({
   runAfterTabTransition: (task: () => void) => {

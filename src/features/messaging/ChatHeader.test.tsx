@@ -7,6 +7,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import type { ChatNavigator } from './chatBack';
@@ -37,7 +38,8 @@ const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 
 function apiConversation(extra: Record<string, unknown> = {}) {
   return {

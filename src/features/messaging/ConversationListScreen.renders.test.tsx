@@ -2,9 +2,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import '@shopify/flash-list/jestSetup';
 
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture } from '@/test/messagingFixtures';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
 
@@ -18,11 +18,8 @@ jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/tes
 authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 // Rows count their renders.
 jest.mock('./ChatRow', () =>
   jest

@@ -7,8 +7,8 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import { ConversationListScreen } from './ConversationListScreen';
@@ -34,11 +34,8 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed; focus counts as the screen's mount.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 // Avatars are counted per label to see which rows draw again.
 const mockAvatarRenders: string[] = [];
 jest.mock('@/ui/Avatar', () => ({

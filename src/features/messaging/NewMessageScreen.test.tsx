@@ -4,6 +4,7 @@ import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
 import { NewMessageScreen } from './NewMessageScreen';
@@ -33,10 +34,9 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed: the sheet is dismissed, then the chat pushed.
 const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  usePathname: () => '/new-message',
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.pathname = () => '/new-message';
 
 const alice: Contact = {
   id: 'k1',

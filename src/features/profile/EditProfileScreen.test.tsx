@@ -6,6 +6,7 @@ import type { AuthValue } from '@/data/session/AuthProvider';
 import type { Profile } from '@/data/session/types';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -20,10 +21,9 @@ authStandIn.read = () => mockAuth;
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();
 const mockRouter = { canGoBack: () => true, back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useNavigation: () => mockNavigation,
-  useRouter: () => mockRouter,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {

@@ -4,6 +4,7 @@ import { ApiError } from '@/data/session/api';
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine, Profile } from '@/data/session/types';
 import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { ProfileScreen } from './ProfileScreen';
 
@@ -18,7 +19,8 @@ jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/tes
 authStandIn.read = () => mockAuth;
 // Outside a navigator: the rows only push routes.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const dana: Profile = {

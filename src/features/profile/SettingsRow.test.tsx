@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { routerStandIn } from '@/test/mockRouter';
+
 import { SettingsRow, type SettingsRowProps } from './SettingsRow';
 
 // Outside a navigator: a row with a route only pushes it.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 async function renderRow(props: Partial<SettingsRowProps>) {

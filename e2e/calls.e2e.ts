@@ -86,12 +86,12 @@ test('the history lists the seeded calls newest first with their captions', asyn
     'No answer · Support Hotline',
   );
   // The fourth line is inactive, so its label is not the user's to show.
-  const spam = page.getByLabel('Incoming Spam Caller');
-  await expect(spam).toContainText('Failed');
-  await expect(spam).not.toContainText('·');
-  await expect(page.getByLabel('Incoming Telemarketing Co')).toContainText(
-    'Cancelled · Main Office',
-  );
+  const declined = page.getByLabel('Incoming +15550174455');
+  await expect(declined).toContainText('Failed');
+  await expect(declined).not.toContainText('·');
+  // For the callee a call the caller gave up on is missed.
+  await expect(page.getByLabel('Incoming +15550176677')).toContainText('Missed · Main Office');
+  await expect(page.getByLabel('Outgoing Isabel Costa').first()).toContainText('Cancelled');
 
   const rows = page.locator('[data-testid^="call-row-"]');
   const labels = await rows.evaluateAll((elements) =>
@@ -120,10 +120,15 @@ test('the Missed filter keeps the missed calls only', async ({ page }) => {
   await expect(page.getByLabel('Incoming +15550178899').first()).toBeVisible();
   await expect(page.getByLabel('Incoming David Kim').first()).toContainText('No answer');
   // A declined call is missed, also an outgoing one; a cancelled call never is.
-  await expect(page.getByLabel('Incoming Spam Caller')).toContainText('Failed');
+  await expect(page.getByLabel('Incoming +15550174455')).toContainText('Failed');
+  await expect(page.getByLabel('Incoming +15550176677')).toContainText('Missed');
   await expect(page.getByLabel("Outgoing Frank O'Neill").first()).toContainText('No answer');
   await expect(page.getByLabel('Outgoing Alice Johnson')).toHaveCount(0);
+  // A blocked number has no calls at all.
+  await page.getByTestId('calls-filter-all').click();
+  await expect(page.getByLabel('Incoming Spam Caller')).toHaveCount(0);
   await expect(page.getByLabel('Incoming Telemarketing Co')).toHaveCount(0);
+  await page.getByTestId('calls-filter-missed').click();
 
   await page.getByTestId('calls-search').fill('nobody at all');
   await expect(page.getByText('No matching calls')).toBeVisible();

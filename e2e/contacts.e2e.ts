@@ -118,6 +118,24 @@ test('a contact is added with a photo, found, edited, blocked, unblocked and del
   await expect(page.getByText('No matching contacts')).toBeVisible();
 });
 
+test('a contact name or notes with hidden control characters is refused under its field', async ({
+  page,
+}) => {
+  await openContacts(page);
+  await page.getByTestId('add-contact-fab').click();
+  await page.getByTestId('contact-first-name').fill('Eve\u2066hidden\u2069');
+  await page.getByTestId('contact-phone').fill('15557770000');
+  await page.getByTestId('contact-notes').fill('line one\nline two\u001B[31m');
+  await page.getByTestId('save-contact-button').click();
+  await expect(page.getByTestId('contact-first-name-error')).toHaveText(
+    'First name must not hold text-direction controls.',
+  );
+  await expect(page.getByTestId('contact-notes-error')).toHaveText(
+    'Notes must not hold control characters other than line breaks and tabs.',
+  );
+  await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+});
+
 test('the list and a contact in the dark appearance', async ({ page }) => {
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await chooseDarkAppearance(page);

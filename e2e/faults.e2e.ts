@@ -28,7 +28,7 @@ async function fillSignIn(page: Page): Promise<void> {
 
 test.describe('sign-in under faults', () => {
   const faults: [string, (route: Route) => Promise<void>, string | RegExp][] = [
-    ['a refused connection', (route) => route.abort('connectionrefused'), /failed to fetch/i],
+    ['a refused connection', (route) => route.abort('connectionrefused'), 'Network request failed'],
     [
       'a burst of 429',
       (route) =>

@@ -83,9 +83,10 @@ test('a keyboard alone signs in, sends a text and places a call', async ({ page 
   const chat = page.getByTestId('chat-screen').last();
   await expect(chat).toBeVisible();
 
-  // Enter sends and keeps the field focused; Shift+Enter breaks the line.
+  // Opening the chat puts the focus in its composer; Enter sends and keeps it there;
+  // Shift+Enter breaks the line.
   const input = chat.getByTestId('message-input');
-  await tabTo(page, input);
+  await expect(input).toBeFocused();
   await expectFocusRing(page, 20);
   await shot(page, 'message-field-focused');
   const text = `Open from nine, keyboard ${Date.now()}`;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { admin, createAccount, inbound, uniqueDigits, type Account } from './sandboxAccounts';
+import { addContacts, admin, createAccount, inbound, uniqueDigits } from './sandboxAccounts';
 import { signIn } from './session';
 
 const SHOTS = path.join(__dirname, '.out');
@@ -12,25 +12,6 @@ const PASSWORD = 'messaging-e2e-pass';
 // Every test runs on a user and a line of its own, so tests in parallel never share a list.
 const createMessagingAccount = () =>
   createAccount({ prefix: 'messaging', password: PASSWORD, displayName: 'Mia Messenger' });
-
-/** Saves contacts in the account's book through the backend, as the user. */
-async function addContacts(account: Account, contacts: { name: string; phone: string }[]) {
-  const api = process.env.E2E_API_URL;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  for (const contact of contacts) {
-    const response = await fetch(`${api}/me/contacts`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ displayName: contact.name, phoneNumber: contact.phone }),
-    });
-    if (!response.ok) throw new Error(`contact ${contact.name}: ${response.status}`);
-  }
-}
 
 function peerNumber(): string {
   return `+1557${uniqueDigits(7)}`;
@@ -201,7 +182,7 @@ test('a swipe and a confirmation delete a conversation', async ({ page }) => {
 test('New Message to a typed number opens the new chat', async ({ page }) => {
   const account = await createMessagingAccount();
   const carla = peerNumber();
-  await addContacts(account, [{ name: 'Carla Nguyen', phone: carla }]);
+  await addContacts(account, PASSWORD, [{ name: 'Carla Nguyen', phone: carla }]);
   await signIn(page, account.email, PASSWORD);
   await page.getByTestId('new-message-button').click();
   const composer = page.getByTestId('new-message-screen');
@@ -253,7 +234,7 @@ test('Add to Contacts from a chat links the conversation to the new contact', as
 test('the list, a chat and the composer in both appearances', async ({ page }) => {
   const account = await createMessagingAccount();
   const peer = peerNumber();
-  await addContacts(account, [
+  await addContacts(account, PASSWORD, [
     { name: 'Alice Johnson', phone: '+1 (555) 014-2001' },
     { name: 'Bob Martinez', phone: '+1 (555) 014-2002' },
     { name: 'Carla Nguyen', phone: '+1 (555) 014-2003' },
@@ -316,7 +297,7 @@ test('New Message: one exit, and the letter index strip jumps to its section', a
   const names = 'Alice Bob Carla David Elena Frank Grace Hiro Isabel Jamal Kasia Liam Maya Noah'
     .split(' ')
     .map((first, i) => ({ name: `${first} Tester`, phone: `+1558${uniqueDigits(5)}${i % 10}0` }));
-  await addContacts(account, [...names, { name: '4th Floor Desk', phone: peerNumber() }]);
+  await addContacts(account, PASSWORD, [...names, { name: '4th Floor Desk', phone: peerNumber() }]);
   await signIn(page, account.email, PASSWORD);
   await page.getByTestId('new-message-button').click();
   const composer = page.getByTestId('new-message-screen');
@@ -361,4 +342,63 @@ test('the floating button leaves the last row and its date uncovered', async ({ 
   const fabBox = await list(page).getByRole('button', { name: 'Start chatting' }).boundingBox();
   if (!rowBox || !fabBox) throw new Error('no boxes');
   expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(fabBox.y);
+});
+
+test('a text to a colleague’s line arrives in their window, unread, and the reply comes back', async ({
+  browser,
+}) => {
+  const sender = await createMessagingAccount();
+  const colleague = await createMessagingAccount();
+  const windows = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [senderPage, colleaguePage] = await Promise.all(
+      windows.map((context) => context.newPage()),
+    );
+    if (!senderPage || !colleaguePage) throw new Error('no pages');
+    await signIn(senderPage, sender.email, PASSWORD);
+    await signIn(colleaguePage, colleague.email, PASSWORD);
+    await expect(colleaguePage.getByTestId('messages-unread-badge')).toHaveCount(0);
+
+    await senderPage.getByTestId('new-message-button').click();
+    await senderPage.getByTestId('new-message-search').fill(colleague.line);
+    await senderPage.getByTestId('new-message-raw-number').click();
+    const status = await send(senderPage, 'Can you take the 3 pm call?');
+    // "Delivered" only once it is in the colleague's inbox.
+    await expect(status).toHaveAccessibleName('Delivered', { timeout: 15_000 });
+
+    const row = rowOf(colleaguePage, sender.line);
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    await expect(row.getByText('Can you take the 3 pm call?')).toBeVisible();
+    await expect(row.getByLabel('Unread', { exact: true })).toBeVisible();
+    await expect(colleaguePage.getByTestId('messages-unread-badge').first()).toHaveText('1');
+    await shot(colleaguePage, 'messaging-colleague-inbound');
+
+    await row.click();
+    await expect(chat(colleaguePage).getByLabel('Can you take the 3 pm call?')).toBeVisible();
+    await expect(colleaguePage.getByTestId('messages-unread-badge')).toHaveCount(0);
+    const reply = await send(colleaguePage, 'Yes, I have it.');
+    await expect(reply).toHaveAccessibleName('Delivered', { timeout: 15_000 });
+    await expect(chat(senderPage).getByLabel('Yes, I have it.')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await Promise.all(windows.map((context) => context.close()));
+  }
+});
+
+test('a text to a colleague’s line that takes no texts shows failed', async ({ page }) => {
+  const sender = await createMessagingAccount();
+  const colleague = await createMessagingAccount();
+  const voiceOnly = `+1558${uniqueDigits(7)}`;
+  await admin('POST', '/admin/lines', {
+    phoneNumber: voiceOnly,
+    label: 'Hotline',
+    outboundSms: false,
+    outboundVoice: true,
+    assignTo: colleague.email,
+  });
+  await signIn(page, sender.email, PASSWORD);
+  await page.getByTestId('new-message-button').click();
+  await page.getByTestId('new-message-search').fill(voiceOnly);
+  await page.getByTestId('new-message-raw-number').click();
+  const status = await send(page, 'Is this the hotline?');
+  await expect(status).toHaveAccessibleName('Failed \u00b7 tap to retry', { timeout: 15_000 });
 });

@@ -64,6 +64,22 @@ test('an edited display name shows on the profile', async ({ page }) => {
   await expect(page.getByTestId('profile-name')).toHaveText('Dana Demo');
 });
 
+test('a name holding a hidden text-direction override is refused with the reason, the name kept', async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByTestId('settings-row-edit-profile').click();
+  // Shows as "Dana" followed by the letters reversed: a name that reads other than it is.
+  await page.getByTestId('edit-profile-first-name').fill('Dana\u202Eevil');
+  await page.getByTestId('save-profile-button').click();
+  await expect(page.getByTestId('edit-profile-error')).toHaveText(
+    'Display name must not hold text-direction controls.',
+  );
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('profile-name')).toHaveText('Dana Demo');
+});
+
 test('choosing Dark turns the tabs dark', async ({ page }) => {
   await openProfile(page);
   const tabBar = page.getByTestId('tab-profile');

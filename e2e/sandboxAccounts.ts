@@ -53,3 +53,41 @@ export async function createAccount(options: {
 export async function inbound(account: Account, from: string, body: string) {
   await admin('POST', '/admin/sms/inbound', { line: account.line, from, body });
 }
+
+/** Sends a request to the backend as the account's user. */
+export async function asUser(
+  account: Account,
+  password: string,
+): Promise<(method: 'GET' | 'POST', route: string, body?: unknown) => Promise<unknown>> {
+  const api = process.env.E2E_API_URL;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return async (method, route, body) => {
+    const response = await fetch(`${api}${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
+    return response.status === 204 ? null : ((await response.json()) as unknown);
+  };
+}
+
+/** Saves contacts in the account's book through the backend, as the user. */
+export async function addContacts(
+  account: Account,
+  password: string,
+  contacts: { name: string; phone: string }[],
+) {
+  const send = await asUser(account, password);
+  for (const contact of contacts) {
+    await send('POST', '/me/contacts', { displayName: contact.name, phoneNumber: contact.phone });
+  }
+}

@@ -31,7 +31,8 @@ test('no token sits readable in any browser storage, cookies or addresses; a rel
     if (!/\/auth\/(login|refresh)$/.test(new URL(response.url()).pathname)) return;
     if (!response.ok()) return;
     const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    for (const key of ['accessToken', 'refreshToken']) {
+    // The device token outlives the session, sealed like it.
+    for (const key of ['accessToken', 'refreshToken', 'deviceToken']) {
       if (typeof body?.[key] === 'string') tokens.push(body[key] as string);
     }
   });
@@ -43,11 +44,11 @@ test('no token sits readable in any browser storage, cookies or addresses; a rel
   };
 
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(2);
-  // The session is there, sealed.
+  await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(3);
+  // The session is there, sealed: both tokens, the expiry and the sign-in's id.
   await expect
     .poll(async () => (await dumpBrowserStorage(page)).filter(isSessionRecord).length)
-    .toBe(3);
+    .toBe(4);
   const signedIn = await everything();
   for (const secret of [...tokens, DEMO_PASSWORD]) expect(signedIn).not.toContain(secret);
   expect(signedIn).toContain('CryptoKey extractable=false');

@@ -7,7 +7,8 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/chromium.ts';
-import { KAMAILIO_PACKAGES, kamailioMissing } from '../server/voice/kamailio.ts';
+import { findBinary, KAMAILIO_PACKAGES, kamailioMissing } from '../server/voice/kamailio.ts';
+import { RTPENGINE_PACKAGES, rtpengineBinary } from '../server/voice/rtpengine.ts';
 
 type Need = { what: string; packages: readonly string[]; isMissing: () => boolean };
 
@@ -39,6 +40,14 @@ const needs: Need[] = [
     packages: KAMAILIO_PACKAGES,
     isMissing: () => kamailioMissing() !== null,
   },
+  {
+    what: 'rtpengine (the media bridge between browsers and desk phones)',
+    packages: RTPENGINE_PACKAGES,
+    isMissing: () => rtpengineBinary() === null,
+  },
+  // The desk phone of the voice tests; the core package has its control socket and codecs
+  // without the desktop front ends.
+  { what: 'baresip', packages: ['baresip-core'], isMissing: () => findBinary('baresip') === null },
   // The voice tests run in a network namespace with only loopback up.
   { what: 'ip', packages: ['iproute2'], isMissing: () => !onPath('ip') },
   { what: 'unshare', packages: ['util-linux'], isMissing: () => !onPath('unshare') },

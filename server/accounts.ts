@@ -195,42 +195,79 @@ export function revokeUserSessions(context: SandboxContext, userId: string, reas
 
 const REFRESH_REFUSED = 'The session has ended. Please sign in again.';
 
+/** How long a rotated refresh token still yields the successor it was traded for. */
+export const REFRESH_GRACE_MS = 30_000;
+
+type Rotation =
+  | { kind: 'rotated'; userId: string; sessionId: string; refreshToken: string }
+  | { kind: 'repeated'; userId: string; tokens: Promise<SessionTokens> };
+
 /**
- * Trades a refresh token for a new pair. Each refresh token works once; showing one that
- * was already traded means it leaked, so the whole family is revoked.
+ * Trades a refresh token for a new pair. Each refresh token works once: shown again within
+ * the grace window after its trade (two tabs, or an answer lost on the way), while its
+ * successor is still unused, it yields that same successor; shown otherwise it means the token
+ * leaked, so the whole family is revoked.
  */
 export async function rotateRefreshToken(
   context: SandboxContext,
   refreshToken: string,
 ): Promise<{ tokens: SessionTokens; userId: string }> {
-  const outcome = transaction(context.db, () => {
+  const tokenHash = hashToken(refreshToken);
+  const now = context.clock();
+  for (const [hash, kept] of context.refreshSuccessors) {
+    if (kept.until <= now) context.refreshSuccessors.delete(hash);
+  }
+  const outcome = transaction(context.db, (): Rotation | null => {
     const row = context.db
       .prepare(
         `SELECT t.id, t.session_id, t.expires_at, t.used_at, s.user_id, s.revoked_at
          FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
          WHERE t.token_hash = ?`,
       )
-      .get(hashToken(refreshToken));
+      .get(tokenHash);
     if (!row || textOrNull(row, 'revoked_at') !== null) return null;
     const sessionId = text(row, 'session_id');
+    const userId = text(row, 'user_id');
     if (textOrNull(row, 'used_at') !== null) {
+      // Only while the successor is still the newest of its family: once that was traded too,
+      // the old token coming back is a leak, not a lost answer.
+      const kept = context.refreshSuccessors.get(tokenHash);
+      const successor =
+        kept &&
+        context.db
+          .prepare('SELECT used_at FROM refresh_tokens WHERE token_hash = ?')
+          .get(kept.successorHash);
+      if (kept && successor && textOrNull(successor, 'used_at') === null) {
+        return { kind: 'repeated', userId, tokens: kept.tokens };
+      }
       revokeSession(context, sessionId, 'refresh_token_reuse');
       return null;
     }
-    if (Date.parse(text(row, 'expires_at')) <= context.clock()) return null;
+    if (Date.parse(text(row, 'expires_at')) <= now) return null;
     context.db
       .prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?')
       .run(nowIso(context), text(row, 'id'));
     return {
-      userId: text(row, 'user_id'),
+      kind: 'rotated',
+      userId,
       sessionId,
       refreshToken: addRefreshToken(context, sessionId),
     };
   });
   if (!outcome) throw unauthorized(REFRESH_REFUSED);
+  if (outcome.kind === 'repeated') return { tokens: await outcome.tokens, userId: outcome.userId };
   const { userId, sessionId, refreshToken: next } = outcome;
-  const tokens = { ...(await accessTokenFor(context, userId, sessionId)), refreshToken: next };
-  return { tokens, userId };
+  // Kept before the first wait, so a repeat that arrives while this one signs gets the same.
+  const tokens = accessTokenFor(context, userId, sessionId).then((access) => ({
+    ...access,
+    refreshToken: next,
+  }));
+  context.refreshSuccessors.set(tokenHash, {
+    until: now + REFRESH_GRACE_MS,
+    successorHash: hashToken(next),
+    tokens,
+  });
+  return { tokens: await tokens, userId };
 }
 
 export type Authenticated = { user: UserRecord; sessionId: string };
@@ -269,8 +306,8 @@ function revokePasswordResets(context: SandboxContext, userId: string): void {
 }
 
 /**
- * Puts a reset link into the outbox when the address has an account, ending the links sent
- * before it; silent otherwise.
+ * Puts a reset link into the outbox when the address has an account; silent otherwise. The
+ * links sent before it stay: anyone may ask for a link, and asking must not end the owner's.
  */
 export function requestPasswordReset(context: SandboxContext, email: string): void {
   const user = findUserByEmail(context.db, email);
@@ -278,7 +315,6 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
   const token = newOpaqueToken();
   const now = context.clock();
   transaction(context.db, () => {
-    revokePasswordResets(context, user.id);
     context.db
       .prepare(
         'INSERT INTO password_resets (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -301,9 +337,7 @@ export function requestPasswordReset(context: SandboxContext, email: string): vo
         user.email,
         'Reset your KETRA password',
         `Someone asked to reset the password of ${user.email}.\n` +
-          `Reset link, valid for one hour: ${link}\n` +
-          'The sandbox has no reset page: POST /auth/reset-password with {"token", "password"} ' +
-          'to choose a new password.\n' +
+          `Open this link, valid for one hour, to choose a new password: ${link}\n` +
           'If it was not you, ignore this message.',
         new Date(now).toISOString(),
       );

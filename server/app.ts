@@ -3,10 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { requireSignedIn } from './authGuard.ts';
 import { createCarrierSimulator } from './carrier.ts';
+import { limitConnections } from './connections.ts';
 import type { SandboxContext } from './context.ts';
 import { isEmpty, openDatabase, type Db } from './db.ts';
 import { tagReadAnswer } from './entityTags.ts';
 import { HttpError, validationBody, type SchemaError } from './httpErrors.ts';
+import { idempotentWrites } from './idempotency.ts';
 import { adminRoutes } from './routes/adminRoutes.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { callRoutes } from './routes/callRoutes.ts';
@@ -14,6 +16,7 @@ import { contactRoutes } from './routes/contactRoutes.ts';
 import { conversationRoutes } from './routes/conversationRoutes.ts';
 import { lineRoutes } from './routes/lineRoutes.ts';
 import { publicRoutes } from './routes/publicRoutes.ts';
+import { resetPageRoutes } from './routes/resetPage.ts';
 import { createSealer, loadSecrets } from './secrets.ts';
 import { seedDemoData } from './seed.ts';
 import { MEMORY } from './settings.ts';
@@ -35,12 +38,18 @@ export type SandboxOptions = {
   failNumbers?: string;
   sipRegistrar?: string;
   sipTransport?: string;
+  sipProxy?: string | null;
+  sipWebSocketUrl?: string | null;
   /** The voice proxy's subscriber file, kept in step with the SIP accounts. */
   sipSubscriberFile?: string | null;
+  /** How long the voice proxy lets a call ring (30 s). */
+  ringSeconds?: number;
   /** Password checks: failed (and pending) ones per account and client, per account, per client. */
   loginLimits?: Limits;
-  /** Reset mails asked for, per address and per client. */
+  /** Reset mails asked for, per address and client and per client. */
   resetLimits?: Limits;
+  /** Reset mails sent to one address, from all clients together. */
+  resetMailLimits?: Limits;
   /** How long a forgotten-password answer takes, whatever the address. */
   resetAnswerMs?: number;
   clock?: () => number;
@@ -63,7 +72,9 @@ export const LOGIN_LIMITS: Limits = {
   perClient: 30,
   knownClientSeconds: 30 * 24 * 3600,
 };
-export const RESET_LIMITS: Limits = { windowSeconds: 60 * 60, perAccount: 3, perClient: 10 };
+export const RESET_LIMITS: Limits = { windowSeconds: 60 * 60, perPair: 3, perClient: 10 };
+export const RESET_MAIL_LIMITS: Limits = { windowSeconds: 24 * 60 * 60, perAccount: 10 };
+export const DEVICE_TOKEN_SECONDS = 30 * 24 * 3600;
 export const RESET_ANSWER_MS = 100;
 
 export type Timeouts = {
@@ -77,8 +88,16 @@ export type Timeouts = {
   keepAliveMs: number;
   /** how often the header and request time-outs are checked */
   checkEveryMs: number;
-  /** connections served at once; more are refused */
+  /** connections served at once over all clients */
   maxConnections: number;
+  /** connections one client (IPv4 address or IPv6 /64) may hold at once */
+  perClientConnections: number;
+  /** sockets held at once, those let in only to be refused included; more are closed on arrival */
+  maxSockets: number;
+  /** Retry-After of the 503 that a client over its share gets */
+  busyRetryAfterSeconds: number;
+  /** how long a socket over its share may take to send the request it is refused */
+  refusedSocketMs: number;
 };
 
 export const TIMEOUTS: Timeouts = {
@@ -88,6 +107,11 @@ export const TIMEOUTS: Timeouts = {
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
   maxConnections: 512,
+  // An office behind one address signs in at once on its own connections.
+  perClientConnections: 128,
+  maxSockets: 4096,
+  busyRetryAfterSeconds: 5,
+  refusedSocketMs: 2_000,
 };
 
 /** Database, secrets and simulator, without HTTP: what the server and the CLI share. */
@@ -115,9 +139,12 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 3600,
     sipRegistrar,
     sipTransport: options.sipTransport ?? 'udp',
+    sipProxy: options.sipProxy ?? null,
+    sipWebSocketUrl: options.sipWebSocketUrl ?? null,
     sipSubscribers: options.sipSubscriberFile
       ? openSipSubscriberDirectory(options.sipSubscriberFile, sipRealmOf(sipRegistrar))
       : null,
+    ringSeconds: options.ringSeconds ?? 30,
     carrier: createCarrierSimulator({
       db,
       clock,
@@ -127,11 +154,19 @@ export function createContext(options: SandboxOptions = {}): SandboxContext {
     }),
     loginThrottle: createThrottle(db, 'login', options.loginLimits ?? LOGIN_LIMITS, clock),
     resetThrottle: createThrottle(db, 'reset', options.resetLimits ?? RESET_LIMITS, clock),
+    resetMailThrottle: createThrottle(
+      db,
+      'reset-mail',
+      options.resetMailLimits ?? RESET_MAIL_LIMITS,
+      clock,
+    ),
+    deviceTokenSeconds: DEVICE_TOKEN_SECONDS,
     resetAnswerMs: options.resetAnswerMs ?? RESET_ANSWER_MS,
     publicUrl: () => publicUrl,
     setPublicUrl: (url: string) => {
       publicUrl = url;
     },
+    refreshSuccessors: new Map(),
   };
 }
 
@@ -197,7 +232,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: {
+      level: options.logLevel ?? 'silent',
+      // Paths only: a query may carry a reset token or what someone searched for.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     // Slow clients must not hold sockets: a request trickling in is cut off, and so is a
     // socket with nothing on it.
     connectionTimeout: timeouts.idleMs,
@@ -211,7 +256,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: true } },
   });
 
-  app.server.maxConnections = timeouts.maxConnections;
+  app.server.maxConnections = timeouts.maxSockets;
+  const connections = limitConnections(app.server, timeouts);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -253,17 +299,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: options.webOrigins ?? ['http://localhost:8081'],
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
-    exposedHeaders: ['ETag'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    exposedHeaders: ['ETag', 'Date'],
     maxAge: 600,
+  });
+
+  // After CORS, so that a browser can read the refusal.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!connections.isRefused(request.raw.socket)) return;
+    const seconds = timeouts.busyRetryAfterSeconds;
+    return reply
+      .code(503)
+      .header('Retry-After', String(seconds))
+      .header('Connection', 'close')
+      .send({
+        error: `Too many connections from your address. Try again in ${seconds} seconds.`,
+        code: 'too_many_connections',
+      });
   });
 
   publicRoutes(app);
   authRoutes(app, context);
+  resetPageRoutes(app);
   adminRoutes(app, context);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireSignedIn(context, false));
     scope.addHook('onSend', tagReadAnswer);
+    idempotentWrites(scope, context);
     lineRoutes(scope, context);
     contactRoutes(scope, context);
     conversationRoutes(scope, context);

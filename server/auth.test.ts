@@ -194,9 +194,10 @@ describe('POST /auth/refresh', () => {
     assert.notEqual(pair.accessToken, first.accessToken);
   });
 
-  it('revokes the whole family when a rotated token is shown again', async () => {
+  it('revokes the whole family when a rotated token is shown again after the grace window', async () => {
     const first = await server.login(DEMO);
     const second = (await refresh(first.refreshToken)).json();
+    server.clock.advance(31);
     const reuse = await refresh(first.refreshToken);
     assert.equal(reuse.statusCode, 401);
     assert.equal((await refresh(second.refreshToken)).statusCode, 401);
@@ -210,6 +211,37 @@ describe('POST /auth/refresh', () => {
       (await server.as(other.accessToken, { method: 'GET', url: '/auth/me' })).statusCode,
       200,
     );
+  });
+
+  it('gives refreshes with one token inside the grace window one successor, and revokes nothing', async () => {
+    const first = await server.login(DEMO);
+    // Two tabs at the same moment, and a third that comes a little later.
+    const together = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
+    server.clock.advance(29);
+    const later = await refresh(first.refreshToken);
+    const answers = [...together, later];
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200, 200],
+    );
+    const pairs = answers.map((answer) => answer.json());
+    assert.equal(new Set(pairs.map((pair) => pair.refreshToken)).size, 1);
+    assert.equal(new Set(pairs.map((pair) => pair.accessToken)).size, 1);
+    assert.notEqual(pairs[0].refreshToken, first.refreshToken);
+    // The successor renews on as usual, and the session still works.
+    const next = await refresh(pairs[0].refreshToken);
+    assert.equal(next.statusCode, 200);
+    assert.equal(
+      (await server.as(next.json().accessToken, { method: 'GET', url: '/auth/me' })).statusCode,
+      200,
+    );
+  });
+
+  it('refuses a repeat inside the grace window once the session was ended', async () => {
+    const first = await server.login(DEMO);
+    const second = (await refresh(first.refreshToken)).json();
+    await server.as(second.accessToken, { method: 'POST', url: '/auth/logout' });
+    assert.equal((await refresh(first.refreshToken)).statusCode, 401);
   });
 
   it('answers 401 for an unknown refresh token and 400 for a missing one', async () => {
@@ -296,6 +328,16 @@ describe('password setup and change', () => {
       assert.equal(short.statusCode, 400);
       assert.equal(short.json().error, 'password_too_short');
 
+      // The temporary password again is no new password; the session stays as it was.
+      const same = await local.as(tokens.accessToken, {
+        method: 'POST',
+        url: '/auth/complete-password-setup',
+        payload: { password: 'welcome-123' },
+      });
+      assert.equal(same.statusCode, 400);
+      assert.equal(same.json().error, 'password_unchanged');
+      assert.equal((await local.login(NEWHIRE, 'welcome-123')).mustChangePassword, true);
+
       const done = await local.as(tokens.accessToken, {
         method: 'POST',
         url: '/auth/complete-password-setup',
@@ -339,6 +381,7 @@ describe('password setup and change', () => {
         'current_password_invalid',
       ],
       [{ currentPassword: 'demo-password', newPassword: 'short' }, 'password_too_short'],
+      [{ currentPassword: 'demo-password', newPassword: 'demo-password' }, 'password_unchanged'],
     ];
     for (const [payload, code] of cases) {
       const response = await server.as(accessToken, {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { callTransition, type CallState } from './calls.ts';
-import { DEMO, startTestServer, type TestServer } from './testServer.ts';
+import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
 
 type Call = {
   id: string;
@@ -56,6 +56,13 @@ describe('GET /me/calls', () => {
       assert.ok(codes.has(code), String(code));
     assert.ok(calls.some((entry) => entry.direction === 'inbound'));
     assert.ok(calls.some((entry) => entry.contacts?.display_name === 'Alice Johnson'));
+    // Blocked numbers never get through; no seeded call comes from one.
+    for (const blocked of ['Spam Caller', 'Telemarketing Co'])
+      assert.ok(!calls.some((entry) => entry.contacts?.display_name === blocked), blocked);
+    // For the callee an unanswered call is missed, never cancelled.
+    assert.ok(
+      !calls.some((entry) => entry.direction === 'inbound' && entry.failure_code === 'cancelled'),
+    );
     const completed = calls.find((entry) => entry.status === 'completed');
     assert.equal(typeof completed?.duration_seconds, 'number');
     assert.equal(typeof completed?.answered_at, 'string');
@@ -184,42 +191,92 @@ describe('DELETE /me/calls/{id}', () => {
 
 describe('callTransition', () => {
   const now = '2030-01-01T10:00:30.000Z';
-  const ringingOut: CallState = { direction: 'outbound', status: 'ringing', answeredAt: null };
-  const ringingIn: CallState = { direction: 'inbound', status: 'ringing', answeredAt: null };
+  const ringMs = 30_000;
+  const thirtySecondsAgo = '2030-01-01T10:00:00.000Z';
+  const threeSecondsAgo = '2030-01-01T10:00:27.000Z';
+  const ringingOut: CallState = {
+    direction: 'outbound',
+    status: 'ringing',
+    startedAt: thirtySecondsAgo,
+    answeredAt: null,
+  };
+  const ringingOutBriefly: CallState = { ...ringingOut, startedAt: threeSecondsAgo };
+  const neverRang: CallState = { ...ringingOutBriefly, status: 'initiated' };
+  const ringingIn: CallState = { ...ringingOut, direction: 'inbound' };
+  const ringingInBriefly: CallState = { ...ringingIn, startedAt: threeSecondsAgo };
   const talking: CallState = {
     direction: 'inbound',
     status: 'answered',
-    answeredAt: '2030-01-01T10:00:00.000Z',
+    startedAt: thirtySecondsAgo,
+    answeredAt: thirtySecondsAgo,
   };
   const table: [string, CallState, string, [string, string | null] | null][] = [
     ['outgoing answered', ringingOut, 'active', ['answered', null]],
     ['outgoing declined', ringingOut, 'declined', ['failed', 'declined']],
-    ['outgoing not answered', ringingOut, 'no-answer', ['failed', 'no_answer']],
+    ['outgoing: the ring limit ran out', ringingOut, 'no-answer', ['failed', 'no_answer']],
+    ['outgoing: the caller gave up', ringingOutBriefly, 'no-answer', ['failed', 'cancelled']],
+    ['outgoing: nobody to ring', neverRang, 'no-answer', ['failed', 'no_answer']],
     ['outgoing cancelled', ringingOut, 'cancelled', ['failed', 'cancelled']],
     ['outgoing ended before an answer', ringingOut, 'ended', ['failed', 'cancelled']],
     ['incoming declined', ringingIn, 'declined', ['missed', 'declined']],
-    ['incoming caller gave up', ringingIn, 'cancelled', ['missed', 'cancelled']],
+    ['incoming: the caller gave up', ringingInBriefly, 'cancelled', ['missed', null]],
+    ['incoming: the ring limit ran out', ringingIn, 'cancelled', ['missed', null]],
     ['incoming ended before an answer', ringingIn, 'ended', ['missed', null]],
+    ['incoming turned away as busy', ringingInBriefly, 'no-answer', ['missed', 'no_answer']],
     ['engine failure', ringingIn, 'failed', ['failed', 'failed']],
     ['talk ended', talking, 'ended', ['completed', null]],
+    ['talk cancelled', talking, 'cancelled', ['completed', null]],
     ['registration step', ringingOut, 'registered', null],
     ['unknown state', ringingOut, 'warp', null],
     ['ringing again', ringingOut, 'ringing', null],
-    [
-      'final record',
-      { direction: 'outbound', status: 'completed', answeredAt: null },
-      'failed',
-      null,
-    ],
+    ['final record', { ...ringingOut, status: 'completed' }, 'failed', null],
   ];
   for (const [name, state, nativeState, expected] of table) {
     it(name, () => {
-      const change = callTransition(state, nativeState, now);
+      const change = callTransition(state, nativeState, now, ringMs);
       assert.deepEqual(change === null ? null : [change.status, change.failureCode], expected);
     });
   }
 
   it('counts the talk time from the answer', () => {
-    assert.equal(callTransition(talking, 'ended', now)?.durationSeconds, 30);
+    assert.equal(callTransition(talking, 'ended', now, ringMs)?.durationSeconds, 30);
   });
+});
+
+describe('one unanswered call, as each party records it', () => {
+  // What each app reports: the caller's hears "no-answer" whether it gave up or the proxy did;
+  // the callee's is cancelled in both cases.
+  const ways: [string, number, [string, string | null], [string, string | null]][] = [
+    ['the caller gives up after 3 s', 3, ['failed', 'cancelled'], ['missed', null]],
+    ['the ring limit runs out', 30, ['failed', 'no_answer'], ['missed', null]],
+  ];
+  for (const [name, seconds, callerSide, calleeSide] of ways) {
+    it(name, async () => {
+      const callee = (await server.login(DEMO2)).accessToken;
+      const outgoing = (
+        await call('POST', '/me/calls', { toPhoneNumber: '+15550100011' })
+      ).json<Call>();
+      await call('POST', `/me/calls/${outgoing.id}/lifecycle`, { nativeState: 'ringing' });
+      const incoming = (
+        await server.as(callee, {
+          method: 'POST',
+          url: '/me/calls/inbound',
+          payload: { fromPhoneNumber: '+15550100001', toPhoneNumber: '+15550100011' },
+        })
+      ).json<Call>();
+      server.clock.advance(seconds);
+      const callerRecord = (
+        await call('POST', `/me/calls/${outgoing.id}/lifecycle`, { nativeState: 'no-answer' })
+      ).json<Call>();
+      const calleeRecord = (
+        await server.as(callee, {
+          method: 'POST',
+          url: `/me/calls/${incoming.id}/lifecycle`,
+          payload: { nativeState: 'cancelled' },
+        })
+      ).json<Call>();
+      assert.deepEqual([callerRecord.status, callerRecord.failure_code], callerSide);
+      assert.deepEqual([calleeRecord.status, calleeRecord.failure_code], calleeSide);
+    });
+  }
 });

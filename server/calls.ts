@@ -183,6 +183,7 @@ export function recordInboundCall(
 export type CallState = {
   direction: string;
   status: string;
+  startedAt: string;
   answeredAt: string | null;
 };
 
@@ -208,14 +209,28 @@ function ended(
 }
 
 /**
+ * Why an outgoing call that nobody answered ended. The caller's app reports both a hang-up while
+ * it rang and the proxy giving up as "no-answer"; only the proxy's ring limit running out is
+ * "no_answer", and a call that rang for less than that was given up by the caller.
+ */
+function outgoingUnanswered(call: CallState, nativeState: string, now: string, ringMs: number) {
+  if (nativeState !== 'no-answer') return 'cancelled';
+  const rangFor = Date.parse(now) - Date.parse(call.startedAt);
+  return call.status === 'ringing' && rangFor < ringMs ? 'cancelled' : 'no_answer';
+}
+
+/**
  * What a lifecycle report does to a call record, or null when it changes nothing (a final
  * record, a registration step, a state the record already has, an unknown state).
- * An unanswered call that ends is "missed" when it came in and "failed" when it went out.
+ * An unanswered call that ends is "missed" when it came in and "failed" when it went out. For
+ * the callee such a call is missed whoever gave up; "cancelled" and "no_answer" tell the caller
+ * which side did.
  */
 export function callTransition(
   call: CallState,
   nativeState: string,
   now: string,
+  ringMs: number,
 ): CallChange | null {
   if (FINAL_STATUSES.has(call.status)) return null;
   const isInbound = call.direction === 'inbound';
@@ -234,20 +249,18 @@ export function callTransition(
     case 'active':
       return call.answeredAt !== null ? null : open('answered', now);
     case 'ended':
-      return call.answeredAt !== null
-        ? ended(call, 'completed', null, now)
-        : ended(call, unanswered, isInbound ? null : 'cancelled', now);
+    case 'cancelled':
+      if (call.answeredAt !== null) return ended(call, 'completed', null, now);
+      return isInbound
+        ? ended(call, 'missed', null, now)
+        : ended(call, 'failed', outgoingUnanswered(call, nativeState, now, ringMs), now);
     case 'declined':
       return ended(call, unanswered, 'declined', now);
     case 'no-answer':
-      return ended(call, unanswered, 'no_answer', now);
-    case 'cancelled':
-      return ended(
-        call,
-        call.answeredAt !== null ? 'completed' : unanswered,
-        call.answeredAt !== null ? null : 'cancelled',
-        now,
-      );
+      // The callee's app reports a call it turned away as busy this way.
+      return isInbound
+        ? ended(call, 'missed', 'no_answer', now)
+        : ended(call, 'failed', outgoingUnanswered(call, nativeState, now, ringMs), now);
     case 'failed':
       return ended(call, 'failed', 'failed', now);
     default:
@@ -259,6 +272,7 @@ function stateOf(row: Row): CallState {
   return {
     direction: text(row, 'direction'),
     status: text(row, 'status'),
+    startedAt: text(row, 'started_at'),
     answeredAt: textOrNull(row, 'answered_at'),
   };
 }
@@ -297,7 +311,7 @@ export function reportLifecycle(
     if (sipCallId && textOrNull(row, 'sip_call_id') === null) {
       db.prepare('UPDATE calls SET sip_call_id = ? WHERE id = ?').run(sipCallId, callId);
     }
-    const change = callTransition(stateOf(row), nativeState, now);
+    const change = callTransition(stateOf(row), nativeState, now, context.ringSeconds * 1000);
     if (change) applyChange(context, callId, change);
     return callJson(requireCall(db, userId, callId));
   });
@@ -307,7 +321,12 @@ export function reportLifecycle(
 export function endCall(context: SandboxContext, userId: string, callId: string) {
   return transaction(context.db, () => {
     const row = requireCall(context.db, userId, callId);
-    const change = callTransition(stateOf(row), 'ended', nowIso(context));
+    const change = callTransition(
+      stateOf(row),
+      'ended',
+      nowIso(context),
+      context.ringSeconds * 1000,
+    );
     if (change) applyChange(context, callId, change);
     return callJson(requireCall(context.db, userId, callId));
   });

@@ -1,9 +1,13 @@
 import { nowIso } from './context.ts';
-import { text, type Db } from './db.ts';
+import { deliverToLine, UnassignedLineError } from './conversations.ts';
+import { text, transaction, type Db } from './db.ts';
+import { smsInboxOf } from './lines.ts';
 import { compileNumberPattern } from './phone.ts';
 
 // The carrier simulator: an outbound message goes "queued" → "sent" → "delivered" on timers,
-// or "queued" → "failed" when its number matches the fail pattern.
+// or "queued" → "failed" when its number matches the fail pattern. A text to one of the
+// organisation's own lines is "delivered" only in the same step that puts it into the inbox of
+// the line's holders; a line that cannot take texts fails it.
 
 export type CarrierSimulator = {
   submit(messageId: string): void;
@@ -23,6 +27,7 @@ export type CarrierOptions = {
 };
 
 export const CARRIER_REJECTED = 'carrier_rejected';
+export const RECIPIENT_CANNOT_RECEIVE = 'recipient_cannot_receive_sms';
 
 export function createCarrierSimulator(options: CarrierOptions): CarrierSimulator {
   const { db } = options;
@@ -42,10 +47,38 @@ export function createCarrierSimulator(options: CarrierOptions): CarrierSimulato
     timers.add(timer);
   }
 
+  function fail(messageId: string, code: string, now: string): void {
+    db.prepare(
+      "UPDATE messages SET status = 'failed', error_code = ?, carrier_pending = 0, updated_at = ? WHERE id = ?",
+    ).run(code, now, messageId);
+  }
+
+  function deliver(
+    messageId: string,
+    now: string,
+    row: { to: string; from: string; body: string },
+  ) {
+    const inbox = smsInboxOf(db, row.to);
+    if (inbox && !inbox.canReceive) return fail(messageId, RECIPIENT_CANNOT_RECEIVE, now);
+    try {
+      transaction(db, () => {
+        if (inbox) deliverToLine({ db, clock: options.clock }, inbox.lineId, row.from, row.body);
+        db.prepare(
+          "UPDATE messages SET status = 'delivered', carrier_pending = 0, updated_at = ? WHERE id = ?",
+        ).run(now, messageId);
+      });
+    } catch (error) {
+      if (!(error instanceof UnassignedLineError)) throw error;
+      fail(messageId, RECIPIENT_CANNOT_RECEIVE, now);
+    }
+  }
+
   function advance(messageId: string): void {
     const row = db
       .prepare(
-        `SELECT m.status, c.remote_phone_number FROM messages m JOIN conversations c ON c.id = m.conversation_id
+        `SELECT m.status, m.body, c.remote_phone_number, l.phone_number AS line_number
+         FROM messages m JOIN conversations c ON c.id = m.conversation_id
+         JOIN phone_lines l ON l.id = c.phone_line_id
          WHERE m.id = ? AND m.carrier_pending = 1`,
       )
       .get(messageId);
@@ -53,12 +86,11 @@ export function createCarrierSimulator(options: CarrierOptions): CarrierSimulato
     if (!row) return;
     const now = nowIso(options);
     const status = text(row, 'status');
+    const to = text(row, 'remote_phone_number');
     if (status === 'queued') {
-      if (fails(text(row, 'remote_phone_number'))) {
-        db.prepare(
-          "UPDATE messages SET status = 'failed', error_code = ?, carrier_pending = 0, updated_at = ? WHERE id = ?",
-        ).run(CARRIER_REJECTED, now, messageId);
-        return;
+      if (fails(to)) return fail(messageId, CARRIER_REJECTED, now);
+      if (smsInboxOf(db, to)?.canReceive === false) {
+        return fail(messageId, RECIPIENT_CANNOT_RECEIVE, now);
       }
       db.prepare("UPDATE messages SET status = 'sent', updated_at = ? WHERE id = ?").run(
         now,
@@ -66,9 +98,7 @@ export function createCarrierSimulator(options: CarrierOptions): CarrierSimulato
       );
       later(options.deliveredDelayMs, () => advance(messageId));
     } else if (status === 'sent') {
-      db.prepare(
-        "UPDATE messages SET status = 'delivered', carrier_pending = 0, updated_at = ? WHERE id = ?",
-      ).run(now, messageId);
+      deliver(messageId, now, { to, from: text(row, 'line_number'), body: text(row, 'body') });
     } else {
       db.prepare('UPDATE messages SET carrier_pending = 0 WHERE id = ?').run(messageId);
     }

@@ -80,14 +80,15 @@ describe('command line', () => {
     assert.match(run('accounts').out, /demo2@ketra\.test/);
   });
 
-  it('serves on a free port and says where', async () => {
+  it('serves on a free port and says where, with the demo accounts on a later start too', async () => {
+    // The folder already holds data: this is not the first start.
     const child = spawn(process.execPath, [MAIN], {
       env: { ...process.env, SANDBOX_DATA_DIR: dataDir, SANDBOX_PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let output = '';
     try {
       const url = await new Promise<string>((resolve, reject) => {
-        let output = '';
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           const match = /^sandbox listening on (http:\/\/\S+)$/m.exec(output);
@@ -98,6 +99,9 @@ describe('command line', () => {
       assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
       const health = await fetch(`${url}/health`);
       assert.deepEqual(await health.json(), { ok: true });
+      assert.doesNotMatch(output, /Seeded the demo data/);
+      assert.match(output, /demo@ketra\.test \/ demo-password/);
+      assert.match(output, /newhire@ketra\.test \/ welcome-123/);
     } finally {
       child.kill('SIGTERM');
     }

@@ -48,6 +48,17 @@ export function contactIdForNumber(db: Db, userId: string, number: string): stri
   return row ? text(row, 'id') : null;
 }
 
+/** Whether the user has blocked this number (matched by its last ten digits). */
+export function blocksNumber(db: Db, userId: string, number: string): boolean {
+  const key = phoneKey(number);
+  if (!key) return false;
+  return (
+    db
+      .prepare('SELECT 1 FROM contacts WHERE user_id = ? AND phone_key = ? AND blocked = 1 LIMIT 1')
+      .get(userId, key) !== undefined
+  );
+}
+
 export type ContactFields = {
   phoneNumber: string;
   displayName: string | null;

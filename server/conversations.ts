@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { contactIdForNumber, requireContact } from './contacts.ts';
+import { blocksNumber, contactIdForNumber, requireContact } from './contacts.ts';
 import { nowIso, type SandboxContext } from './context.ts';
 import { text, textOrNull, transaction, type Db, type Row } from './db.ts';
 import { conflict, notFound } from './httpErrors.ts';
@@ -116,8 +116,11 @@ function findOnLine(db: Db, userId: string, lineId: string, number: string): str
   return row ? text(row, 'id') : null;
 }
 
+/** What writing a message needs: the database and the time. */
+type Writer = Pick<SandboxContext, 'db' | 'clock'>;
+
 function insertConversation(
-  context: SandboxContext,
+  context: Writer,
   userId: string,
   lineId: string,
   number: string,
@@ -189,7 +192,7 @@ export function openConversation(context: SandboxContext, userId: string, reques
 }
 
 function insertMessage(
-  context: SandboxContext,
+  context: Writer,
   conversationId: string,
   direction: 'inbound' | 'outbound',
   body: string,
@@ -263,6 +266,7 @@ export function deleteConversation(context: SandboxContext, userId: string, id: 
 }
 
 export class UnknownLineError extends Error {}
+export class UnassignedLineError extends Error {}
 
 export type Delivered = {
   userId: string;
@@ -270,25 +274,42 @@ export type Delivered = {
   message: ReturnType<typeof messageJson>;
 };
 
-/** An SMS from the outside world to one of the organisation's lines, for everyone holding it. */
+/** An SMS from the outside world to one of the organisation's lines. */
 export function deliverInboundSms(
-  context: SandboxContext,
+  context: Writer,
   lineNumber: string,
   from: string,
   body: string,
 ): Delivered[] {
   const lineId = findLineIdByNumber(context.db, lineNumber);
   if (!lineId) throw new UnknownLineError(`No line has the number ${lineNumber}.`);
+  return deliverToLine(context, lineId, from, body);
+}
+
+/**
+ * An inbound SMS into the conversation with the sender on the line, for everyone holding the
+ * line who has not blocked the sender: a blocked sender's text is dropped without a trace.
+ */
+export function deliverToLine(
+  context: Writer,
+  lineId: string,
+  from: string,
+  body: string,
+): Delivered[] {
   const number = normalizePhone(from);
-  return transaction(context.db, () =>
-    activeHolders(context.db, lineId).map((userId) => {
-      const conversationId =
-        findOnLine(context.db, userId, lineId, number) ??
-        insertConversation(context, userId, lineId, number, null);
-      const message = insertMessage(context, conversationId, 'inbound', body, 'received');
-      return { userId, conversationId, message: messageJson(message) };
-    }),
-  );
+  return transaction(context.db, () => {
+    const holders = activeHolders(context.db, lineId);
+    if (holders.length === 0) throw new UnassignedLineError('Nobody holds this line.');
+    return holders
+      .filter((userId) => !blocksNumber(context.db, userId, number))
+      .map((userId) => {
+        const conversationId =
+          findOnLine(context.db, userId, lineId, number) ??
+          insertConversation(context, userId, lineId, number, null);
+        const message = insertMessage(context, conversationId, 'inbound', body, 'received');
+        return { userId, conversationId, message: messageJson(message) };
+      });
+  });
 }
 
 export type SearchHit = {

@@ -76,6 +76,7 @@ export function transaction<T>(db: Db, work: () => T): T {
 
 /** Tables holding data, children first so deletes respect foreign keys. */
 const DATA_TABLES = [
+  'idempotent_answers',
   'call_events',
   'calls',
   'messages',

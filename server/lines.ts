@@ -119,6 +119,22 @@ export function findLineIdByNumber(db: Db, number: string): string | null {
   return row ? text(row, 'id') : null;
 }
 
+/**
+ * The organisation's line with this number, and whether a text to it can arrive: the line is
+ * in service, can do SMS, and someone holds it. Null for a number outside the organisation.
+ */
+export function smsInboxOf(db: Db, number: string): { lineId: string; canReceive: boolean } | null {
+  const row = db
+    .prepare(
+      `SELECT l.id, l.status = 'active' AND p.outbound_sms = 1 AND EXISTS (
+         SELECT 1 FROM line_assignments a WHERE a.phone_line_id = l.id AND a.active = 1) AS can_receive
+       FROM phone_lines l JOIN phone_providers p ON p.id = l.provider_id
+       WHERE l.number_digits = ?`,
+    )
+    .get(digitsOf(number));
+  return row ? { lineId: text(row, 'id'), canReceive: flag(row, 'can_receive') } : null;
+}
+
 /** The users holding an active assignment of the line. */
 export function activeHolders(db: Db, lineId: string): string[] {
   return db

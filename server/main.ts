@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { buildServer, createContext } from './app.ts';
 import type { SandboxContext } from './context.ts';
-import { deliverInboundSms } from './conversations.ts';
+import { deliverInboundSms, UnassignedLineError } from './conversations.ts';
 import { isEmpty, openDatabase } from './db.ts';
 import { HttpError } from './httpErrors.ts';
 import { LARGE_ACCOUNT, LARGE_SIZES, seedLargeAccount } from './largeSeed.ts';
@@ -58,6 +58,8 @@ function contextFor(settings: Settings): SandboxContext {
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
     sipSubscriberFile: settings.sipSubscriberFile,
+    sipProxy: settings.sipProxy,
+    sipWebSocketUrl: settings.sipWebSocketUrl,
   });
 }
 
@@ -78,16 +80,21 @@ async function serve(settings: Settings): Promise<void> {
     sipRegistrar: settings.sipRegistrar,
     sipTransport: settings.sipTransport,
     sipSubscriberFile: settings.sipSubscriberFile,
+    sipProxy: settings.sipProxy,
+    sipWebSocketUrl: settings.sipWebSocketUrl,
+    ringSeconds: settings.ringSeconds,
     webOrigins: settings.webOrigins,
     logLevel: settings.logLevel,
     seedWhenEmpty: true,
+    timeouts: {
+      maxConnections: settings.maxConnections,
+      perClientConnections: settings.perClientConnections,
+    },
   });
-  if (wasEmpty) {
-    print('Seeded the demo data.');
-    printAccounts();
-  } else {
-    print('Demo accounts: npm run sandbox -- accounts');
-  }
+  // The accounts as seeded, every start: a later start on the same data is no different for
+  // someone who has just come back to the demo.
+  if (wasEmpty) print('Seeded the demo data.');
+  printAccounts();
 
   let isStopping = false;
   const stop = () => {
@@ -181,11 +188,16 @@ async function main(argv: string[]): Promise<number> {
           print('deliver-sms needs --line, --from and --body.');
           return 2;
         }
-        const delivered = deliverInboundSms(context, values.line, values.from, values.body);
-        if (delivered.length === 0) {
+        let delivered;
+        try {
+          delivered = deliverInboundSms(context, values.line, values.from, values.body);
+        } catch (error) {
+          if (!(error instanceof UnassignedLineError)) throw error;
           print(`Nobody holds an active assignment of ${values.line}; nothing delivered.`);
           return 1;
         }
+        if (delivered.length === 0)
+          print(`Everyone holding ${values.line} has blocked ${values.from}; nothing delivered.`);
         for (const item of delivered)
           print(`delivered message ${item.message.id} into conversation ${item.conversationId}`);
         return 0;

@@ -259,4 +259,22 @@ export const migrations: Migration[] = [
       CREATE INDEX rate_events_age ON rate_events(kind, at);
     `,
   },
+  {
+    version: 4,
+    name: 'first answers of idempotent writes',
+    // The first successful answer to a write per user and Idempotency-Key, answered again
+    // to a repeat for 24 hours (created_at in milliseconds since the epoch).
+    sql: `
+      CREATE TABLE idempotent_answers (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+    `,
+  },
 ];

@@ -8,6 +8,13 @@ describe('phone helpers', () => {
     [' +1 (555) 010-0001 ', '+15550100001'],
     ['555.010.0001', '5550100001'],
     ['1+2', '12'],
+    // Digits of other forms and scripts count as the digits they are.
+    ['＋１５５５０１００００１', '+15550100001'],
+    ['+١٥٥٥٠١٠٠٠٠١', '+15550100001'],
+    ['+۱۵۵۵۰۱۰۰۰۰۱', '+15550100001'],
+    ['+१५५५०१०००० १', '+15550100001'],
+    ['+¹⁵⁵⁵⁰¹⁰⁰⁰⁰¹', '+15550100001'],
+    ['+\u{1D7CF}\u{1D7D3}\u{1D7D3}\u{1D7D3}0100001', '+15550100001'],
   ];
   for (const [input, expected] of normalized) {
     it(`normalizes ${JSON.stringify(input)} to ${expected}`, () =>

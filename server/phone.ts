@@ -1,7 +1,23 @@
 // Phone number helpers. Numbers are compared by digits, as the client does.
 
+/** The value of a decimal digit of any script: digits come in runs of ten, from 0 to 9. */
+function digitValue(digit: string): number {
+  const point = digit.codePointAt(0) ?? 0;
+  let zero = point;
+  while (zero > 0 && /\p{Nd}/u.test(String.fromCodePoint(zero - 1))) zero -= 1;
+  return (point - zero) % 10;
+}
+
+/**
+ * The text with every digit in ASCII: full-width, superscript and other compatibility forms
+ * folded (NFKC), then the decimal digits of other scripts (Arabic-Indic, Devanagari, …) mapped.
+ */
+export function asciiDigits(value: string): string {
+  return value.normalize('NFKC').replace(/[^\P{Nd}0-9]/gu, (digit) => String(digitValue(digit)));
+}
+
 export function digitsOf(value: string): string {
-  return value.replace(/[^0-9]/g, '');
+  return asciiDigits(value).replace(/[^0-9]/g, '');
 }
 
 /** The last ten digits: the same party whether or not a country prefix was written. */
@@ -12,7 +28,7 @@ export function phoneKey(value: string): string {
 
 /** A leading "+" and the digits; every other character dropped. */
 export function normalizePhone(value: string): string {
-  const trimmed = value.trim();
+  const trimmed = asciiDigits(value).trim();
   const digits = digitsOf(trimmed);
   return trimmed.startsWith('+') ? `+${digits}` : digits;
 }

@@ -11,6 +11,8 @@ import {
   countOf,
   DEMO,
   DEMO2,
+  listenOnLoopback,
+  loopbackRequest,
   newAccount,
   newClient,
   NEWHIRE,
@@ -24,8 +26,10 @@ import {
 // One seeded sandbox for the tests below; each test attacks from its own client address and,
 // where it spends an account's limits, on an account of its own.
 let server: TestServer;
+let port: number;
 before(async () => {
   server = await startTestServer();
+  port = await listenOnLoopback(server.app);
 });
 after(() => server.close());
 
@@ -48,15 +52,71 @@ describe('reset links', () => {
     assert.equal(mail?.recipient, email);
     return decodeURIComponent(/token=([^\s]+)/.exec(mail?.body ?? '')?.[1] ?? '');
   }
+  /** The token of the newest mail to the address. */
+  async function latestLink(email: string): Promise<string> {
+    const mails = (await server.admin({ method: 'GET', url: '/admin/outbox' })).json<{
+      outbox: Mail[];
+    }>().outbox;
+    const mail = mails.find((entry) => entry.recipient === email);
+    return decodeURIComponent(/token=([^\s]+)/.exec(mail?.body ?? '')?.[1] ?? '');
+  }
   const reset = (token: string, password: string) =>
     server.request({ method: 'POST', url: '/auth/reset-password', payload: { token, password } });
 
-  it('a newer link ends the older one', async () => {
+  it('asking again leaves the older link working, and using one ends the other', async () => {
     const email = await newAccount(server);
     const older = await mailedLink(email);
     const newer = await mailedLink(email);
-    assert.equal((await reset(older, 'from-the-old-link')).statusCode, 400);
-    assert.equal((await reset(newer, 'from-the-new-link')).statusCode, 200);
+    assert.equal((await reset(older, 'from-the-old-link')).statusCode, 200);
+    assert.equal((await reset(newer, 'from-the-new-link')).statusCode, 400);
+  });
+
+  it("others asking for links neither end the owner's link nor get the owner refused", async () => {
+    const email = await newAccount(server);
+    const owner = newClient();
+    // Over real sockets, each from its own loopback address.
+    const ask = (ip: string) =>
+      loopbackRequest(port, ip, {
+        method: 'POST',
+        path: '/auth/forgot-password',
+        body: { email },
+      });
+    assert.equal((await ask(owner)).status, 200);
+    const link = await latestLink(email);
+    const others = await Promise.all(Array.from({ length: 12 }, () => ask(newClient())));
+    assert.deepEqual(new Set(others.map((answer) => answer.status)), new Set([200]));
+    // Asked again by the owner, past the address's mails for the day: answered all the same.
+    const again = await ask(owner);
+    assert.equal(again.status, 200);
+    assert.equal(
+      JSON.parse(again.body).message,
+      'If this email has an account, a reset link is on its way.',
+    );
+    assert.equal((await reset(link, 'owner-chose-this')).statusCode, 200);
+    assert.equal((await server.login(email, 'owner-chose-this')).mustChangePassword, false);
+  });
+
+  it("past the address's mails for the day, the owner's device still gets a link", async () => {
+    const email = await newAccount(server);
+    const signedIn = await loopbackRequest(port, newClient(), {
+      method: 'POST',
+      path: '/auth/login',
+      body: { email, password: 'own-password' },
+    });
+    const { deviceToken } = JSON.parse(signedIn.body) as { deviceToken: string };
+    const ask = (ip: string, body: object) =>
+      loopbackRequest(port, ip, { method: 'POST', path: '/auth/forgot-password', body });
+    await Promise.all(Array.from({ length: 10 }, () => ask(newClient(), { email })));
+    const spent = await latestLink(email);
+    // Without the token no mail comes; with it, one does, and it works.
+    assert.equal((await ask(newClient(), { email })).status, 200);
+    assert.equal(await latestLink(email), spent);
+    assert.equal((await ask(newClient(), { email, deviceToken: 'd1.x.1.y' })).status, 200);
+    assert.equal(await latestLink(email), spent);
+    assert.equal((await ask(newClient(), { email, deviceToken })).status, 200);
+    const fresh = await latestLink(email);
+    assert.notEqual(fresh, spent);
+    assert.equal((await reset(fresh, 'from-my-own-phone')).statusCode, 200);
   });
 
   // Each ends with the owner holding a new session, which the stale link must not end.
@@ -77,7 +137,7 @@ describe('reset links', () => {
     [
       'a reset through another link',
       async (email) => {
-        // The newer link is used here; the older one went stale when this one was asked for.
+        // The newer link is used here, which ends the older one.
         const token = await mailedLink(email);
         assert.equal((await reset(token, 'reset-password-2')).statusCode, 200);
         return (await server.login(email, 'reset-password-2')).accessToken;
@@ -182,7 +242,7 @@ describe('reset mail limits', () => {
       .json<{ outbox: { recipient: string }[] }>()
       .outbox.filter((mail) => mail.recipient === email).length;
 
-  it('200 parallel requests for one address put three mails in the outbox, from any client', async () => {
+  it('200 parallel requests put three mails in the outbox, and all clients together ten a day', async () => {
     const email = await newAccount(server);
     const attacker = newClient();
     const statuses = (
@@ -190,8 +250,30 @@ describe('reset mail limits', () => {
     ).map((answer) => answer.statusCode);
     assert.equal(countOf(statuses, 200), 3);
     assert.equal(countOf(statuses, 429), 197);
-    assert.equal((await ask(email, newClient())).statusCode, 429);
     assert.equal(await mailsTo(email), 3);
+    const others = (
+      await Promise.all(Array.from({ length: 30 }, () => ask(email, newClient())))
+    ).map((answer) => answer.statusCode);
+    assert.equal(countOf(others, 200), 30);
+    assert.equal(await mailsTo(email), 10);
+  });
+
+  it("a client over its own limit does not count against the address's other requesters", async () => {
+    const email = await newAccount(server);
+    const attacker = newClient();
+    for (let index = 0; index < 10; index += 1)
+      assert.equal((await ask(`elsewhere-${index}-of-${email}`, attacker)).statusCode, 200);
+    const refused = await Promise.all(Array.from({ length: 50 }, () => ask(email, attacker)));
+    assert.equal(
+      countOf(
+        refused.map((answer) => answer.statusCode),
+        429,
+      ),
+      50,
+    );
+    for (let index = 0; index < 10; index += 1)
+      assert.equal((await ask(email, newClient())).statusCode, 200);
+    assert.equal(await mailsTo(email), 10);
   });
 
   it('one client gets ten requests an hour over all addresses, known or not, alike', async () => {

@@ -18,12 +18,14 @@ const EMAIL = textField(320, 1);
 const PASSWORD = textField(1024);
 const PHONE = textField(64, 1);
 
-export const loginBody = objectSchema({ email: EMAIL, password: textField(1024, 1) }, [
-  'email',
-  'password',
-]);
+export const loginBody = objectSchema(
+  { email: EMAIL, password: textField(1024, 1), deviceToken: textField(256) },
+  ['email', 'password'],
+);
 export const refreshBody = objectSchema({ refreshToken: textField(512, 1) }, ['refreshToken']);
-export const forgotPasswordBody = objectSchema({ email: EMAIL }, ['email']);
+export const forgotPasswordBody = objectSchema({ email: EMAIL, deviceToken: textField(256) }, [
+  'email',
+]);
 export const resetPasswordBody = objectSchema({ token: textField(512, 1), password: PASSWORD }, [
   'token',
   'password',

@@ -232,7 +232,8 @@ const CALL_PATTERNS: Omit<CallSeed, 'peer' | 'line' | 'minutesAgo'>[] = [
   { direction: 'inbound', status: 'missed' },
   { direction: 'inbound', status: 'missed', failureCode: 'no_answer' },
   { direction: 'inbound', status: 'missed', failureCode: 'declined' },
-  { direction: 'inbound', status: 'missed', failureCode: 'cancelled' },
+  // For the callee a call the caller gave up on is missed, with no code.
+  { direction: 'inbound', status: 'missed' },
   { direction: 'outbound', status: 'failed', failureCode: 'no_answer' },
   { direction: 'outbound', status: 'failed', failureCode: 'declined' },
   { direction: 'outbound', status: 'failed', failureCode: 'cancelled' },
@@ -251,8 +252,9 @@ const CALL_PEERS: (number | string)[] = [
   1,
   '+15550178899',
   3,
-  18,
-  19,
+  // Blocked numbers never get through, so none calls here.
+  '+15550174455',
+  '+15550176677',
   5,
   6,
   8,

@@ -17,7 +17,17 @@ export type Settings = {
   sipTransport: string;
   /** The subscriber file of the voice proxy, or null without voice. */
   sipSubscriberFile: string | null;
+  /** Where plain SIP phones reach the voice proxy over UDP and TCP ("127.0.0.1:5060"), or null. */
+  sipProxy: string | null;
+  /** The voice proxy's WebSocket address for browsers, or null. */
+  sipWebSocketUrl: string | null;
+  /** How long the voice proxy lets a call ring before it gives up. */
+  ringSeconds: number;
   logLevel: string;
+  /** Connections served at once, over all clients. */
+  maxConnections: number;
+  /** Connections one client (IPv4 address or IPv6 /64) may hold at once. */
+  perClientConnections: number;
 };
 
 export const MEMORY = ':memory:';
@@ -40,6 +50,27 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) {
     throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}".`);
+  }
+  return value;
+}
+
+function hostAndPort(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = optionalText(env, name);
+  if (value === null) return null;
+  const port = Number(/^[A-Za-z0-9.-]+:(\d{1,5})$/.exec(value)?.[1]);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new SettingsError(
+      `${name} must be a host and port such as 127.0.0.1:5060, got "${value}".`,
+    );
+  }
+  return value;
+}
+
+function webSocketUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = optionalText(env, name);
+  if (value === null) return null;
+  if (!/^wss?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(value)) {
+    throw new SettingsError(`${name} must be a ws:// or wss:// address, got "${value}".`);
   }
   return value;
 }
@@ -74,6 +105,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sipRegistrar: text(env, 'SANDBOX_SIP_REGISTRAR', '127.0.0.1:5060'),
     sipTransport: text(env, 'SANDBOX_SIP_TRANSPORT', 'udp'),
     sipSubscriberFile: optionalText(env, 'SANDBOX_SIP_SUBSCRIBERS'),
+    sipProxy: hostAndPort(env, 'SANDBOX_SIP_PROXY'),
+    sipWebSocketUrl: webSocketUrl(env, 'SANDBOX_SIP_WS_URL'),
+    ringSeconds: integer(env, 'SANDBOX_RING_SECONDS', 30, 1),
     logLevel: text(env, 'SANDBOX_LOG_LEVEL', 'warn'),
+    maxConnections: integer(env, 'SANDBOX_MAX_CONNECTIONS', 512, 1),
+    perClientConnections: integer(env, 'SANDBOX_CLIENT_CONNECTIONS', 128, 1),
   };
 }

@@ -17,6 +17,8 @@ describe('slow clients', () => {
     keepAliveMs: 200,
     checkEveryMs: 100,
     maxConnections: 40,
+    // A socket over the limit that asks nothing is closed this soon.
+    refusedSocketMs: 50,
   };
 
   async function listening(

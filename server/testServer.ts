@@ -2,6 +2,8 @@
 // fastify's inject, with a clock the tests move by hand.
 
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
@@ -139,4 +141,48 @@ export async function newAccount(
 
 export function countOf(statuses: number[], ...wanted: number[]): number {
   return statuses.filter((status) => wanted.includes(status)).length;
+}
+
+export type LoopbackAnswer = { status: number; headers: Record<string, unknown>; body: string };
+
+/**
+ * A request over a real socket from a loopback address of the caller's choosing (the throttle
+ * and the connection limits key on it). A socket the server closes answers status 0.
+ */
+export function loopbackRequest(
+  port: number,
+  from: string,
+  options: { method?: string; path: string; body?: unknown; agent?: http.Agent },
+): Promise<LoopbackAnswer> {
+  return new Promise((resolve) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: options.method ?? 'GET',
+        path: options.path,
+        agent: options.agent ?? false,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+        response.on('error', () => resolve({ status: 0, headers: {}, body }));
+      },
+    );
+    request.on('error', () => resolve({ status: 0, headers: {}, body: '' }));
+    request.end(payload);
+  });
+}
+
+/** Listens on a free loopback port and answers it. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
 }

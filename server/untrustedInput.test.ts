@@ -80,6 +80,112 @@ describe('contact numbers', () => {
   }
 });
 
+describe('names and notes', () => {
+  type Field = 'displayName' | 'notes';
+  const refused: [string, Field, string][] = [
+    ['a right-to-left override', 'displayName', 'Ann\u202Eevil'],
+    ['a left-to-right embedding', 'notes', '\u202Anote'],
+    ['a first-strong isolate', 'displayName', 'Ann\u2068x\u2069'],
+    ['a right-to-left mark', 'displayName', 'Ann\u200F'],
+    ['a left-to-right mark', 'notes', 'a\u200Eb'],
+    ['NUL', 'displayName', 'Ann\u0000'],
+    ['ESC', 'notes', 'red \u001B[31m'],
+    ['DEL', 'displayName', 'Ann\u007F'],
+    ['a C1 control', 'notes', 'next\u0085line'],
+    ['a line break in a name', 'displayName', 'Ann\nBob'],
+    ['tag characters outside an emoji', 'displayName', 'Ann\u{E0041}\u{E0042}'],
+  ];
+  for (const [name, field, value] of refused) {
+    it(`refuses ${name} in ${field === 'notes' ? 'notes' : 'a name'} with a field error`, async () => {
+      const { accessToken } = await server.login(DEMO);
+      const create = await server.as(accessToken, {
+        method: 'POST',
+        url: '/me/contacts',
+        payload: { phoneNumber: '+15550109999', displayName: 'Fine', [field]: value },
+      });
+      assert.equal(create.statusCode, 400);
+      assert.deepEqual(Object.keys(create.json().error.fieldErrors), [field]);
+      if (field !== 'displayName') return;
+      const profile = await server.as(accessToken, {
+        method: 'PATCH',
+        url: '/auth/me',
+        payload: { displayName: value },
+      });
+      assert.equal(profile.statusCode, 400);
+      assert.deepEqual(Object.keys(profile.json().error.fieldErrors), ['displayName']);
+    });
+  }
+
+  const kept: [string, Field, string, string][] = [
+    ['a decomposed accent, composed', 'displayName', 'Jose\u0301', 'Jos\u00E9'],
+    [
+      'a family emoji with its joiners',
+      'displayName',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+    ],
+    [
+      "Scotland's flag, tag characters and all",
+      'displayName',
+      'Ann \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      'Ann \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+    ],
+    ['line breaks and tabs in notes', 'notes', 'one\r\ntwo\tthree', 'one\r\ntwo\tthree'],
+    ['Arabic with its own letters', 'displayName', '\u0639\u0644\u064A', '\u0639\u0644\u064A'],
+  ];
+  for (const [name, field, value, stored] of kept) {
+    it(`keeps ${name}`, async () => {
+      const { accessToken } = await server.login(DEMO);
+      const create = await server.as(accessToken, {
+        method: 'POST',
+        url: '/me/contacts',
+        payload: { phoneNumber: '+15550109998', displayName: 'Fine', [field]: value },
+      });
+      assert.equal(create.statusCode, 201, create.body);
+      assert.equal(create.json()[field === 'notes' ? 'notes' : 'display_name'], stored);
+      if (field !== 'displayName') return;
+      const profile = await server.as(accessToken, {
+        method: 'PATCH',
+        url: '/auth/me',
+        payload: { displayName: value },
+      });
+      assert.equal(profile.json().display_name, stored);
+    });
+  }
+});
+
+describe('numbers of inbound calls and texts', () => {
+  const typed: [string, string][] = [
+    ['full-width', '＋１５５５０１４２００９'],
+    ['Arabic-Indic', '+١٥٥٥٠١٤٢٠٠٩'],
+    ['superscript', '+¹⁵⁵⁵⁰¹⁴²⁰⁰⁹'],
+  ];
+  for (const [name, number] of typed) {
+    it(`keeps a caller's and a sender's ${name} digits as ASCII`, async () => {
+      const { accessToken } = await server.login(DEMO);
+      const call = await server.as(accessToken, {
+        method: 'POST',
+        url: '/me/calls/inbound',
+        payload: { fromPhoneNumber: number, sipCallId: `digits-${name}` },
+      });
+      assert.equal(call.statusCode, 201, call.body);
+      assert.equal(call.json().remote_phone_number, '+15550142009');
+      const text = await server.admin({
+        method: 'POST',
+        url: '/admin/sms/inbound',
+        payload: { line: '+15550100001', from: number, body: `digits ${name}` },
+      });
+      assert.equal(text.statusCode, 201, text.body);
+      const [delivered] = text.json<{ delivered: { conversationId: string }[] }>().delivered;
+      const thread = await server.as(accessToken, {
+        method: 'GET',
+        url: `/me/conversations/${delivered?.conversationId}`,
+      });
+      assert.equal(thread.json().conversation.remote_phone_number, '+15550142009');
+    });
+  }
+});
+
 describe('access tokens and pending passwords', () => {
   async function claimsOf(email: string) {
     const { accessToken } = await server.login(email);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 
+import { readSettings, SettingsError } from './settings.ts';
 import { DEMO, DEMO2, startTestServer, type TestServer } from './testServer.ts';
 import { digestHa1 } from './voice/subscribers.ts';
 import { sipRealmOf } from './voice.ts';
@@ -18,6 +19,9 @@ type Credential = {
   transport: string;
   allowInvite: boolean;
   from: string;
+  outboundProxy?: string;
+  proxyTransports?: string[];
+  webSocketUrl?: string;
 };
 
 let server: TestServer;
@@ -92,6 +96,9 @@ describe('POST /me/voice/sip-credentials', () => {
       assert.ok(line.sipPassword.length >= 16);
     }
     assert.equal(answer.lines[0]?.from, '+15550100001');
+    // Without a voice proxy there is nowhere to name.
+    assert.equal(answer.outboundProxy, undefined);
+    assert.equal(answer.webSocketUrl, undefined);
     // The password is stored sealed, never as it is handed out.
     const stored = server.db.prepare('SELECT password_sealed FROM sip_accounts').all();
     assert.ok(stored.every((row) => !String(row.password_sealed).includes(answer.sipPassword)));
@@ -180,6 +187,8 @@ describe('the voice proxy directory', () => {
       sipRegistrar: 'sip.ketra.test',
       sipTransport: 'ws',
       sipSubscriberFile: file,
+      sipProxy: '127.0.0.1:5060',
+      sipWebSocketUrl: 'ws://127.0.0.1:5066',
     });
   });
   after(async () => {
@@ -209,6 +218,15 @@ describe('the voice proxy directory', () => {
     const response = await voiced.as(access, { method: 'POST', url: '/me/voice/sip-credentials' });
     return response.json<{ lines: Credential[] }>().lines;
   }
+
+  it('names where a desk phone reaches the proxy, beside the WebSocket of browsers', async () => {
+    for (const line of await credentialsOf(DEMO2)) {
+      assert.equal(line.registrar, 'sip.ketra.test');
+      assert.equal(line.outboundProxy, 'sip:127.0.0.1:5060');
+      assert.deepEqual(line.proxyTransports, ['udp', 'tcp']);
+      assert.equal(line.webSocketUrl, 'ws://127.0.0.1:5066');
+    }
+  });
 
   it('holds the digest hash of every line that can call, never a password', async () => {
     const handedOut = [...(await credentialsOf(DEMO)), ...(await credentialsOf(DEMO2))];
@@ -263,6 +281,56 @@ describe('the voice proxy directory', () => {
     const row = subscribers().find((entry) => entry.username === night.username);
     assert.equal(row?.ha1, digestHa1(night.username, 'sip.ketra.test', night.sipPassword));
   });
+  function blockedCallers(): string[] {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return db
+        .prepare('SELECT account, caller_key FROM blocked_caller ORDER BY account, caller_key')
+        .all()
+        .map((row) => `${String(row.account)} ${String(row.caller_key)}`);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('lists the callers each line turns away, following blocks, edits and unblocks', async () => {
+    // The seed: demo blocks two numbers on its lines that can call, Old Hotline's assignment
+    // being inactive.
+    assert.deepEqual(blockedCallers(), [
+      'ketra15550100001 5550198888',
+      'ketra15550100001 5550199999',
+      'ketra15550100003 5550198888',
+      'ketra15550100003 5550199999',
+    ]);
+    const sam = (await voiced.login(DEMO2)).accessToken;
+    const contacts = (await voiced.as(sam, { method: 'GET', url: '/me/contacts' })).json<
+      { id: string; phone_number: string }[]
+    >();
+    const dana = contacts.find((contact) => contact.phone_number === '+15550100001');
+    assert.ok(dana);
+    const act = (url: string, method: 'POST' | 'PATCH' | 'DELETE' = 'POST', payload?: object) =>
+      voiced.as(sam, payload ? { method, url, payload } : { method, url });
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['block', () => act(`/me/contacts/${dana.id}/block`), true],
+      ['unblock', () => act(`/me/contacts/${dana.id}/unblock`), false],
+      ['block again', () => act(`/me/contacts/${dana.id}/block`), true],
+      [
+        'another number',
+        () => act(`/me/contacts/${dana.id}`, 'PATCH', { phoneNumber: '+15550142001' }),
+        false,
+      ],
+      ['delete', () => act(`/me/contacts/${dana.id}`, 'DELETE'), false],
+    ];
+    for (const [name, step, isBlocked] of steps) {
+      await step();
+      assert.equal(
+        blockedCallers().includes('ketra15550100011 5550100001'),
+        isBlocked,
+        `after ${name}`,
+      );
+    }
+    assert.ok(blockedCallers().includes('ketra15550100001 5550199999'), 'demo keeps its blocks');
+  });
 });
 
 describe('sipRealmOf', () => {
@@ -275,5 +343,27 @@ describe('sipRealmOf', () => {
   ];
   for (const [registrar, realm] of cases) {
     it(`${registrar} has the realm ${realm}`, () => assert.equal(sipRealmOf(registrar), realm));
+  }
+});
+
+describe('the voice proxy settings', () => {
+  it('take a host and port for phones and a WebSocket address for browsers', () => {
+    const settings = readSettings({
+      SANDBOX_SIP_PROXY: '127.0.0.1:5060',
+      SANDBOX_SIP_WS_URL: 'ws://127.0.0.1:5066',
+    });
+    assert.equal(settings.sipProxy, '127.0.0.1:5060');
+    assert.equal(settings.sipWebSocketUrl, 'ws://127.0.0.1:5066');
+    assert.equal(readSettings({}).sipProxy, null);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['a proxy without a port', { SANDBOX_SIP_PROXY: '127.0.0.1' }],
+    ['a proxy port out of range', { SANDBOX_SIP_PROXY: '127.0.0.1:70000' }],
+    ['a proxy with a parameter', { SANDBOX_SIP_PROXY: '127.0.0.1:5060;transport=tls' }],
+    ['a WebSocket address of another scheme', { SANDBOX_SIP_WS_URL: 'http://127.0.0.1:5066' }],
+  ];
+  for (const [what, env] of refused) {
+    it(`refuse ${what}`, () => assert.throws(() => readSettings(env), SettingsError));
   }
 });

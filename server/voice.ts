@@ -15,7 +15,24 @@ export type SipCredential = {
   transport: string;
   allowInvite: boolean;
   from: string;
+  /** Where a plain SIP phone sends its requests ("sip:127.0.0.1:5060"), when there is a proxy. */
+  outboundProxy?: string;
+  /** The transports it takes there. */
+  proxyTransports?: string[];
+  /** The proxy's WebSocket address, for a browser. */
+  webSocketUrl?: string;
 };
+
+/** Where the sandbox's voice proxy can be reached, for the credentials it hands out. */
+function proxyFields(context: SandboxContext) {
+  const fields: Pick<SipCredential, 'outboundProxy' | 'proxyTransports' | 'webSocketUrl'> = {};
+  if (context.sipProxy) {
+    fields.outboundProxy = `sip:${context.sipProxy}`;
+    fields.proxyTransports = ['udp', 'tcp'];
+  }
+  if (context.sipWebSocketUrl) fields.webSocketUrl = context.sipWebSocketUrl;
+  return fields;
+}
 
 function passwordOf(context: SandboxContext, row: Row): string {
   const password = context.sealer.unseal(text(row, 'password_sealed'));
@@ -55,6 +72,33 @@ export function syncSipSubscribers(context: SandboxContext): void {
   directory.replaceAll(
     rows.map((row) => ({ username: text(row, 'username'), password: passwordOf(context, row) })),
   );
+  syncBlockedCallers(context);
+}
+
+/**
+ * Tells the voice proxy whom to turn away: a number that every active holder of a line has
+ * blocked never rings that line. (The proxy cannot tell one holder's registrations from
+ * another's, so a line shared with someone who has not blocked the number still rings.)
+ */
+export function syncBlockedCallers(context: SandboxContext): void {
+  const directory = context.sipSubscribers;
+  if (!directory) return;
+  const rows = context.db
+    .prepare(
+      `SELECT s.username, c.phone_key
+       FROM sip_accounts s
+       JOIN phone_lines l ON l.id = s.phone_line_id
+       JOIN phone_providers p ON p.id = l.provider_id AND p.outbound_voice = 1
+       JOIN line_assignments a ON a.phone_line_id = s.phone_line_id AND a.active = 1
+       JOIN contacts c ON c.user_id = a.user_id AND c.blocked = 1 AND c.phone_key <> ''
+       GROUP BY s.username, c.phone_key
+       HAVING COUNT(DISTINCT a.user_id) = (
+         SELECT COUNT(*) FROM line_assignments b WHERE b.phone_line_id = s.phone_line_id AND b.active = 1)`,
+    )
+    .all();
+  directory.replaceBlocked(
+    rows.map((row) => ({ account: text(row, 'username'), callerKey: text(row, 'phone_key') })),
+  );
 }
 
 function credentialFor(context: SandboxContext, line: UserLine): SipCredential | null {
@@ -78,6 +122,7 @@ function credentialFor(context: SandboxContext, line: UserLine): SipCredential |
     transport: textOrNull(row, 'transport') ?? context.sipTransport,
     allowInvite: line.outboundVoice,
     from: line.phoneNumber,
+    ...proxyFields(context),
   };
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  callsOf,
   DEMO,
   DEMO2,
   dial,
@@ -12,6 +13,8 @@ import {
   liveMicrophoneTracks,
   newestCall,
   openVoiceWindow,
+  setContactBlocked,
+  sipFrames,
   type VoiceWindow,
 } from './voiceWindow';
 
@@ -58,7 +61,9 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await ringsAt(callee, DEMO.number);
   await expect(caller.page.getByTestId('active-call-phase')).toHaveText('ringing');
 
-  await callee.page.getByTestId('answer-call-button').click();
+  // The ringing screen holds the focus on Answer; the A key answers, as Enter there would.
+  await expect(callee.page.getByTestId('answer-call-button')).toBeFocused();
+  await callee.page.keyboard.press('a');
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expectConnected(caller.page);
   await expectConnected(callee.page);
@@ -77,6 +82,10 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.getByTestId('dtmf-5').click();
   await expect.poll(() => heardTone(callee.page, '5')).toBe(true);
   expect(await heardTone(callee.page, '1')).toBe(false);
+  // A key typed on the computer's keyboard is sent as the keypad's own.
+  await caller.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await caller.page.keyboard.press('9');
+  await expect.poll(() => heardTone(callee.page, '9')).toBe(true);
 
   // Mute on the caller silences the caller at the callee.
   const unmuted = await energyOver(callee.page, 1500);
@@ -85,6 +94,13 @@ test('a call between two windows: ringing, answer, audio both ways, DTMF, mute, 
   await caller.page.waitForTimeout(300);
   const muted = await energyOver(callee.page, 1500);
   expect(muted).toBeLessThan(unmuted / 100);
+  // M turns the microphone back on, and again off.
+  const mute = caller.page.getByTestId('call-action-mute');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await caller.page.keyboard.press('m');
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  await caller.page.keyboard.press('m');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
 
   await caller.page.getByTestId('hang-up-button').click();
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
@@ -109,6 +125,7 @@ test('the callee declines: the caller sees the call declined', async ({ browser 
   await ringsAt(callee, DEMO.number);
   await callee.page.getByTestId('decline-call-button').click();
 
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('The call was declined');
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
@@ -132,13 +149,14 @@ test('the caller hangs up while it rings: the incoming screen closes', async ({ 
   for (const { page } of [caller, callee]) {
     await expect.poll(() => liveMicrophoneTracks(page)).toBe(0);
   }
+  // The caller gave up: cancelled for them, a missed call for the callee.
   const outgoing = await newestCall(DEMO.email);
-  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
+  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'cancelled']);
   const incoming = await newestCall(DEMO2.email);
-  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', null]);
   await leaveDialer(caller.page);
-  await expectHistoryCaption(caller, outgoing.id, 'No answer');
-  await expectHistoryCaption(callee, incoming.id, 'Cancelled');
+  await expectHistoryCaption(caller, outgoing.id, 'Cancelled');
+  await expectHistoryCaption(callee, incoming.id, 'Missed');
 });
 
 test('the caller hangs up as soon as the call connects: both call screens close', async ({
@@ -203,9 +221,40 @@ test('nobody answers: the call ends unanswered on both sides', async ({ browser 
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
   const incoming = await newestCall(DEMO2.email);
-  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'cancelled']);
+  expect([incoming.status, incoming.failure_code]).toEqual(['missed', null]);
   await leaveDialer(caller.page);
   await expectHistoryCaption(caller, outgoing.id, 'No answer');
+  await expectHistoryCaption(callee, incoming.id, 'Missed');
+});
+
+test('a blocked caller hears busy and never rings the callee, until unblocked', async ({
+  browser,
+}) => {
+  const { caller, callee } = await callerAndCallee(browser);
+  const callsBefore = (await callsOf(DEMO2.email)).length;
+  await setContactBlocked(DEMO2.email, DEMO.number, true);
+  try {
+    await dial(caller.page, DEMO2.number);
+    // The proxy refuses the call: the caller's call screen closes by itself.
+    await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
+    const outgoing = await newestCall(DEMO.email);
+    expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'declined']);
+    // Not a single INVITE reached the callee, and nothing was recorded there.
+    const invites = (await sipFrames(callee.page)).filter(
+      (frame) => !frame.isSent && frame.text.startsWith('INVITE '),
+    );
+    expect(invites).toEqual([]);
+    await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    expect((await callsOf(DEMO2.email)).length).toBe(callsBefore);
+  } finally {
+    await setContactBlocked(DEMO2.email, DEMO.number, false);
+  }
+
+  await leaveDialer(caller.page);
+  await dial(caller.page, DEMO2.number);
+  await ringsAt(callee, DEMO.number);
+  await caller.page.getByTestId('hang-up-button').click();
+  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
 });
 
 test('a number nobody has fails', async ({ browser }) => {
@@ -213,6 +262,8 @@ test('a number nobody has fails', async ({ browser }) => {
   windows = [caller];
   await dial(caller.page, UNKNOWN_NUMBER);
 
+  // The call screen says why before it closes.
+  await expect(caller.page.getByTestId('active-call-failure')).toHaveText('Number not found');
   await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
   const outgoing = await newestCall(DEMO.email);
   expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'failed']);

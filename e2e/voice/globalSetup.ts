@@ -10,7 +10,11 @@ import { startVoiceProxy } from './voiceProxy';
 // Fixed ports: the API and WebSocket addresses are baked into the export.
 const apiPort = Number(process.env.E2E_VOICE_API_PORT ?? 47441);
 const webPort = Number(process.env.E2E_VOICE_WEB_PORT ?? 47442);
-const sipPort = Number(process.env.E2E_VOICE_SIP_PORT ?? 47443);
+const sipWebSocketPort = Number(process.env.E2E_VOICE_SIP_PORT ?? 47443);
+// Desk phones' UDP and TCP, the media bridge's control port and its media ports.
+const sipPort = Number(process.env.E2E_VOICE_PHONE_SIP_PORT ?? 47444);
+const mediaControlPort = Number(process.env.E2E_VOICE_MEDIA_CONTROL_PORT ?? 47445);
+const mediaPorts = process.env.E2E_VOICE_MEDIA_PORTS ?? '47500-47599';
 // Short enough for the unanswered-call test, long enough to answer in.
 const RING_SECONDS = 6;
 
@@ -18,7 +22,15 @@ export default async function globalSetup() {
   const apiUrl = `http://${host}:${apiPort}`;
   const webUrl = `http://${host}:${webPort}`;
   const outDir = path.join(root, 'e2e/.out/voice-web');
-  const voice = await startVoiceProxy(sipPort, RING_SECONDS);
+  const voice = await startVoiceProxy(
+    {
+      webSocket: sipWebSocketPort,
+      sip: sipPort,
+      mediaControl: mediaControlPort,
+      media: mediaPorts,
+    },
+    RING_SECONDS,
+  );
   // The export takes its build settings from the environment; no ICE servers on loopback.
   process.env.EXPO_PUBLIC_SIP_WS_URL = voice.webSocketUrl;
   process.env.EXPO_PUBLIC_ICE_SERVERS = '[]';
@@ -34,6 +46,7 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = web.url;
   process.env.E2E_API_URL = sandbox.url;
   process.env.E2E_ADMIN_TOKEN = sandbox.adminToken;
+  process.env.E2E_VOICE_PROXY_SIP = voice.sipAddress;
 
   return async () => {
     await web.stop();

@@ -29,7 +29,8 @@ test('a call that rings behind another tab shows a notification and titles the t
   await expect
     .poll(() => notices(callee.page))
     .toEqual([
-      { title: 'Incoming call', body: DEMO.number, tag: 'incoming-call', isClosed: false },
+      // The callee's contact book holds the caller's number.
+      { title: 'Incoming call', body: 'Dana Demo', tag: 'incoming-call', isClosed: false },
     ]);
 
   // A click brings the tab forward on the ringing call; the notification goes.
@@ -37,11 +38,24 @@ test('a call that rings behind another tab shows a notification and titles the t
   await expect(callee.page.getByTestId('incoming-call-screen')).toBeVisible();
   await expect.poll(async () => (await notices(callee.page))[0]?.isClosed).toBe(true);
 
-  // Hidden again while it rings: told again; the caller hangs up: taken back, title restored.
+  // Hidden again while it rings: told again; the caller hangs up: taken back, title restored,
+  // and the call told as missed.
   await setHidden(callee.page, true);
   await expect.poll(async () => (await notices(callee.page)).length).toBe(2);
   await caller.page.getByTestId('hang-up-button').click();
   await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
   await expect.poll(async () => (await notices(callee.page))[1]?.isClosed).toBe(true);
   await expect(callee.page).toHaveTitle(/^(\(\d+\) )?KETRA$/);
+  await expect
+    .poll(async () => (await notices(callee.page)).slice(2))
+    .toEqual([
+      {
+        title: 'Missed call',
+        body: 'Dana Demo',
+        tag: expect.stringMatching(/^missed-call-/) as unknown as string,
+        isClosed: false,
+      },
+    ]);
+  await clickNotice(callee.page, 2);
+  await expect(callee.page.getByTestId('calls-screen')).toBeVisible();
 });

@@ -8,9 +8,11 @@ import {
   DEMO2,
   dial,
   inboundAudio,
+  noteTaps,
   openVoiceWindow,
   sipFrames,
   type SipFrame,
+  tapTime,
 } from './voiceWindow';
 
 const CALLS = 10;
@@ -46,6 +48,10 @@ test(`invite to active over ${CALLS} calls`, async ({ browser }) => {
   const toActive: number[] = [];
   const toRinging: number[] = [];
   const calleeAnswer: number[] = [];
+  // From the tap on the call button, as the desk phone figures are given.
+  const tapToRinging: number[] = [];
+  const tapToActive: number[] = [];
+  await noteTaps(caller.page, ['dialer-call-button']);
 
   for (let call = 0; call < CALLS; call += 1) {
     if (call === 0) await dial(caller.page, DEMO2.number);
@@ -66,6 +72,9 @@ test(`invite to active over ${CALLS} calls`, async ({ browser }) => {
     if (!first || !ok || !ringing) throw new Error('the call has no 180 or 200');
     toActive.push(ok.at - first.at);
     toRinging.push(ringing.at - first.at);
+    const tap = await tapTime(caller.page, 'dialer-call-button');
+    tapToRinging.push(ringing.at - tap);
+    tapToActive.push(ok.at - tap);
 
     const received = await sipFrames(callee.page);
     const arrived = received.find(
@@ -90,6 +99,8 @@ test(`invite to active over ${CALLS} calls`, async ({ browser }) => {
     inviteToActiveMs: toActive.map(Math.round),
     inviteToRingingMedianMs: Math.round(median(toRinging)),
     calleeRingToAnswerMedianMs: Math.round(median(calleeAnswer)),
+    tapToRingingMedianMs: Math.round(median(tapToRinging)),
+    tapToActiveMedianMs: Math.round(median(tapToActive)),
   };
   process.stdout.write(`voice figures ${JSON.stringify(figures)}\n`);
   await caller.close();

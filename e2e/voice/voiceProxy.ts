@@ -9,6 +9,8 @@ import { root } from '../harness';
 
 export type VoiceProxy = {
   webSocketUrl: string;
+  /** Where desk phones register, over UDP or TCP ("127.0.0.1:47444"). */
+  sipAddress: string;
   /** Settings that make the sandbox hand out credentials for this proxy. */
   sandboxEnv: Record<string, string>;
   output(): string;
@@ -26,7 +28,20 @@ function settingsOf(output: string): Record<string, string> {
   );
 }
 
-export async function startVoiceProxy(port: number, ringSeconds: number): Promise<VoiceProxy> {
+export type VoiceProxyPorts = {
+  /** The WebSocket listener. */
+  webSocket: number;
+  /** The UDP and TCP listeners. */
+  sip: number;
+  /** The media bridge's control port, and the range it gives calls' media. */
+  mediaControl: number;
+  media: string;
+};
+
+export async function startVoiceProxy(
+  ports: VoiceProxyPorts,
+  ringSeconds: number,
+): Promise<VoiceProxy> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ketra-voice-'));
   const child = spawn(
     process.execPath,
@@ -34,7 +49,13 @@ export async function startVoiceProxy(port: number, ringSeconds: number): Promis
       path.join(root, 'server/main.ts'),
       'voice',
       '--port',
-      String(port),
+      String(ports.webSocket),
+      '--sip-port',
+      String(ports.sip),
+      '--media-control-port',
+      String(ports.mediaControl),
+      '--media-ports',
+      ports.media,
       '--ring-seconds',
       String(ringSeconds),
     ],
@@ -65,9 +86,11 @@ export async function startVoiceProxy(port: number, ringSeconds: number): Promis
       reject(new Error(`voice proxy exited with ${code}:\n${output}`));
     });
   });
+  const sandboxEnv = settingsOf(output);
   return {
     webSocketUrl,
-    sandboxEnv: settingsOf(output),
+    sipAddress: sandboxEnv.SANDBOX_SIP_PROXY ?? '',
+    sandboxEnv,
     output: () => output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

@@ -99,7 +99,7 @@ export function sipFrames(page: Page): Promise<SipFrame[]> {
   return page.evaluate(() => (window as unknown as { __voiceProbe: Probe }).__voiceProbe.frames);
 }
 
-async function registrationsOf(page: Page): Promise<number> {
+export async function registrationsOf(page: Page): Promise<number> {
   const frames = await sipFrames(page);
   return frames.filter(
     (frame) =>
@@ -157,10 +157,16 @@ export async function dial(page: Page, number: string): Promise<void> {
   await expect(page.getByTestId('active-call-screen')).toBeVisible();
 }
 
-type CallJson = { id: string; status: string; failure_code: string | null; started_at: string };
+type CallJson = {
+  id: string;
+  status: string;
+  failure_code: string | null;
+  started_at: string;
+  remote_phone_number: string;
+};
 
-/** The user's newest call record, as the sandbox has it. */
-export async function newestCall(email: string): Promise<CallJson> {
+/** A request to the sandbox as the user. */
+async function asUser(email: string, path: string, method = 'GET'): Promise<unknown> {
   const api = process.env.E2E_API_URL ?? '';
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
@@ -168,9 +174,30 @@ export async function newestCall(email: string): Promise<CallJson> {
     body: JSON.stringify({ email, password: PASSWORD }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const calls = (await (
-    await fetch(`${api}/me/calls`, { headers: { Authorization: `Bearer ${accessToken}` } })
-  ).json()) as CallJson[];
+  const answer = await fetch(`${api}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+  return answer.json();
+}
+
+/** The user's calls, as the sandbox has them. */
+export async function callsOf(email: string): Promise<CallJson[]> {
+  return (await asUser(email, '/me/calls')) as CallJson[];
+}
+
+/** Blocks or unblocks the user's contact with this number. */
+export async function setContactBlocked(email: string, number: string, isBlocked: boolean) {
+  const contacts = (await asUser(email, '/me/contacts')) as { id: string; phone_number: string }[];
+  const contact = contacts.find((entry) => entry.phone_number === number);
+  if (!contact) throw new Error(`${email} has no contact ${number}`);
+  await asUser(email, `/me/contacts/${contact.id}/${isBlocked ? 'block' : 'unblock'}`, 'POST');
+}
+
+/** The user's newest call record, as the sandbox has it. */
+export async function newestCall(email: string): Promise<CallJson> {
+  const calls = await callsOf(email);
   const newest = [...calls].sort((a, b) => b.started_at.localeCompare(a.started_at))[0];
   if (!newest) throw new Error(`${email} has no calls`);
   return newest;
@@ -240,4 +267,104 @@ export async function expectHistoryCaption(
   const { page } = window;
   await page.getByTestId('tab-calls').click();
   await expect(page.getByTestId(`call-row-${callId}`)).toContainText(caption);
+}
+
+export type AudioStats = { received: number; sent: number; codec: string };
+
+/** The newest call's audio packets each way and the codec it receives, from the browser's stats. */
+export function audioStats(page: Page): Promise<AudioStats> {
+  return page.evaluate(async () => {
+    const { connections } = (window as unknown as { __voiceProbe: Probe }).__voiceProbe;
+    const connection = connections[connections.length - 1];
+    const stats: AudioStats = { received: 0, sent: 0, codec: '' };
+    if (!connection) return stats;
+    const report = await connection.getStats();
+    const entries = [...report.values()] as {
+      type?: string;
+      kind?: string;
+      id?: string;
+      packetsReceived?: number;
+      packetsSent?: number;
+      codecId?: string;
+      mimeType?: string;
+    }[];
+    for (const entry of entries) {
+      if (entry.kind !== 'audio') continue;
+      if (entry.type === 'inbound-rtp') {
+        stats.received += entry.packetsReceived ?? 0;
+        const codec = entries.find((candidate) => candidate.id === entry.codecId);
+        stats.codec = codec?.mimeType?.replace(/^audio\//, '') ?? stats.codec;
+      } else if (entry.type === 'outbound-rtp') {
+        stats.sent += entry.packetsSent ?? 0;
+      }
+    }
+    return stats;
+  });
+}
+
+/** Notes, in the page's clock, when a control with this test id is tapped. */
+export async function noteTaps(page: Page, testIds: readonly string[]): Promise<void> {
+  await page.evaluate((ids) => {
+    const taps: Record<string, number> = {};
+    Object.defineProperty(window, '__voiceTaps', { value: taps, configurable: true });
+    document.addEventListener(
+      'click',
+      (event) => {
+        for (const id of ids) {
+          if ((event.target as Element | null)?.closest(`[data-testid="${id}"]`)) {
+            taps[id] = performance.now();
+          }
+        }
+      },
+      true,
+    );
+  }, testIds);
+}
+
+export function tapTime(page: Page, testId: string): Promise<number> {
+  return page.evaluate(
+    (id) => (window as unknown as { __voiceTaps: Record<string, number> }).__voiceTaps[id] ?? NaN,
+    testId,
+  );
+}
+
+/** The page's clock when the newest call's first audio packet had arrived (polled every 10 ms). */
+export function firstMediaTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const { connections } = (window as unknown as { __voiceProbe: Probe }).__voiceProbe;
+        const poll = async () => {
+          const connection = connections[connections.length - 1];
+          const report = await connection?.getStats();
+          let packets = 0;
+          report?.forEach((entry: { type?: string; kind?: string; packetsReceived?: number }) => {
+            if (entry.type === 'inbound-rtp' && entry.kind === 'audio') {
+              packets += entry.packetsReceived ?? 0;
+            }
+          });
+          if (packets > 0) resolve(performance.now());
+          else setTimeout(poll, 10);
+        };
+        void poll();
+      }),
+  );
+}
+
+/** When the page received the first reply with this status to its INVITE (page clock), or NaN. */
+export async function inviteReplyTime(page: Page, status: number): Promise<number> {
+  const frames = await sipFrames(page);
+  const reply = frames.find(
+    (frame) =>
+      !frame.isSent &&
+      frame.text.startsWith(`SIP/2.0 ${status}`) &&
+      /^CSeq: *\d+ INVITE/im.test(frame.text),
+  );
+  return reply?.at ?? NaN;
+}
+
+/** When the page sent its first INVITE (page clock), or NaN. */
+export async function inviteSentTime(page: Page): Promise<number> {
+  const frames = await sipFrames(page);
+  return frames.find((frame) => frame.isSent && frame.text.startsWith('INVITE '))?.at ?? NaN;
 }

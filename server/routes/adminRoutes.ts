@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SandboxContext } from '../context.ts';
-import { deliverInboundSms, UnknownLineError } from '../conversations.ts';
+import { deliverInboundSms, UnassignedLineError, UnknownLineError } from '../conversations.ts';
 import { forbidden, HttpError, notFound, unauthorized, unprocessable } from '../httpErrors.ts';
 import {
   createPhoneLine,
@@ -45,15 +45,16 @@ export function adminRoutes(app: FastifyInstance, context: SandboxContext): void
       async (request, reply) => {
         const { line, from, body } = request.body;
         try {
+          // Holders who blocked the sender are left out.
           const delivered = deliverInboundSms(context, line, from, body);
-          if (delivered.length === 0)
+          return reply.code(201).send({ delivered });
+        } catch (error) {
+          if (error instanceof UnknownLineError) throw notFound('Line');
+          if (error instanceof UnassignedLineError)
             throw unprocessable(
               'Nobody holds an active assignment of this line.',
               'line_unassigned',
             );
-          return reply.code(201).send({ delivered });
-        } catch (error) {
-          if (error instanceof UnknownLineError) throw notFound('Line');
           throw error;
         }
       },

@@ -30,7 +30,9 @@ import {
   refreshBody,
   resetPasswordBody,
 } from '../schemas.ts';
-import { clientKey } from '../throttle.ts';
+import { clientKey, type PendingAttempt } from '../throttle.ts';
+import { deviceOfToken, signDeviceToken } from '../tokens.ts';
+import { composed, textProblem } from '../userText.ts';
 
 function sessionAnswer(tokens: SessionTokens, mustChangePassword: boolean) {
   return { ...tokens, tokenType: 'Bearer', mustChangePassword };
@@ -47,6 +49,9 @@ function tooMany(what: string, code: string, retryAfter: number): HttpError {
   );
 }
 
+/** A new password that is the current one; the code is the client's to translate. */
+const PASSWORD_UNCHANGED = 'password_unchanged';
+
 function checkNewPassword(password: string): void {
   // The code is the client's to translate.
   if (passwordLength(password) < MIN_PASSWORD_LENGTH)
@@ -54,30 +59,61 @@ function checkNewPassword(password: string): void {
 }
 
 export function authRoutes(app: FastifyInstance, context: SandboxContext): void {
-  const { loginThrottle, resetThrottle } = context;
+  const { loginThrottle, resetThrottle, resetMailThrottle } = context;
 
-  /** Counts a password check before it runs; refuses it when a limit is reached. */
-  function reserveCheck(account: string, ip: string) {
-    const { attempt, retryAfter } = loginThrottle.reserve(account, clientKey(ip));
+  /**
+   * Holds a place for a password check before it runs; refuses it when a limit is reached.
+   * `device` is the id of a device token the account was given, for a device held only to
+   * its own limit.
+   */
+  async function beginCheck(account: string, ip: string, device: string | null = null) {
+    const { attempt, retryAfter } = await loginThrottle.begin(
+      account,
+      device ? `device:${device}` : clientKey(ip),
+      { trusted: device !== null },
+    );
     if (!attempt) throw tooMany('failed attempts', 'too_many_attempts', retryAfter);
     return attempt;
   }
 
-  app.post<{ Body: { email: string; password: string } }>(
+  /** Runs a password check, counting it only when it fails (or breaks). */
+  async function checked(attempt: PendingAttempt, check: () => Promise<boolean>) {
+    let right = false;
+    try {
+      right = await check();
+      return right;
+    } finally {
+      if (right) attempt.succeeded();
+      else attempt.failed();
+    }
+  }
+
+  const deviceTimes = () => ({
+    nowSeconds: Math.floor(context.clock() / 1000),
+    maxAgeSeconds: context.deviceTokenSeconds,
+  });
+
+  app.post<{ Body: { email: string; password: string; deviceToken?: string } }>(
     '/auth/login',
     { schema: { body: loginBody } },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      const attempt = reserveCheck(email, request.ip);
       const user = findUserByEmail(context.db, email);
-      const isValid = user
-        ? await verifyPassword(request.body.password, user.passwordHash)
-        : await verifyAgainstDummy(request.body.password);
-      // A failure keeps its attempt counted.
+      const shown = request.body.deviceToken;
+      const device =
+        user && shown ? deviceOfToken(shown, user.id, context.jwtSecret, deviceTimes()) : null;
+      const attempt = await beginCheck(email, request.ip, device);
+      const isValid = await checked(attempt, () =>
+        user
+          ? verifyPassword(request.body.password, user.passwordHash)
+          : verifyAgainstDummy(request.body.password),
+      );
       if (!user || !isValid)
         throw new HttpError(401, 'Invalid email or password.', 'invalid_credentials');
-      attempt.succeeded();
-      return sessionAnswer(await issueSession(context, user.id), user.mustChangePassword);
+      return {
+        ...sessionAnswer(await issueSession(context, user.id), user.mustChangePassword),
+        deviceToken: signDeviceToken(user.id, device, context.jwtSecret, deviceTimes().nowSeconds),
+      };
     },
   );
 
@@ -92,7 +128,7 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; deviceToken?: string } }>(
     '/auth/forgot-password',
     { schema: { body: forgotPasswordBody } },
     async (request) => {
@@ -102,9 +138,19 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       const email = normalizeEmail(request.body.email);
       if (!email) throw invalidField('email', 'Email must not be empty.');
       // Counted whether or not the address has an account, so the limit tells nothing either.
+      // A client over its own limit is refused before it can count against the address.
       const { retryAfter } = resetThrottle.reserve(email, clientKey(request.ip));
       if (retryAfter !== null) throw tooMany('requests', 'too_many_requests', retryAfter);
-      requestPasswordReset(context, email);
+      // Past the address's daily mails the answer stays the same, so that others cannot get
+      // the owner refused; the links already mailed still work, and the owner's own device
+      // (showing the token of an earlier sign-in) still gets a new one.
+      const user = request.body.deviceToken ? findUserByEmail(context.db, email) : null;
+      const ownDevice =
+        user !== null &&
+        deviceOfToken(request.body.deviceToken ?? '', user.id, context.jwtSecret, deviceTimes()) !==
+          null;
+      if (resetMailThrottle.reserve(email, '').attempt || ownDevice)
+        requestPasswordReset(context, email);
       await answerAt;
       return { ok: true, message: 'If this email has an account, a reset link is on its way.' };
     },
@@ -141,7 +187,9 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
         if (user.mustChangePassword) {
           throw forbidden('Choose a new password before continuing.', 'password_change_required');
         }
-        const displayName = request.body.displayName.trim();
+        const problem = textProblem(request.body.displayName, { multiline: false });
+        if (problem) throw invalidField('displayName', `Display name ${problem}.`);
+        const displayName = composed(request.body.displayName.trim());
         if (!displayName) throw invalidField('displayName', 'Display name is required.');
         setDisplayName(context, user.id, displayName);
         const updated = findUserById(context.db, user.id);
@@ -168,6 +216,9 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
           );
         }
         checkNewPassword(request.body.password);
+        // A first password equal to the temporary one would make the forced change pointless.
+        if (await verifyPassword(request.body.password, user.passwordHash))
+          throw new HttpError(400, PASSWORD_UNCHANGED);
         await setPassword(context, user.id, request.body.password);
         revokeUserSessions(context, user.id, 'password_changed');
         return sessionAnswer(await issueSession(context, user.id), false);
@@ -180,11 +231,16 @@ export function authRoutes(app: FastifyInstance, context: SandboxContext): void 
       async (request) => {
         const { user } = signedInAs(request);
         // A stolen access token must not buy more guesses than a sign-in does.
-        const attempt = reserveCheck(user.email, request.ip);
-        if (!(await verifyPassword(request.body.currentPassword, user.passwordHash)))
+        const attempt = await beginCheck(user.email, request.ip);
+        if (
+          !(await checked(attempt, () =>
+            verifyPassword(request.body.currentPassword, user.passwordHash),
+          ))
+        )
           throw new HttpError(400, 'current_password_invalid');
-        attempt.succeeded();
         checkNewPassword(request.body.newPassword);
+        if (request.body.newPassword === request.body.currentPassword)
+          throw new HttpError(400, PASSWORD_UNCHANGED);
         await setPassword(context, user.id, request.body.newPassword);
         // Every other device signs in again with the new password.
         revokeUserSessions(context, user.id, 'password_changed');

@@ -34,7 +34,7 @@ export function callRoutes(app: FastifyInstance, context: SandboxContext): void 
 
   app.post<{ Body: { toPhoneNumber: string; phoneLineId?: string } }>(
     '/me/calls',
-    { schema: { body: outboundCallBody } },
+    { schema: { body: outboundCallBody }, config: { idempotent: true } },
     async (request, reply) => {
       if (!isValidPhone(request.body.toPhoneNumber)) {
         throw invalidField(

@@ -11,9 +11,11 @@ import {
   type ContactFields,
 } from '../contacts.ts';
 import type { SandboxContext } from '../context.ts';
-import { invalidField } from '../httpErrors.ts';
+import { fieldLabel, HttpError, invalid, invalidField, type FieldErrors } from '../httpErrors.ts';
 import { hasHiddenCharacters, isValidPhone, normalizePhone } from '../phone.ts';
 import { contactCreateBody, contactPatchBody, idParams } from '../schemas.ts';
+import { composed, textProblem } from '../userText.ts';
+import { syncBlockedCallers } from '../voice.ts';
 
 type ContactBody = { phoneNumber?: string; displayName?: string; notes?: string };
 type IdParams = { id: string };
@@ -34,20 +36,41 @@ function phoneNumberOf(value: string): string {
   return normalizePhone(phone);
 }
 
+/** A name or notes as stored: trimmed, composed, null when empty; refused when misleading. */
+function shownTextOf(field: 'displayName' | 'notes', value: string): string | null {
+  const problem = textProblem(value, { multiline: field === 'notes' });
+  if (problem) throw invalidField(field, `${fieldLabel(field)} ${problem}.`);
+  return composed(value.trim()) || null;
+}
+
 function fieldsOf(body: ContactBody): Partial<ContactFields> {
   const fields: Partial<ContactFields> = {};
-  if (body.phoneNumber !== undefined) fields.phoneNumber = phoneNumberOf(body.phoneNumber);
-  if (body.displayName !== undefined) fields.displayName = body.displayName.trim() || null;
-  if (body.notes !== undefined) fields.notes = body.notes.trim() || null;
+  const errors: FieldErrors = {};
+  const take = (field: keyof ContactBody, apply: (value: string) => void) => {
+    const value = body[field];
+    if (value === undefined) return;
+    try {
+      apply(value);
+    } catch (error) {
+      if (!(error instanceof HttpError) || typeof error.body.error === 'string') throw error;
+      Object.assign(errors, error.body.error.fieldErrors);
+    }
+  };
+  take('phoneNumber', (value) => (fields.phoneNumber = phoneNumberOf(value)));
+  take('displayName', (value) => (fields.displayName = shownTextOf('displayName', value)));
+  take('notes', (value) => (fields.notes = shownTextOf('notes', value)));
+  if (Object.keys(errors).length > 0) throw invalid(errors);
   return fields;
 }
 
+// Whatever changes a blocked contact changes whom the voice proxy turns away: the proxy is told
+// before the answer goes out.
 export function contactRoutes(app: FastifyInstance, context: SandboxContext): void {
   app.get('/me/contacts', async (request) => listContacts(context.db, userIdOf(request)));
 
   app.post<{ Body: ContactBody & { phoneNumber: string } }>(
     '/me/contacts',
-    { schema: { body: contactCreateBody } },
+    { schema: { body: contactCreateBody }, config: { idempotent: true } },
     async (request, reply) => {
       const fields = fieldsOf(request.body);
       const row = createContact(context, userIdOf(request), {
@@ -62,10 +85,16 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
   app.patch<{ Params: IdParams; Body: ContactBody }>(
     '/me/contacts/:id',
     { schema: { params: idParams, body: contactPatchBody } },
-    async (request) =>
-      contactJson(
-        updateContact(context, userIdOf(request), request.params.id, fieldsOf(request.body)),
-      ),
+    async (request) => {
+      const row = updateContact(
+        context,
+        userIdOf(request),
+        request.params.id,
+        fieldsOf(request.body),
+      );
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 
   app.delete<{ Params: IdParams }>(
@@ -73,6 +102,7 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
     { schema: { params: idParams } },
     async (request, reply) => {
       deleteContact(context, userIdOf(request), request.params.id);
+      syncBlockedCallers(context);
       return reply.code(204).send();
     },
   );
@@ -80,14 +110,20 @@ export function contactRoutes(app: FastifyInstance, context: SandboxContext): vo
   app.post<{ Params: IdParams }>(
     '/me/contacts/:id/block',
     { schema: { params: idParams } },
-    async (request) =>
-      contactJson(setContactBlocked(context, userIdOf(request), request.params.id, true)),
+    async (request) => {
+      const row = setContactBlocked(context, userIdOf(request), request.params.id, true);
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 
   app.post<{ Params: IdParams }>(
     '/me/contacts/:id/unblock',
     { schema: { params: idParams } },
-    async (request) =>
-      contactJson(setContactBlocked(context, userIdOf(request), request.params.id, false)),
+    async (request) => {
+      const row = setContactBlocked(context, userIdOf(request), request.params.id, false);
+      syncBlockedCallers(context);
+      return contactJson(row);
+    },
   );
 }

@@ -57,7 +57,7 @@ export function conversationRoutes(app: FastifyInstance, context: SandboxContext
 
   app.post<{ Params: IdParams; Body: { body: string } }>(
     '/me/conversations/:id/messages',
-    { schema: { params: idParams, body: messageBody } },
+    { schema: { params: idParams, body: messageBody }, config: { idempotent: true } },
     async (request, reply) => {
       if (!request.body.body.trim()) throw invalidField('body', 'Body must not be empty.');
       return reply

@@ -20,7 +20,12 @@ export const INSTALL_HINT = `apt-get install -y ${KAMAILIO_PACKAGES.join(' ')}`;
 
 export type KamailioConfig = {
   host: string;
+  /** The WebSocket listener's port. */
   port: number;
+  /** The UDP and TCP listeners' port, for plain SIP phones. */
+  sipPort: number;
+  /** The media bridge's control port; the proxy bridges media only when it is given. */
+  mediaControlPort?: number;
   sipDomain: string;
   /** Absolute path of the subscriber file. */
   subscriberFile: string;
@@ -30,11 +35,12 @@ export type KamailioConfig = {
   logLevel: number;
 };
 
-export function kamailioBinary(): string | null {
+/** An executable of that name on the path or in the system's sbin folders, or null. */
+export function findBinary(name: string): string | null {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), ...BINARY_DIRS];
   for (const dir of dirs) {
     if (!dir) continue;
-    const candidate = path.join(dir, 'kamailio');
+    const candidate = path.join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -45,7 +51,12 @@ export function kamailioBinary(): string | null {
   return null;
 }
 
-function modulePath(): string | null {
+export function kamailioBinary(): string | null {
+  return findBinary('kamailio');
+}
+
+/** The folder of Kamailio's modules that holds the two this configuration needs, or null. */
+export function kamailioModulePath(): string | null {
   return (
     MODULE_PATHS.find((dir) => {
       try {
@@ -62,7 +73,8 @@ function modulePath(): string | null {
 /** What is missing to run the proxy, or null when it can run. */
 export function kamailioMissing(): string | null {
   if (kamailioBinary() === null) return 'Kamailio is not installed';
-  if (modulePath() === null) return 'the Kamailio WebSocket or SQLite modules are not installed';
+  if (kamailioModulePath() === null)
+    return 'the Kamailio WebSocket or SQLite modules are not installed';
   return null;
 }
 
@@ -76,6 +88,8 @@ export function renderKamailioConfig(template: string, config: KamailioConfig): 
   const values: Record<string, string> = {
     HOST: config.host,
     PORT: String(config.port),
+    SIP_PORT: String(config.sipPort),
+    MEDIA_CONTROL_PORT: String(config.mediaControlPort ?? 0),
     SIP_DOMAIN: config.sipDomain,
     MODULE_PATH: config.modulePath,
     // The driver reads "sqlite:///" then the path: an absolute one makes the four slashes it needs.
@@ -86,8 +100,14 @@ export function renderKamailioConfig(template: string, config: KamailioConfig): 
   for (const [name, value] of Object.entries(values)) {
     if (!CONFIG_VALUE.test(value)) throw new Error(`Unusable value for ${name}: "${value}"`);
   }
-  if (!Number.isInteger(config.port) || config.port < 1 || config.port > 65535) {
-    throw new Error(`Unusable port ${config.port}`);
+  const ports = [config.port, config.sipPort, config.mediaControlPort ?? 1];
+  for (const port of ports) {
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(`Unusable port ${port}`);
+    }
+  }
+  if (config.sipPort === config.port) {
+    throw new Error('The SIP port and the WebSocket port must differ.');
   }
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     const value = values[name];
@@ -100,6 +120,8 @@ export type KamailioProcess = {
   pid: number;
   /** The WebSocket address user agents connect to. */
   webSocketUrl: string;
+  /** Where plain SIP phones register, over UDP or TCP ("127.0.0.1:5060"). */
+  sipAddress: string;
   /** What the proxy wrote to its standard streams so far. */
   output(): string;
   /** Settles when the proxy has stopped, for whatever reason. */
@@ -110,6 +132,9 @@ export type KamailioProcess = {
 export type KamailioOptions = {
   host?: string;
   port: number;
+  sipPort: number;
+  /** Given when the media bridge runs on that control port. */
+  mediaControlPort?: number;
   sipDomain: string;
   subscriberFile: string;
   /** Where the configuration file is written. */
@@ -139,7 +164,7 @@ function exited(child: ChildProcess): Promise<void> {
 /** Starts the proxy and waits until it accepts connections. */
 export async function startKamailio(options: KamailioOptions): Promise<KamailioProcess> {
   const binary = kamailioBinary();
-  const modules = modulePath();
+  const modules = kamailioModulePath();
   if (binary === null || modules === null) {
     throw new Error(`${kamailioMissing()}: ${INSTALL_HINT}`);
   }
@@ -147,6 +172,8 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   const config = renderKamailioConfig(readFileSync(TEMPLATE, 'utf8'), {
     host,
     port: options.port,
+    sipPort: options.sipPort,
+    mediaControlPort: options.mediaControlPort,
     sipDomain: options.sipDomain,
     subscriberFile: path.resolve(options.subscriberFile),
     modulePath: modules,
@@ -158,10 +185,12 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   writeFileSync(configFile, config, { mode: 0o600 });
 
   // -DD: the main process stays in the foreground, so its id stops the whole proxy.
+  const defines = options.mediaControlPort === undefined ? [] : ['-A', 'WITH_MEDIA_BRIDGE'];
   const child = spawn(
     binary,
-    ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    ['-f', configFile, '-DD', '-E', '-Y', options.workDir, '-m', '64', '-M', '8', ...defines],
+    // A group of its own: workers outlive a main process that dies, and would keep the port.
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
   const onData = (chunk: Buffer) => {
@@ -173,6 +202,13 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   child.stderr?.on('data', onData);
   const pid = child.pid;
   if (pid === undefined) throw new Error('Kamailio did not start.');
+  child.once('exit', () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // the whole group is gone already
+    }
+  });
 
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
@@ -200,6 +236,7 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
   return {
     pid,
     webSocketUrl: `ws://${host}:${options.port}`,
+    sipAddress: `${host}:${options.sipPort}`,
     output: () => output,
     exited: exited(child),
     stop,

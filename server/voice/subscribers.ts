@@ -25,9 +25,18 @@ const SCHEMA = `
     CONSTRAINT subscriber_account_idx UNIQUE (username, domain)
   );
   CREATE INDEX IF NOT EXISTS subscriber_username_idx ON subscriber (username);
+  -- Callers the proxy turns away: every holder of the account's line has blocked the number.
+  CREATE TABLE IF NOT EXISTS blocked_caller (
+    account VARCHAR(64) NOT NULL,
+    caller_key VARCHAR(16) NOT NULL,
+    PRIMARY KEY (account, caller_key)
+  );
 `;
 
 export type SipSubscriber = { username: string; password: string };
+
+/** An account's caller to refuse, by the last ten digits of the caller's number. */
+export type BlockedCaller = { account: string; callerKey: string };
 
 export type SipSubscriberDirectory = {
   /** The digest realm, which is also the SIP domain. */
@@ -36,6 +45,8 @@ export type SipSubscriberDirectory = {
   put(subscriber: SipSubscriber): void;
   /** Makes the directory hold exactly these accounts. */
   replaceAll(subscribers: readonly SipSubscriber[]): void;
+  /** Makes the proxy refuse exactly these callers. */
+  replaceBlocked(blocked: readonly BlockedCaller[]): void;
   close(): void;
 };
 
@@ -58,6 +69,21 @@ export function openSipSubscriberDirectory(file: string, realm: string): SipSubs
      ON CONFLICT (username, domain) DO UPDATE SET ha1 = excluded.ha1, password = ''`,
   );
 
+  function inTransaction(work: () => void): void {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      work();
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  const insertBlocked = db.prepare(
+    'INSERT OR IGNORE INTO blocked_caller (account, caller_key) VALUES (?, ?)',
+  );
+
   function put({ username, password }: SipSubscriber): void {
     const ha1 = digestHa1(username, realm, password);
     const current = select.get(username, realm);
@@ -69,15 +95,16 @@ export function openSipSubscriberDirectory(file: string, realm: string): SipSubs
     realm,
     put,
     replaceAll(subscribers) {
-      db.exec('BEGIN IMMEDIATE');
-      try {
+      inTransaction(() => {
         db.exec('DELETE FROM subscriber');
         for (const subscriber of subscribers) put(subscriber);
-        db.exec('COMMIT');
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
-      }
+      });
+    },
+    replaceBlocked(blocked) {
+      inTransaction(() => {
+        db.exec('DELETE FROM blocked_caller');
+        for (const entry of blocked) insertBlocked.run(entry.account, entry.callerKey);
+      });
     },
     close() {
       db.close();

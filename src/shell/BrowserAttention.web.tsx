@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useConversations, useInboundNotices } from '@/data/conversations/ConversationsProvider';
 import type { InboundNotice } from '@/data/conversations/inboundNotices';
 import { useAuth } from '@/data/session/AuthProvider';
+import { useIncomingCaller } from '@/features/calls/useIncomingCaller';
 import {
   isPageHidden,
   showSystemNotice,
@@ -11,7 +12,12 @@ import {
   type ShownNotice,
 } from '@/platform/systemNotifications';
 
-import { browserTabTitle, incomingCallNoticeBody, isRingingPath } from './browserTitle';
+import {
+  browserTabTitle,
+  incomingCallNoticeBody,
+  isActiveCallPath,
+  isRingingPath,
+} from './browserTitle';
 
 const textOf = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
@@ -29,13 +35,13 @@ export function BrowserAttention() {
     document.title = browserTabTitle(unread, isRinging);
   }, [unread, isRinging, pathname]);
 
-  // The text notices still in the system's list; a sign-out takes them back, so none shows a
-  // signed-out user's text or opens their chat in the next sign-in.
-  const shownTexts = useRef(new Set<ShownNotice>());
+  // The text and missed-call notices still in the system's list; a sign-out takes them back,
+  // so none shows a signed-out user's text or opens their chat in the next sign-in.
+  const shownNotices = useRef(new Set<ShownNotice>());
   useEffect(() => {
     if (status === 'signedIn') return;
-    for (const shown of shownTexts.current) shown.close();
-    shownTexts.current.clear();
+    for (const shown of shownNotices.current) shown.close();
+    shownNotices.current.clear();
   }, [status]);
 
   const tellTexts = useCallback(
@@ -48,21 +54,47 @@ export function BrowserAttention() {
           // One notice per conversation: a newer text replaces the older one.
           tag: `message-${notice.conversationId}`,
           onOpen: () => {
-            if (shown) shownTexts.current.delete(shown);
+            if (shown) shownNotices.current.delete(shown);
             router.navigate({
               pathname: '/(tabs)/messages/[id]',
               params: { id: notice.conversationId },
             });
           },
         });
-        if (shown) shownTexts.current.add(shown);
+        if (shown) shownNotices.current.add(shown);
       }
     },
     [router],
   );
   useInboundNotices(tellTexts);
 
-  const caller = incomingCallNoticeBody(textOf(params.name), textOf(params.phone));
+  const ringing = useIncomingCaller(params);
+  const caller = incomingCallNoticeBody(ringing.name, ringing.phone);
+
+  // The caller of the call ringing now, kept for the moment it stops: a call that stops
+  // ringing while the tab is hidden, and not because it was answered, was missed.
+  const ringingCaller = useRef<{ caller: string; key: string } | null>(null);
+  const sipCallId = textOf(params.sipCallId) ?? '';
+  useEffect(() => {
+    if (isRinging) {
+      ringingCaller.current = { caller, key: sipCallId || ringing.phone };
+      return;
+    }
+    const missed = ringingCaller.current;
+    ringingCaller.current = null;
+    if (missed === null || !isPageHidden() || isActiveCallPath(pathname)) return;
+    const shown = showSystemNotice({
+      title: 'Missed call',
+      body: missed.caller,
+      tag: `missed-call-${missed.key}`,
+      onOpen: () => {
+        if (shown) shownNotices.current.delete(shown);
+        router.navigate('/(tabs)/calls');
+      },
+    });
+    if (shown) shownNotices.current.add(shown);
+  }, [isRinging, caller, sipCallId, ringing.phone, pathname, router]);
+
   useEffect(() => {
     if (!isRinging) return;
     let shown: ShownNotice | null = null;

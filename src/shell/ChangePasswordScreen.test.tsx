@@ -100,6 +100,11 @@ describe('ChangePasswordScreen', () => {
       'Use at least 8 characters.',
     ],
     [
+      'the current password again',
+      new ApiError(400, { error: 'password_unchanged' }, 'HTTP 400'),
+      'Choose a password different from your current one.',
+    ],
+    [
       'another backend error',
       new ApiError(503, { error: 'auth_unavailable' }, 'HTTP 503'),
       'auth_unavailable',

@@ -8,23 +8,31 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
-import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import {
+  credentialErrorText,
+  newPasswordError,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORD_UNCHANGED_TEXT,
+} from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,
   current_password_invalid: 'Current password is incorrect.',
+  password_unchanged: PASSWORD_UNCHANGED_TEXT,
 };
 
 export function ChangePasswordScreen() {
   const { changePassword } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   // The page's own stack: the router's history also counts the tab bar's.
   const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
@@ -62,7 +70,7 @@ export function ChangePasswordScreen() {
     >
       <KeyboardScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }, column]}
       >
         <LabeledField
           label="Current password"

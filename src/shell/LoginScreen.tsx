@@ -15,6 +15,7 @@ import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
@@ -28,6 +29,7 @@ const FORGOT_PASSWORD_CODES = {
 export function LoginScreen() {
   const { login, requestPasswordReset } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -81,6 +83,7 @@ export function LoginScreen() {
         contentContainerStyle={[
           styles.content,
           { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+          column,
         ]}
       >
         <View style={styles.brand}>

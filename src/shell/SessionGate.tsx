@@ -7,6 +7,7 @@ import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { BrowserAttention } from './BrowserAttention';
+import { BrowserShortcuts } from './BrowserShortcuts';
 import { LEAVES_CALL_SCREENS_AT_LOAD } from './callScreensAtLoad';
 import { gateRedirect, startRedirect } from './gateRedirect';
 
@@ -49,6 +50,7 @@ export function SessionGate({ children }: SessionGateProps) {
     <>
       <SipIncomingSession />
       <BrowserAttention />
+      <BrowserShortcuts />
       {children}
     </>
   );

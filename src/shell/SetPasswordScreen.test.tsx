@@ -71,6 +71,11 @@ describe('SetPasswordScreen', () => {
       'Use at least 8 characters.',
     ],
     [
+      'the current password again',
+      new ApiError(400, { error: 'password_unchanged' }, 'HTTP 400'),
+      'Choose a password different from your current one.',
+    ],
+    [
       'another backend error',
       new ApiError(400, { error: 'Choose a password you have not used' }, 'HTTP 400'),
       'Choose a password you have not used',

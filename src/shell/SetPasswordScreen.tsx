@@ -5,19 +5,29 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
-import { credentialErrorText, newPasswordError, PASSWORD_TOO_SHORT_TEXT } from './credentialErrors';
+import {
+  credentialErrorText,
+  newPasswordError,
+  PASSWORD_TOO_SHORT_TEXT,
+  PASSWORD_UNCHANGED_TEXT,
+} from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
 import { SubmitButton } from './SubmitButton';
 
-const SET_PASSWORD_CODES = { password_too_short: PASSWORD_TOO_SHORT_TEXT };
+const SET_PASSWORD_CODES = {
+  password_too_short: PASSWORD_TOO_SHORT_TEXT,
+  password_unchanged: PASSWORD_UNCHANGED_TEXT,
+};
 
 /** No way back and no sign-out here: the gate holds the user until a password is saved. */
 export function SetPasswordScreen() {
   const { completePasswordSetup } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -48,6 +58,7 @@ export function SetPasswordScreen() {
         contentContainerStyle={[
           styles.content,
           { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+          column,
         ]}
       >
         <Text style={defaultStyles.title}>Set a new password</Text>

@@ -8,6 +8,7 @@ import { Fonts } from '@/ui/fonts';
 import type { IconName } from '@/ui/iconName';
 import { INACTIVE_TAB_SCENE_STYLE } from '@/ui/sceneContainment';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useIsWideWindow } from '@/ui/wideWindow';
 
 import { MessagesTabIcon } from './MessagesTabIcon';
 import { messagesTabNeedsListReset, shouldHideTabBar, shownTabOf } from './tabBarRules';
@@ -33,7 +34,8 @@ export function TabsLayout() {
   const insets = useSafeAreaInsets();
   const segments = useSegments();
   const lowerStrip = Math.max(insets.bottom, TAB_BAR_STRIP);
-  const isTabBarHidden = shouldHideTabBar(segments);
+  // Beside its list a page is no full screen of its own: the tabs stay in reach.
+  const isTabBarHidden = !useIsWideWindow() && shouldHideTabBar(segments);
   const shownTab = shownTabOf(segments);
 
   return (

@@ -11,6 +11,11 @@ export function isRingingPath(pathname: string): boolean {
   return pathname.includes('incoming-call');
 }
 
+/** Whether the path is the active call screen's, where an answered call goes. */
+export function isActiveCallPath(pathname: string): boolean {
+  return pathname.includes('active-call');
+}
+
 /** What the notice of a ringing call says under its title: the caller as the screen names them. */
 export function incomingCallNoticeBody(
   name: string | undefined,

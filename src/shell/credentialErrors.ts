@@ -2,6 +2,7 @@ import { messageFromApiError } from '@/data/session/api';
 
 export const PASSWORD_TOO_SHORT_TEXT = 'Use at least 8 characters.';
 export const PASSWORDS_DIFFER_TEXT = 'The passwords do not match.';
+export const PASSWORD_UNCHANGED_TEXT = 'Choose a password different from your current one.';
 export const MIN_PASSWORD_LENGTH = 8;
 
 /**

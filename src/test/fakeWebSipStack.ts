@@ -13,7 +13,7 @@ import type {
   WebSipUserAgent,
   WebSipUserAgentConfig,
   WebSipUserAgentEvents,
-} from '@/voice/webSipEngine';
+} from '@/voice/webSipTypes';
 
 type SessionEvent = 'progress' | 'accepted' | 'failed' | 'ended';
 

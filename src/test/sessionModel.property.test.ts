@@ -14,11 +14,13 @@ import {
   setRefreshHandler,
   setUnauthorizedHandler,
 } from '@/data/session/api';
+import type * as apiModule from '@/data/session/api';
 import { createAuthStore, type AuthStore } from '@/data/session/authStore';
 import type { SessionStorage } from '@/data/session/sessionStorage';
 import type { Session } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
+import { createLocalQueue } from '@/platform/localQueue';
 
 import { fuzzParameters } from './backendAnswerArbitraries';
 import { createFakeFetch, type FakeReply, type FakeRequest } from './fakeFetch';
@@ -32,7 +34,8 @@ import type { ApiMessageAnswer as ApiMessage } from './messagingFixtures';
 // conversations, stored session, token) and no write lands in another user's account; a
 // session is signed out only by its user or by a refusal of its own refresh token (or by the
 // 401 that survives a renewal: a token the backend dropped as soon as it gave it, or ended by
-// a password change); no request waits for two renewals or fails "HTTP 304".
+// a password change); no request waits for two renewals after a 401 (nor for more than the
+// one before it besides) or fails "HTTP 304".
 const RUNS = fuzzParameters(100);
 const BASE = 'http://api.test';
 const ACCESS_LIFE_S = 70;
@@ -318,7 +321,8 @@ function checkInvariants(world: World, when: string): void {
 }
 
 function checkProbes(world: World): void {
-  const waits = new Map(world.probesWaitingBeforeSend);
+  // A request may wait for the renewal before it is sent and for one after a 401 besides.
+  const waits = new Map<string, number>();
   const sends = new Map<string, number>();
   // A 401 to the token the client still holds, followed by another send of the same request,
   // is a wait for a renewal that was accepted.
@@ -333,7 +337,11 @@ function checkProbes(world: World): void {
     }
   }
   for (const [path, count] of waits) {
-    if (count > 1) world.violations.push(`${path} waited for ${count} renewals`);
+    if (count > 1) world.violations.push(`${path} waited for ${count} renewals after a 401`);
+  }
+  for (const [path, count] of world.probesWaitingBeforeSend) {
+    const total = count + (waits.get(path) ?? 0);
+    if (total > 2) world.violations.push(`${path} waited for ${total} renewals`);
   }
   for (const [path, count] of sends) {
     if (count > 3) world.violations.push(`${path} was sent ${count} times`);
@@ -723,6 +731,395 @@ it('no answer crosses a sign-in, sign-outs have their own cause, and no request 
           world.auth.destroy();
           world.conversations.dispose();
           setClientAccessToken(null);
+          restoreFetch();
+        }
+      },
+    ),
+    RUNS,
+  );
+});
+
+// Two app instances (browser tabs) over one store: each a copy of its own of the backend
+// client and the auth store, sharing the sealed store, the lock and the notices, against a
+// backend that revokes a session whose spent refresh token comes back. Notices arrive late or
+// not at all (a frozen tab hears them when it wakes). After every step: no instance installs
+// (and so sends) a token of a sign-in it did not take part in, none shows one user while
+// holding another's token, no refresh token is posted twice, and no instance clears a stored
+// session of a sign-in other than its own.
+type ApiModule = typeof apiModule;
+type AuthModule = { createAuthStore: typeof createAuthStore };
+const TABS = ['A', 'B'] as const;
+type Tab = (typeof TABS)[number];
+
+type TabSession = {
+  id: number;
+  user: User;
+  // The tab whose login opened it.
+  openedBy: string;
+  access: Set<string>;
+  refresh: string;
+  spent: Set<string>;
+  expiresAt: number;
+  isAlive: boolean;
+};
+
+type TabInstance = {
+  name: Tab;
+  api: ApiModule;
+  auth: AuthStore;
+  // The backend sessions of the sign-in this instance takes part in.
+  joined: Set<number>;
+  lastHeld: number | null;
+  lastEnded: number | null;
+  isDeaf: boolean;
+  isLoggingIn: boolean;
+  missedNotice: boolean;
+  listeners: Set<() => void>;
+};
+
+type TabsWorld = {
+  run: number;
+  sessions: TabSession[];
+  stored: Session | null;
+  nextToken: number;
+  delays: readonly number[];
+  nextDelay: number;
+  tabs: Record<Tab, TabInstance>;
+  running: Promise<unknown>[];
+  violations: string[];
+  renewalsPosted: number;
+  reuses: number;
+};
+
+function tabDelay(world: TabsWorld): number {
+  const delay = world.delays[world.nextDelay % world.delays.length] ?? 1;
+  world.nextDelay += 1;
+  return delay;
+}
+
+function sessionOfToken(world: TabsWorld, token: string | null): TabSession | undefined {
+  return token === null ? undefined : world.sessions.find((s) => s.access.has(token));
+}
+
+function issueTabTokens(world: TabsWorld, session: TabSession) {
+  world.nextToken += 1;
+  const access = `acc-${world.run}-${world.nextToken}`;
+  session.access.add(access);
+  session.refresh = `ref-${world.run}-${world.nextToken}`;
+  session.expiresAt = Math.floor(nowSeconds()) + ACCESS_LIFE_S;
+  return {
+    accessToken: access,
+    refreshToken: session.refresh,
+    expiresAt: session.expiresAt,
+    mustChangePassword: false,
+  };
+}
+
+function answerTabs(world: TabsWorld, request: FakeRequest): FakeReply {
+  const body = (request.body ?? {}) as Record<string, unknown>;
+  if (request.path === '/auth/login') {
+    const user = String(body.email).split('@')[0] as User;
+    const session: TabSession = {
+      id: world.sessions.length + 1,
+      user,
+      openedBy: String(body.password),
+      access: new Set(),
+      refresh: '',
+      spent: new Set(),
+      expiresAt: 0,
+      isAlive: true,
+    };
+    world.sessions.push(session);
+    return { json: issueTabTokens(world, session) };
+  }
+  if (request.path === '/auth/refresh') {
+    world.renewalsPosted += 1;
+    const token = String(body.refreshToken);
+    const spentIn = world.sessions.find((s) => s.spent.has(token));
+    if (spentIn !== undefined) {
+      world.reuses += 1;
+      spentIn.isAlive = false;
+      return { status: 401, json: { error: 'reused' } };
+    }
+    const session = world.sessions.find((s) => s.isAlive && s.refresh === token);
+    if (session === undefined) return { status: 401, json: { error: 'unknown' } };
+    session.spent.add(token);
+    return { json: issueTabTokens(world, session) };
+  }
+  const session = sessionOfToken(world, bearerOf(request));
+  if (session === undefined || !session.isAlive || nowSeconds() >= session.expiresAt) {
+    return { status: 401, json: { error: 'expired' } };
+  }
+  if (request.path === '/auth/logout') {
+    session.isAlive = false;
+    return { status: 204 };
+  }
+  if (request.path === '/auth/me') return { json: profileOf(session.user) };
+  if (request.path === '/me/lines') return { json: lineEntriesOf(session.user) };
+  return { json: { user: session.user } };
+}
+
+function checkTab(world: TabsWorld, tab: TabInstance, when: string): void {
+  const state = tab.auth.getSnapshot();
+  const shown = state.profile?.id;
+  const held = world.sessions.find((s) => s.id === tab.lastHeld);
+  if (shown !== undefined && held !== undefined && held.user !== shown) {
+    world.violations.push(
+      `${when}: tab ${tab.name} shows ${String(shown)} holding ${held.user}'s token`,
+    );
+  }
+  for (const line of state.lines) {
+    if (shown !== undefined && userOfId(line.lineId) !== shown) {
+      world.violations.push(`${when}: tab ${tab.name} shows a line of another user`);
+    }
+  }
+}
+
+function loadTab(world: TabsWorld, name: Tab, lock: <T>(step: () => Promise<T>) => Promise<T>) {
+  let modules: { api: ApiModule; auth: AuthModule } | undefined;
+  jest.isolateModules(() => {
+    modules = {
+      // Each tab runs its own copy of the client and the store, as two pages do.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      api: require('@/data/session/api') as ApiModule,
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      auth: require('@/data/session/authStore') as AuthModule,
+    };
+  });
+  const { api: tabApi, auth: tabAuth } = modules!;
+  const tab = {
+    name,
+    api: tabApi,
+    joined: new Set<number>(),
+    lastHeld: null,
+    lastEnded: null,
+    isDeaf: false,
+    isLoggingIn: false,
+    missedNotice: false,
+    listeners: new Set<() => void>(),
+  } as unknown as TabInstance;
+  const wait = () => new Promise<void>((resolve) => setTimeout(resolve, (tabDelay(world) % 5) + 1));
+  const storage: SessionStorage = {
+    async readStoredSession() {
+      await wait();
+      return world.stored;
+    },
+    async writeStoredSession(session) {
+      await wait();
+      world.stored = session;
+    },
+    async clearStoredSession() {
+      await wait();
+      const owner = sessionOfToken(world, world.stored?.accessToken ?? null);
+      if (owner !== undefined && owner.id !== tab.lastHeld && owner.id !== tab.lastEnded) {
+        world.violations.push(`tab ${name} cleared the stored session of another sign-in`);
+      }
+      world.stored = null;
+    },
+  };
+  tab.auth = tabAuth.createAuthStore({
+    api: tabApi.api,
+    client: {
+      setClientAccessToken(token, expiresAt) {
+        const session = sessionOfToken(world, token);
+        if (session !== undefined) {
+          const state = tab.auth?.getSnapshot();
+          const isFresh =
+            state === undefined || (state.status !== 'signedIn' && state.profile === null);
+          // The answer to this tab's own login begins a sign-in of its own.
+          const isOwnLogin = session.openedBy === name && [...session.access][0] === token;
+          if (isFresh || isOwnLogin) {
+            tab.joined = new Set([session.id]);
+          } else if (!tab.joined.has(session.id)) {
+            world.violations.push(
+              `tab ${name} installed a token of ${session.user}'s sign-in ${session.id}, not its own`,
+            );
+          }
+          tab.lastHeld = session.id;
+        } else if (token === null) {
+          if (tab.lastHeld !== null) tab.lastEnded = tab.lastHeld;
+          tab.lastHeld = null;
+        }
+        tabApi.setClientAccessToken(token, expiresAt);
+      },
+      setRefreshHandler: tabApi.setRefreshHandler,
+      setUnauthorizedHandler: tabApi.setUnauthorizedHandler,
+    },
+    storage,
+    clock: systemClock,
+    tabs: {
+      exclusive: lock,
+      announce() {
+        const other = world.tabs[name === 'A' ? 'B' : 'A'];
+        setTimeout(
+          () => {
+            if (other.isDeaf) other.missedNotice = true;
+            else for (const listener of other.listeners) listener();
+          },
+          tabDelay(world) % 700,
+        );
+      },
+      subscribe(listener) {
+        tab.listeners.add(listener);
+        return () => tab.listeners.delete(listener);
+      },
+    },
+  });
+  tab.auth.subscribe(() => checkTab(world, tab, `tab ${name} change`));
+  return tab;
+}
+
+type TabCommand = fc.AsyncCommand<TabsWorld, TabsWorld>;
+
+abstract class TabStep implements TabCommand {
+  check = () => true;
+  abstract act(world: TabsWorld): Promise<void> | void;
+  async run(_: TabsWorld, world: TabsWorld) {
+    await this.act(world);
+    for (const name of TABS) checkTab(world, world.tabs[name], this.toString());
+  }
+}
+
+class TabLogin extends TabStep {
+  constructor(
+    readonly tab: Tab,
+    readonly user: User,
+  ) {
+    super();
+  }
+  act(world: TabsWorld) {
+    const tab = world.tabs[this.tab];
+    // As the sign-in screen does, one login at a time.
+    if (tab.auth.getSnapshot().status !== 'signedOut' || tab.isLoggingIn) return;
+    tab.isLoggingIn = true;
+    world.running.push(
+      tab.auth
+        .login(`${this.user}@ketra.test`, this.tab)
+        .catch(() => undefined)
+        .finally(() => {
+          tab.isLoggingIn = false;
+        }),
+    );
+  }
+  toString = () => `${this.tab}: login(${this.user})`;
+}
+
+class TabLogout extends TabStep {
+  constructor(readonly tab: Tab) {
+    super();
+  }
+  act(world: TabsWorld) {
+    const { auth } = world.tabs[this.tab];
+    if (auth.getSnapshot().status !== 'signedIn') return;
+    world.running.push(auth.logout().catch(() => undefined));
+  }
+  toString = () => `${this.tab}: logout`;
+}
+
+class TabProbe extends TabStep {
+  constructor(readonly tab: Tab) {
+    super();
+  }
+  act(world: TabsWorld) {
+    const { auth, api: tabApi } = world.tabs[this.tab];
+    if (auth.getSnapshot().status !== 'signedIn') return;
+    world.running.push(tabApi.api.get('/probe').catch(() => undefined));
+  }
+  toString = () => `${this.tab}: probe`;
+}
+
+// A frozen tab hears no notices; when it wakes it reads the store again, as the page does.
+class TabSleep extends TabStep {
+  constructor(
+    readonly tab: Tab,
+    readonly isAsleep: boolean,
+  ) {
+    super();
+  }
+  act(world: TabsWorld) {
+    const tab = world.tabs[this.tab];
+    tab.isDeaf = this.isAsleep;
+    if (!this.isAsleep && tab.missedNotice) {
+      tab.missedNotice = false;
+      for (const listener of tab.listeners) listener();
+    }
+  }
+  toString = () => `${this.tab}: ${this.isAsleep ? 'sleeps' : 'wakes'}`;
+}
+
+class TabAdvance extends TabStep {
+  constructor(readonly ms: number) {
+    super();
+  }
+  async act() {
+    await jest.advanceTimersByTimeAsync(this.ms);
+  }
+  toString = () => `advance(${this.ms})`;
+}
+
+const tabCommands = fc.commands(
+  [
+    fc
+      .tuple(fc.constantFrom(...TABS), fc.constantFrom(...USERS))
+      .map(([tab, user]) => new TabLogin(tab, user)),
+    fc.constantFrom(...TABS).map((tab) => new TabLogout(tab)),
+    fc.constantFrom(...TABS).map((tab) => new TabProbe(tab)),
+    fc.constantFrom(...TABS).map((tab) => new TabProbe(tab)),
+    fc.tuple(fc.constantFrom(...TABS), fc.boolean()).map(([tab, s]) => new TabSleep(tab, s)),
+    fc
+      .oneof(fc.integer({ min: 1, max: 40 }), fc.integer({ min: 41, max: 12_000 }))
+      .map((ms) => new TabAdvance(ms)),
+  ],
+  { maxCommands: 60, size: '+1' },
+);
+
+it('two tabs over one store: no tab sends a sign-in it did not take part in, no refresh token is posted twice', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      tabCommands,
+      fc.array(fc.oneof(fc.integer({ min: 1, max: 30 }), fc.integer({ min: 31, max: 3000 })), {
+        minLength: 1,
+        maxLength: 16,
+      }),
+      async (cmds, delays) => {
+        runs += 1;
+        const fake = createFakeFetch();
+        const restoreFetch = fake.install();
+        const world = {
+          run: runs,
+          sessions: [],
+          stored: null,
+          nextToken: 0,
+          delays,
+          nextDelay: 0,
+          running: [],
+          violations: [],
+          renewalsPosted: 0,
+          reuses: 0,
+        } as unknown as TabsWorld;
+        fake.on('*', /.*/, (request) => ({
+          ...answerTabs(world, request),
+          delayMs: tabDelay(world),
+        }));
+        // One lock for the origin, taken in the order it was asked for, as the browser's is.
+        const lock = createLocalQueue();
+        world.tabs = {} as Record<Tab, TabInstance>;
+        world.tabs.A = loadTab(world, 'A', lock);
+        world.tabs.B = loadTab(world, 'B', lock);
+        try {
+          await jest.advanceTimersByTimeAsync(10);
+          await fc.asyncModelRun(() => ({ model: world, real: world }), cmds);
+          await jest.advanceTimersByTimeAsync(20_000);
+          await Promise.all(world.running);
+          for (const name of TABS) checkTab(world, world.tabs[name], 'at rest');
+          if (world.reuses > 0)
+            world.violations.push(`${world.reuses} spent refresh tokens posted`);
+          expect(world.violations).toEqual([]);
+        } finally {
+          for (const name of TABS) {
+            world.tabs[name].auth.destroy();
+            world.tabs[name].api.setClientAccessToken(null);
+          }
           restoreFetch();
         }
       },

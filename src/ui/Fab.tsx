@@ -3,6 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from './iconName';
+import { useIsListPane } from './listPane';
 import { useTheme } from './ThemeProvider';
 
 export type FabProps = {
@@ -18,6 +19,7 @@ const SIZE = 56;
 export function Fab({ href, accessibilityLabel, testID, icon = 'create-outline' }: FabProps) {
   const { colors } = useTheme();
   const router = useRouter();
+  if (useIsListPane()) return null;
   return (
     <Pressable
       testID={testID}

@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { GUTTER } from './defaultStyles';
 import { focusRingStyle } from './focusRing';
 import { Fonts } from './fonts';
 import { useTheme } from './ThemeProvider';
 import { useFieldFocus } from './useFieldFocus';
+import { useSearchKey } from './useSearchKey';
 
 export type SearchFieldProps = {
   testID: string;
@@ -25,6 +27,8 @@ export function SearchField({
 }: SearchFieldProps) {
   const { colors } = useTheme();
   const { isFocused, handlers } = useFieldFocus();
+  const inputRef = useRef<TextInputInstance>(null);
+  useSearchKey(inputRef);
   return (
     <View style={styles.row}>
       <View
@@ -36,6 +40,7 @@ export function SearchField({
       >
         <Ionicons name="search" size={18} color={colors.placeholder} />
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           value={value}

@@ -13,4 +13,9 @@ export function installColorVariables(palette: Palette): void {
   for (const [role, value] of Object.entries(palette)) {
     root.setProperty(colorVariable(role as keyof Palette), value);
   }
+  // The page names a title bar colour for each system appearance (index.html) for its first
+  // paint; once the app runs, both follow the appearance the user chose.
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    meta.content = palette.background;
+  }
 }

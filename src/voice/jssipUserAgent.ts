@@ -10,7 +10,7 @@ import type {
   WebSipUserAgent,
   WebSipUserAgentConfig,
   WebSipUserAgentEvents,
-} from './webSipEngine';
+} from './webSipTypes';
 
 // The library logs through "debug" when a page turns it on; the client writes no log.
 debug.disable();

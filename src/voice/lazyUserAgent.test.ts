@@ -1,7 +1,7 @@
 import { createFakeWebSipStack, type FakeWebSipStack } from '@/test/fakeWebSipStack';
 
 import { createLazyUserAgent, type UserAgentFactory } from './lazyUserAgent';
-import type { WebSipUserAgentConfig, WebSipUserAgentEvents } from './webSipEngine';
+import type { WebSipUserAgentConfig, WebSipUserAgentEvents } from './webSipTypes';
 
 const CONFIG: WebSipUserAgentConfig = {
   webSocketUrl: 'ws://127.0.0.1:47460',

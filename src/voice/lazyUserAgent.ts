@@ -2,7 +2,7 @@
 // out of the page's start-up scripts). It stands in for the real one until that arrives:
 // a start asked for meanwhile happens then, a stop cancels it, and a library that cannot be
 // fetched or built reports a failed registration, so the engine's wait ends at once.
-import type { WebSipUserAgent, WebSipUserAgentConfig, WebSipUserAgentEvents } from './webSipEngine';
+import type { WebSipUserAgent, WebSipUserAgentConfig, WebSipUserAgentEvents } from './webSipTypes';
 
 export type UserAgentFactory = (
   config: WebSipUserAgentConfig,

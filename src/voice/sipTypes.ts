@@ -31,6 +31,11 @@ export type SipStateEvent = {
   from?: unknown;
   /** On "incoming" and "busy": the number that was called (one of the user's lines), read as text. */
   to?: unknown;
+  /**
+   * On a final state that a SIP answer of the other side (or of the proxy) caused: its status
+   * code, such as 486. Used only when it is a whole number; engines that do not know it leave it out.
+   */
+  sipStatus?: unknown;
 };
 
 /** One account the engine holds; `registered` exactly true means registered now. */
@@ -89,7 +94,13 @@ export type PushRegistrationResult = {
 };
 
 export type SipRegisterAnswer = { ok?: boolean; callId?: string };
-export type SipInviteAnswer = { ok?: boolean; state?: string; callId?: string };
+export type SipInviteAnswer = {
+  ok?: boolean;
+  state?: string;
+  callId?: string;
+  /** As on the event: the SIP status of a call that failed before it rang or connected. */
+  sipStatus?: number;
+};
 export type SipHangupAnswer = { state?: string };
 export type SipAnswerIncomingAnswer = { callId?: string };
 export type SipMuteAnswer = { muted?: boolean };

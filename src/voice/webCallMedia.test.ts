@@ -7,7 +7,8 @@ import {
 } from '@/test/fakeWebSipStack';
 
 import { createBrowserCallMedia } from './webCallMedia';
-import { createWebSipEngine, type WebSipEngine } from './webSipEngine';
+import { createWebSipEngine } from './webSipEngine';
+import type { WebSipEngine } from './webSipTypes';
 
 // The browser shows its recording indicator while any captured track is live, so after a call
 // and after sign-out not one may be left, copies and the original alike.

@@ -1,6 +1,6 @@
 // The browser's side of a call's audio: the microphone, asked for once and copied per call until
 // no call needs it, and one audio element that plays the other side.
-import type { LocalCallAudio, WebCallMedia } from './webSipEngine';
+import type { LocalCallAudio, WebCallMedia } from './webSipTypes';
 
 function remoteStreamOf(trackEvent: unknown): MediaStream | null {
   if (typeof RTCTrackEvent === 'undefined' || !(trackEvent instanceof RTCTrackEvent)) return null;

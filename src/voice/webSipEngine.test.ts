@@ -10,13 +10,10 @@ import {
 } from '@/test/fakeWebSipStack';
 
 import type { SipAccount, SipStateEvent } from './sipTypes';
-import {
-  createWebSipEngine,
-  MEDIA_CONNECT_BOUND_MS,
-  MEDIA_DISCONNECT_BOUND_MS,
-  REGISTRATION_BOUND_MS,
-  type WebSipEngine,
-} from './webSipEngine';
+import { REGISTRATION_BOUND_MS } from './webSipAccounts';
+import { MEDIA_CONNECT_BOUND_MS, MEDIA_DISCONNECT_BOUND_MS } from './webSipCall';
+import { createWebSipEngine } from './webSipEngine';
+import type { WebSipEngine } from './webSipTypes';
 
 const WS_URL = 'ws://127.0.0.1:47460';
 const ICE = [{ urls: 'stun:stun.example.test' }];
@@ -257,6 +254,8 @@ describe('outgoing calls', () => {
     session.emit('progress', { originator: 'remote', response: { status_code: 180 } });
     session.failWith(code, cause);
     expect(states()).toEqual(['calling', 'ringing', final]);
+    // The final event says which answer ended the call, so the call screen can say why.
+    expect(events[events.length - 1]).toEqual({ state: final, callId: 'out-1', sipStatus: code });
     expect(engine.snapshot()).toMatchObject({ state: final });
     await expect(answer).resolves.toEqual({ ok: true, state: 'ringing', callId: 'out-1' });
   });
@@ -265,7 +264,12 @@ describe('outgoing calls', () => {
     const agent = await registered();
     const { answer, session } = await placeCall(agent, '+15559990000');
     session.failWith(404, 'Not Found');
-    await expect(answer).resolves.toEqual({ ok: false, state: 'failed', callId: 'out-1' });
+    await expect(answer).resolves.toEqual({
+      ok: false,
+      state: 'failed',
+      callId: 'out-1',
+      sipStatus: 404,
+    });
   });
 
   it.each([
@@ -331,6 +335,22 @@ describe('incoming calls', () => {
     const session = agent.ring({ displayName: '+15550100011', user: 'ketra15550100011' });
     return { agent, session };
   }
+
+  it.each([
+    ['a desk phone without a display name', { displayName: '', user: 'ketra15550100011' }],
+    ['a display name in another layout', { displayName: '15550100011', user: 'ketra15550100011' }],
+    [
+      'a display name claiming another line',
+      { displayName: '+15550100003', user: 'ketra15550100011' },
+    ],
+  ])('gives the caller as E.164 for %s', async (_case, caller) => {
+    const agent = await registered();
+    agent.ring(caller);
+    expect(events).toEqual([
+      { state: 'incoming', callId: 'in-1', from: '+15550100011', to: '+15550100001' },
+    ]);
+    expect(engine.snapshot()).toMatchObject({ incomingFrom: '+15550100011' });
+  });
 
   it('announces the caller and the called line, in the event and in the snapshot', async () => {
     await ringing();

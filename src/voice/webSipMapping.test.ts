@@ -70,15 +70,18 @@ describe('SIP addresses', () => {
   });
 
   it.each([
-    ['+15550100001', 'ketra15550100001', '+15550100001'],
-    ['+1 555 010 0001', '15550100001', '+1 555 010 0001'],
-    // A display name cannot claim a number the caller did not authenticate as.
-    ['+15550100099', 'ketra15550100001', 'ketra15550100001'],
-    ['Dana Demo', '15550100001', '15550100001'],
-    ['', 'ketra15550100001', 'ketra15550100001'],
-    ['', '', ''],
-  ])('display name %p and user %p give the caller %p', (displayName, user, number) => {
-    expect(callerNumberOf(displayName, user)).toBe(number);
+    ['ketra15550100001', '+15550100001'],
+    // A desk phone's account, or a user part that is the number itself.
+    ['15550100001', '+15550100001'],
+    ['+15550100001', '+15550100001'],
+    ['KETRA15550100001', '+15550100001'],
+    // Short extensions and other users are not numbers that E.164 could write.
+    ['55501', '55501'],
+    ['ketra1234', 'ketra1234'],
+    ['anonymous', 'anonymous'],
+    ['', ''],
+  ])('the From user %p gives the caller %p', (user, number) => {
+    expect(callerNumberOf(user)).toBe(number);
   });
 });
 

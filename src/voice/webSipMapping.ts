@@ -53,19 +53,17 @@ export function sipUriForNumber(number: string, domain: string): string | null {
   return `sip:${digits}@${domain}`;
 }
 
-const PHONE_TEXT = /^\+?[\d\s().-]+$/;
+// A SIP user that is a number, or an account named after its line's number ("ketra15550100011").
+const NUMBERED_USER = /^[a-z]*\+?(\d{8,15})$/i;
 
 /**
- * The caller's number: the From display name when it is a number whose digits are those of the
- * authenticated user part (so a display name cannot claim another line), else the user part.
+ * The caller's number in E.164 form ("+" and digits), from the authenticated user part of the
+ * INVITE's From; a From display name is not taken, so it cannot claim another line. A user part
+ * that is no number is given as it stands.
  */
-export function callerNumberOf(displayName: string, uriUser: string): string {
-  const shown = displayName.trim();
-  const userDigits = uriUser.replace(/\D/g, '');
-  if (PHONE_TEXT.test(shown) && userDigits !== '' && shown.replace(/\D/g, '') === userDigits) {
-    return shown;
-  }
-  return uriUser;
+export function callerNumberOf(uriUser: string): string {
+  const userDigits = NUMBERED_USER.exec(uriUser.trim())?.[1];
+  return userDigits === undefined ? uriUser : `+${userDigits}`;
 }
 
 export type IceServer = { urls: string | string[]; username?: string; credential?: string };

@@ -1,4 +1,5 @@
 import { ApiError, requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { createDraftKeys } from '@/data/session/draftKeys';
 import { createSignedInList } from '@/data/session/signedInList';
 import type { AuthStatus } from '@/data/session/types';
 
@@ -109,13 +110,17 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     }
   };
 
+  const recordKeys = createDraftKeys();
+
   const startCall = async (toPhoneNumber: string, phoneLineId?: string): Promise<CallRecord> => {
     const stillSignedIn = signIn.inSession();
-    const answer = await api.post('/me/calls', {
-      toPhoneNumber,
-      ...(phoneLineId ? { phoneLineId } : {}),
-    });
+    const body = { toPhoneNumber, ...(phoneLineId ? { phoneLineId } : {}) };
+    // A call placed again after its record's answer was lost reuses that record.
+    const content = JSON.stringify(body);
+    const idempotencyKey = recordKeys.keyFor('call', content);
+    const answer = await api.post('/me/calls', body, true, { idempotencyKey });
     const record = requireCallRecord(answer);
+    recordKeys.settle('call', content);
     if (stillSignedIn()) upsert(record);
     return record;
   };

@@ -1,4 +1,5 @@
 import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { createDraftKeys } from '@/data/session/draftKeys';
 import { createSignedInList, sameItems } from '@/data/session/signedInList';
 import type { AuthStatus } from '@/data/session/types';
 
@@ -148,15 +149,22 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
       }
     });
 
+  const createKeys = createDraftKeys();
+
   const addContact = async (draft: ContactDraft): Promise<Contact> => {
     const stillSignedIn = signIn.inSession();
     const notes = draft.notes.trim();
-    const answer = await api.post('/me/contacts', {
+    const body = {
       phoneNumber: draft.phone.trim(),
       displayName: displayNameFromFields(draft.firstName, draft.lastName),
       ...(notes !== '' ? { notes } : {}),
-    });
+    };
+    // Saved again after a lost answer, the same form makes one contact.
+    const content = JSON.stringify(body);
+    const idempotencyKey = createKeys.keyFor('contact', content);
+    const answer = await api.post('/me/contacts', body, true, { idempotencyKey });
     let contact = withPhoto(mapApiContact(asApiContact(answer)));
+    createKeys.settle('contact', content);
     const picked = draft.avatar.trim();
     if (picked !== '') {
       const avatar = await photos.saveContactPhoto(contact.id, picked);

@@ -6,7 +6,9 @@ describe('phoneKey', () => {
     ['010-2030', '0102030'],
     ['5550102030', '5550102030'],
     [15550102030, '5550102030'],
-    ['٣٤٥ 12', '12'],
+    // Digits of other scripts and forms count as the digits they are.
+    ['٣٤٥ 12', '34512'],
+    ['５５５０１０２０３０', '5550102030'],
     ['no digits', ''],
     [null, ''],
     [undefined, ''],
@@ -22,6 +24,12 @@ describe('sanitizePhoneInput', () => {
     ['++12', '+12'],
     ['  +', '+'],
     ['abc', ''],
+    ['＋１ ５５５', '+1555'],
+    ['+١٥٥٥٠١٠', '+1555010'],
+    ['+۱۵۵۵', '+1555'],
+    ['+१५५५', '+1555'],
+    ['+¹⁵⁵⁵', '+1555'],
+    ['+\u{1D7CF}\u{1D7D3}', '+15'],
   ])('of %j is %j', (text, expected) => {
     expect(sanitizePhoneInput(text)).toBe(expected);
   });

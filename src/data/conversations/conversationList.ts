@@ -2,7 +2,12 @@ import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
 import type { Clock } from '@/platform/clock';
 
 import type { ConversationAlerts } from './conversationAlerts';
-import { asConversationList, mapApiConversation, type Conversation } from './conversationModel';
+import {
+  answerTakesReadTime,
+  asConversationList,
+  mapApiConversation,
+  type Conversation,
+} from './conversationModel';
 import {
   entryOf,
   indexOf,
@@ -93,12 +98,14 @@ export function createConversationList(
     core.conversations = keepItems(core.conversations, foldRepeatedIds(next));
     alerts.check();
     core.publish();
-    lastList = {
-      answer,
-      holdsVersion: core.holdsVersion,
-      threads: core.threads,
-      conversations: core.conversations,
-    };
+    lastList = answerTakesReadTime(answer)
+      ? null
+      : {
+          answer,
+          holdsVersion: core.holdsVersion,
+          threads: core.threads,
+          conversations: core.conversations,
+        };
   }
 
   async function refresh(): Promise<void> {

@@ -61,6 +61,27 @@ function linkedContact(contacts: unknown): JsonObject | null {
   return asObject(contacts);
 }
 
+/**
+ * Whether a conversation answer states no time of its own, so that it takes the time it is read
+ * at: an answer "unchanged" since is still read anew, or its time would stand still.
+ */
+export function takesReadTime(raw: unknown): boolean {
+  const source = asObject(raw) ?? {};
+  const last = asObject(source.last_message);
+  return !(
+    (last && isPresent(last.created_at)) ||
+    isPresent(source.last_message_at) ||
+    isPresent(source.created_at)
+  );
+}
+
+/** Whether any conversation of a list answer, or of a detail answer, takes its read time. */
+export function answerTakesReadTime(answer: unknown): boolean {
+  const detail = asObject(answer)?.conversation;
+  if (detail !== undefined) return takesReadTime(detail);
+  return asConversationList(answer).some(takesReadTime);
+}
+
 export function mapApiConversation(raw: unknown, now: () => number = Date.now): Conversation {
   const source = asObject(raw) ?? {};
   const contact = linkedContact(source.contacts);

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/data/session/api';
+import { createDraftKeys } from '@/data/session/draftKeys';
 import type { Clock } from '@/platform/clock';
 
 import { mapApiMessage, type Conversation, type ThreadMessage } from './conversationModel';
@@ -47,6 +48,8 @@ export function createConversationSends(
   api: ApiClient,
   clock: Clock,
 ): ConversationSends {
+  const sendKeys = createDraftKeys();
+
   function applyConfirmed(id: string, message: ThreadMessage, mode: 'append' | 'replace') {
     const base = entryOf(core.conversations, id) ?? placeholderConversation(id);
     let thread = core.threads.get(id) ?? NO_MESSAGES;
@@ -91,8 +94,18 @@ export function createConversationSends(
       });
     }
     core.publish();
-    const answer = await api.post(`/me/conversations/${segment(id)}/messages`, { body: text });
+    // A resend of the same text after a lost answer is the same message to the backend.
+    const idempotencyKey = sendKeys.keyFor(id, text);
+    const answer = await api.post(
+      `/me/conversations/${segment(id)}/messages`,
+      { body: text },
+      true,
+      {
+        idempotencyKey,
+      },
+    );
     const message = confirmedMessage(answer);
+    sendKeys.settle(id, text);
     if (core.isLive(startedIn)) applyConfirmed(id, message, 'append');
   }
 

@@ -2,7 +2,12 @@ import { ApiError, type ApiClient } from '@/data/session/api';
 import type { Clock } from '@/platform/clock';
 
 import type { ConversationAlerts } from './conversationAlerts';
-import { mapConversationDetail, type Conversation, type ThreadMessage } from './conversationModel';
+import {
+  answerTakesReadTime,
+  mapConversationDetail,
+  type Conversation,
+  type ThreadMessage,
+} from './conversationModel';
 import { entryOf, NO_MESSAGES, segment, type ConversationsCore } from './conversationsCore';
 import { keepConversation, keepItems, upsertConversation } from './listUpdates';
 import { resolveConversationPreview } from './previewHold';
@@ -81,13 +86,15 @@ export function createConversationThreads(
     core.conversations = upsertConversation(core.conversations, entry);
     alerts.check();
     core.publish();
-    lastThread = {
-      id,
-      answer,
-      holdsVersion: core.holdsVersion,
-      thread: core.threads.get(id),
-      entry: entryOf(core.conversations, id),
-    };
+    lastThread = answerTakesReadTime(answer)
+      ? null
+      : {
+          id,
+          answer,
+          holdsVersion: core.holdsVersion,
+          thread: core.threads.get(id),
+          entry: entryOf(core.conversations, id),
+        };
     return 'ready';
   }
 

@@ -276,6 +276,43 @@ describe('an unchanged poll', () => {
     expect(store.getMessages('c1').map((m) => m.id)).toEqual(['c1-m1', 's1']);
   });
 
+  // A conversation that states no time takes the time it is read at, at every read: one
+  // handed back unchanged (a 304) must not keep the time of its first read for ever.
+  it.each([
+    ['list', false],
+    ['thread', true],
+  ])(
+    'a %s answer without any time handed back unchanged takes the time of its read',
+    async (_, isThread) => {
+      const { store, answer, signIn } = setup();
+      const timeless = apiConversation('c1', {
+        last_message: null,
+        last_message_at: null,
+        created_at: null,
+      });
+      const list = [timeless];
+      const detail = { conversation: timeless, messages: [] };
+      await signIn(list);
+      const read = async () => {
+        if (isThread) {
+          const pending = store.loadThread('c1');
+          await answer('GET', '/me/conversations/c1', detail);
+          await pending;
+        } else {
+          void store.refreshConversations();
+          await answer('GET', '/me/conversations', list);
+        }
+      };
+      await read();
+      const first = store.getConversation('c1')?.lastMessageAt;
+      // The clock moves on between two reads, with no poll of its own on the way.
+      jest.setSystemTime(Date.now() + 1000);
+      await read();
+      expect(store.getConversation('c1')?.lastMessageAt).toBe(new Date(Date.now()).toISOString());
+      expect(store.getConversation('c1')?.lastMessageAt).not.toBe(first);
+    },
+  );
+
   it('merges a list answer handed back unchanged after another user signed in', async () => {
     const { store, signIn, ids } = setup();
     const list = [apiConversation('c1'), apiConversation('c2')];

@@ -9,6 +9,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { systemClock } from '@/platform/clock';
+import { createCrossTab } from '@/platform/crossTab';
 
 import { api, setClientAccessToken, setRefreshHandler, setUnauthorizedHandler } from './api';
 import {
@@ -29,6 +30,7 @@ const appAuthDeps: AuthStoreDeps = {
   client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
   storage: secureSessionStorage,
   clock: systemClock,
+  tabs: createCrossTab('ketra-session'),
 };
 
 type Props = {

@@ -307,16 +307,14 @@ describe('time-out and failed sends', () => {
   });
 
   it.each([
-    [
-      'an error',
-      new TypeError('Network request failed: offline'),
-      'Network request failed: offline',
-    ],
-    ['something else', 'boom', 'Network request failed'],
-  ])('a send failing with %s gives status 0', async (_name, thrown, message) => {
+    ["Chromium's words", new TypeError('Failed to fetch')],
+    ["another browser's words", new TypeError('Load failed')],
+    ["a phone's words", new TypeError('Network request failed: offline')],
+    ['something else', 'boom'],
+  ])('a send failing with %s gives status 0 and the one offline text', async (_name, thrown) => {
     fake.on('GET', '/me/calls', { networkError: thrown });
     const error = await failureOf(api.get('/me/calls'));
-    expect(error).toMatchObject({ status: 0, body: undefined, message });
+    expect(error).toMatchObject({ status: 0, body: undefined, message: 'Network request failed' });
   });
 });
 
@@ -671,19 +669,41 @@ describe('answers to a token that is no longer current', () => {
     expect((await old).status).toBe(401);
   });
 
-  it('a request renewed before sending waits for no second renewal', async () => {
-    jest.setSystemTime(1_000_000);
-    setClientAccessToken('old', 1000);
-    const handler = refreshAfter(0, 'ok');
-    setRefreshHandler(handler);
-    fake.on('GET', '/me/calls', { status: 401, json: { error: 'revoked' } });
+  // A token renewed just now that the backend still refuses gets the renewal any 401 gets,
+  // once: a stray refusal does not sign the user out, a lasting one does.
+  it.each<[string, boolean, number, number, string]>([
+    ['a stray 401 after the renewal', true, 2, 2, 'answered'],
+    ['a lasting 401 after the renewal', false, 2, 2, 'unauthorized'],
+  ])(
+    'a request renewed before sending renews once more on %s',
+    async (_, isStray, renewals, sends, outcome) => {
+      jest.setSystemTime(1_000_000);
+      setClientAccessToken('old', 1000);
+      const handler = refreshAfter(0, 'ok');
+      setRefreshHandler(handler);
+      fake.once('GET', '/me/calls', { status: 401, json: { error: 'revoked' } });
+      fake.on('GET', '/me/calls', isStray ? { json: [] } : { status: 401, json: {} });
 
-    const pending = failureOf(api.get('/me/calls'));
-    await jest.advanceTimersByTimeAsync(0);
+      const pending = api.get('/me/calls').then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      await jest.advanceTimersByTimeAsync(10);
 
-    expect((await pending).message).toBe('unauthorized');
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(fake.calls).toHaveLength(1);
+      expect(await pending).toBe(outcome);
+      expect(handler).toHaveBeenCalledTimes(renewals);
+      expect(fake.calls).toHaveLength(sends);
+    },
+  );
+});
+
+describe('idempotency keys', () => {
+  it('sends the key of a write as "Idempotency-Key", and none without one', async () => {
+    setClientAccessToken('tok', null);
+    fake.on('POST', '/me/contacts', { status: 201, json: { id: 'c1' } });
+    await api.post('/me/contacts', { displayName: 'A' }, true, { idempotencyKey: 'k-1' });
+    await api.post('/me/contacts', { displayName: 'A' });
+    expect(fake.calls.map((call) => call.headers['Idempotency-Key'])).toEqual(['k-1', undefined]);
   });
 });
 

@@ -14,11 +14,15 @@ export type ApiRequestOptions = {
   body?: unknown;
   /** False for sign-in, renewal and the forgotten password: no token, no renewal. */
   auth?: boolean;
+  /** Sent as "Idempotency-Key": the backend answers a repeat with the same key only once. */
+  idempotencyKey?: string;
 };
+
+export type PostOptions = Pick<ApiRequestOptions, 'idempotencyKey'>;
 
 export type ApiClient = {
   get(path: string): Promise<unknown>;
-  post(path: string, body?: unknown, auth?: boolean): Promise<unknown>;
+  post(path: string, body?: unknown, auth?: boolean, options?: PostOptions): Promise<unknown>;
   patch(path: string, body: unknown): Promise<unknown>;
   del(path: string): Promise<unknown>;
 };
@@ -27,6 +31,7 @@ export const REQUEST_TIMEOUT_MS = 12000;
 export const REFRESH_MARGIN_SECONDS = 60;
 
 const TIMEOUT_MESSAGE = 'The server did not respond. Check that this iPhone can reach the API.';
+const NO_ANSWER_MESSAGE = 'Network request failed';
 const FALLBACK_BODY_LENGTH = 300;
 
 export class ApiError extends Error {
@@ -58,6 +63,26 @@ let refreshInFlight: Renewal | null = null;
 let settledRefreshes = 0;
 let lastSettled: { fromToken: string | null; result: RefreshResult } | null = null;
 let isUnauthorizedInProgress = false;
+// How far the backend's clock runs ahead of this device's, learned from the "Date" of its
+// answers: expiries are the backend's times, so a device clock that is off would otherwise
+// renew before every request (ahead) or send tokens long expired (behind).
+let serverClockAheadMs = 0;
+// A "Date" has whole seconds and the answer took its time to come: less than this is noise.
+const CLOCK_NOISE_MS = 2000;
+
+function learnServerClock(dateHeader: string | null, arrivedAtMs: number): void {
+  if (dateHeader === null) return;
+  const stated = Date.parse(dateHeader);
+  if (!Number.isFinite(stated)) return;
+  // The backend's time lies within the second its header names.
+  const ahead = stated + 500 - arrivedAtMs;
+  serverClockAheadMs = Math.abs(ahead) < CLOCK_NOISE_MS ? 0 : ahead;
+}
+
+/** Now by the backend's clock, in seconds, as far as its answers have told. */
+function serverNowSeconds(deviceNowMs: number = Date.now()): number {
+  return (deviceNowMs + serverClockAheadMs) / 1000;
+}
 
 // The last tagged answer of each GET path: polls ask "changed since this tag?", and an
 // unchanged answer (304) yields the very object the last one did, with nothing read or parsed.
@@ -178,13 +203,9 @@ function parseBody(text: string): unknown {
 async function readText(response: Response): Promise<string> {
   try {
     return await response.text();
-  } catch (error) {
+  } catch {
     // A connection dropped mid-body is still a failure of the request.
-    throw new ApiError(
-      0,
-      undefined,
-      error instanceof Error ? error.message : 'Network request failed',
-    );
+    throw new ApiError(0, undefined, NO_ANSWER_MESSAGE);
   }
 }
 
@@ -201,7 +222,15 @@ async function send(
   if (hasBody) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   if (tagged) headers['If-None-Match'] = tagged.etag;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
+  let url: string;
+  try {
+    url = getApiBaseUrl() + path;
+  } catch (error) {
+    // A build without the backend's address says so instead of reading as offline.
+    throw new ApiError(0, undefined, error instanceof Error ? error.message : NO_ANSWER_MESSAGE);
+  }
   const controller = new AbortController();
   let didTimeOut = false;
   const timer = setTimeout(() => {
@@ -209,17 +238,19 @@ async function send(
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(getApiBaseUrl() + path, {
+    const response = await fetch(url, {
       method: options.method ?? 'GET',
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
+    learnServerClock(response.headers.get('Date'), Date.now());
     return { status: response.status, response };
-  } catch (error) {
+  } catch {
     if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
-    if (error instanceof Error) throw new ApiError(0, undefined, error.message);
-    throw new ApiError(0, undefined, 'Network request failed');
+    // Each browser words a refused connection its own way ("Failed to fetch", "Load failed");
+    // the user reads one text on every platform.
+    throw new ApiError(0, undefined, NO_ANSWER_MESSAGE);
   } finally {
     // Only the wait for the answer to begin is bounded; a slow body is read without a limit.
     clearTimeout(timer);
@@ -307,7 +338,7 @@ async function answerUnauthorized(
  * A signed-in GET answered "unchanged" yields the same object as the answer before it.
  */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
-  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, Date.now() / 1000)) {
+  if (options.auth !== false && accessTokenNeedsRefresh(accessExpiresAt, serverNowSeconds())) {
     const fromToken = accessToken;
     const waitedIn = sessionNumber;
     const result = await sharedRefresh(fromToken);
@@ -317,8 +348,13 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     }
     // Its session ended while it waited: nothing is sent with the next one's token.
     if (waitedIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
-    // That was this request's one renewal.
-    return attempt(path, options, { ...FIRST_ATTEMPT, renewal: result });
+    // A renewed token the backend still refuses gets the one renewal a 401 asks for; after a
+    // renewal that failed for now, the token it kept is the last one tried.
+    return attempt(
+      path,
+      options,
+      result === 'ok' ? FIRST_ATTEMPT : { ...FIRST_ATTEMPT, renewal: result },
+    );
   }
   return attempt(path, options, FIRST_ATTEMPT);
 }
@@ -339,8 +375,8 @@ export function requireReadableAnswer(answer: unknown): unknown {
 
 export const api = {
   get: (path: string) => apiRequest(path),
-  post: (path: string, body?: unknown, auth = true) =>
-    apiRequest(path, { method: 'POST', body, auth }),
+  post: (path: string, body?: unknown, auth = true, options: PostOptions = {}) =>
+    apiRequest(path, { ...options, method: 'POST', body, auth }),
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),
   del: (path: string) => apiRequest(path, { method: 'DELETE' }),
 } satisfies ApiClient;

@@ -13,6 +13,8 @@ export type TokenAnswer = {
   refreshToken: string | null;
   expiresAt: number | null;
   mustChangePassword: boolean;
+  /** Handed out at a sign-in; shown at the next one, so this device is not held up by guesses elsewhere. */
+  deviceToken: string | null;
 };
 
 export function readTokenAnswer(answer: unknown): TokenAnswer {
@@ -23,6 +25,7 @@ export function readTokenAnswer(answer: unknown): TokenAnswer {
     refreshToken: tokenText(record.refreshToken),
     expiresAt: typeof expiresAt === 'number' && Number.isFinite(expiresAt) ? expiresAt : null,
     mustChangePassword: record.mustChangePassword === true,
+    deviceToken: tokenText(record.deviceToken),
   };
 }
 

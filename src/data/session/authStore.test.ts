@@ -9,7 +9,7 @@ import {
   setUnauthorizedHandler,
   type RefreshHandler,
 } from './api';
-import { createAuthStore, type AuthStore } from './authStore';
+import { createAuthStore, PROFILE_RETRY_MS, type AuthStore } from './authStore';
 import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 
@@ -330,6 +330,7 @@ describe('login', () => {
       accessToken: 'acc-1',
       refreshToken: 'ref-acc-1',
       expiresAt: LATER,
+      signInId: expect.any(String),
     });
     expect(authorizationOf('GET', '/me/lines')).toEqual(['Bearer acc-1']);
     expect(state()).toEqual({
@@ -362,6 +363,32 @@ describe('login', () => {
     expect(memory.writes).toEqual([]);
     expect(client.setClientAccessToken).not.toHaveBeenCalled();
     expect(state().status).toBe('signedOut');
+  });
+
+  it('shows the device token of the last sign-in, keeps the new one, and keeps it past a sign-out', async () => {
+    serveAccount();
+    fake
+      .on('POST', '/auth/login', tokens('acc-1', { deviceToken: 'd1.first' }))
+      .on('POST', '/auth/logout', { status: 204 });
+    start(null);
+    const kept: string[] = [];
+    memory.storage.readDeviceToken = async () => kept.at(-1) ?? null;
+    memory.storage.writeDeviceToken = async (token) => {
+      kept.push(token);
+    };
+    await settle();
+
+    await store!.login('ann@ketra.test', 'secret');
+    await store!.logout();
+    fake.on('POST', '/auth/login', tokens('acc-2', { deviceToken: 'd1.second' }));
+    await store!.login('ann@ketra.test', 'secret');
+    await settle();
+
+    expect(fake.callsTo('POST', '/auth/login').map((call) => call.body)).toEqual([
+      { email: 'ann@ketra.test', password: 'secret' },
+      { email: 'ann@ketra.test', password: 'secret', deviceToken: 'd1.first' },
+    ]);
+    expect(kept).toEqual(['d1.first', 'd1.second']);
   });
 
   it('fails with the backend error on a wrong password', async () => {
@@ -447,6 +474,20 @@ describe('password changes', () => {
       newPassword: 'new-pass',
     });
     expect(memory.current()?.accessToken).toBe('dev.acc-3');
+  });
+
+  it("requestPasswordReset sends the device's token of an earlier sign-in with the address", async () => {
+    fake.on('POST', '/auth/forgot-password', { json: { ok: true } });
+    start(null);
+    memory.storage.readDeviceToken = async () => 'd1.mine';
+    await settle();
+
+    await store!.requestPasswordReset('ann@ketra.test');
+
+    expect(fake.callsTo('POST', '/auth/forgot-password')[0]?.body).toEqual({
+      email: 'ann@ketra.test',
+      deviceToken: 'd1.mine',
+    });
   });
 
   it('requestPasswordReset posts the address without a token, even beside a session', async () => {
@@ -765,6 +806,32 @@ describe('an empty answer to a profile update', () => {
       lines: [SALES_LINE],
     });
   });
+
+  it.each([
+    ['a 500', { status: 500, json: { error: 'down' } }],
+    ['no network', { networkError: new TypeError('offline') }],
+  ])(
+    'whose reload fails with %s still counts as saved, and the retry reads the record',
+    async (_name, failure) => {
+      serveAccount();
+      start(stored);
+      await settle();
+      fake.on('PATCH', '/auth/me', { status: 204 });
+      fake.once('GET', '/auth/me', failure);
+      fake.on('GET', '/auth/me', { json: { ...PROFILE, display_name: 'Annie B' } });
+
+      await expect(store!.updateProfile('Annie')).resolves.toBeUndefined();
+      expect(state().profile).toEqual({ ...PROFILE, display_name: 'Annie' });
+      const reads = fake.callsTo('GET', '/auth/me').length;
+
+      await jest.advanceTimersByTimeAsync(PROFILE_RETRY_MS);
+      expect(fake.callsTo('GET', '/auth/me')).toHaveLength(reads + 1);
+      expect(state().profile).toEqual({ ...PROFILE, display_name: 'Annie B' });
+      // Read back once: no further retries.
+      await jest.advanceTimersByTimeAsync(PROFILE_RETRY_MS * 3);
+      expect(fake.callsTo('GET', '/auth/me')).toHaveLength(reads + 1);
+    },
+  );
 });
 
 it('refreshSession does nothing while signed out', async () => {

@@ -1,4 +1,6 @@
 import type { Clock } from '@/platform/clock';
+import type { CrossTab } from '@/platform/crossTab';
+import { createLocalQueue } from '@/platform/localQueue';
 
 import {
   ApiError,
@@ -13,6 +15,7 @@ import {
 } from './api';
 import { assignedLinesFromAnswer } from './assignedLines';
 import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
+import { newRandomId } from './draftKeys';
 import type { SessionStorage } from './sessionStorage';
 import type { AssignedLine, AuthStatus, Profile, Session } from './types';
 
@@ -55,9 +58,17 @@ export type AuthStoreDeps = {
   client: AuthClientHooks;
   storage: SessionStorage;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** The other app instances sharing the store (browser tabs); by default there are none. */
+  tabs?: CrossTab;
+  /** Names a new sign-in; random by default. */
+  newSignInId?: () => string;
 };
 
 const NO_LINES: AssignedLine[] = [];
+
+function aloneTabs(): CrossTab {
+  return { exclusive: createLocalQueue(), announce: () => undefined, subscribe: () => () => {} };
+}
 
 function statusOf(error: unknown): number {
   return error instanceof ApiError ? error.status : 0;
@@ -68,7 +79,14 @@ function isSameJson(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps): AuthStore {
+export function createAuthStore({
+  api,
+  client,
+  storage,
+  clock,
+  tabs = aloneTabs(),
+  newSignInId = newRandomId,
+}: AuthStoreDeps): AuthStore {
   let state: AuthState = {
     status: 'loading',
     profile: null,
@@ -82,18 +100,22 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   // answer, success or failure, whose sign-in is over changes nothing here.
   let signIn = 0;
   let hasSession = false;
+  // The stored sign-in this instance takes part in (none for a session kept from before sign-ins
+  // were named) and the access token it last gave the client: another instance's renewal of the
+  // same sign-in is adopted, a session of any other sign-in is never sent.
+  let ownSignIn: string | undefined;
+  let heldToken: string | null = null;
+  let loginsRunning = 0;
+  const isOwnStored = (stored: Session | null): stored is Session =>
+    stored !== null && hasSession && stored.signInId === ownSignIn;
   const isCurrent = (startedIn: number) => !isDestroyed && startedIn === signIn;
   // The latest local sign-out, for a caller that must not finish before it has.
   let signingOut: Promise<void> = Promise.resolve();
 
-  // Storage takes one operation at a time, in the order they were asked for: a clear never
-  // overtakes the write before it, and a read sees every write asked for before it.
-  let storageTail: Promise<unknown> = Promise.resolve();
-  function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = storageTail.then(operation, operation);
-    storageTail = result.catch(() => undefined);
-    return result;
-  }
+  // Storage takes one operation at a time across every instance, in the order they were asked
+  // for: a clear never overtakes the write before it, and a read sees every write asked for
+  // before it. A step inside never asks for the lock again.
+  const inOrder = <T>(operation: () => Promise<T>): Promise<T> => tabs.exclusive(operation);
   const readStored = () => inOrder(() => storage.readStoredSession());
 
   // Profile retry: a change of status, profile or counter starts a new generation, which clears
@@ -103,6 +125,8 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   let retryGeneration = 0;
   let isRetryLoading = false;
   let retrySeen: { status: AuthStatus; profile: Profile | null; count: number } | null = null;
+  // The profile shown is the user's own accepted edit, not yet read back from the backend.
+  let isProfileStale = false;
 
   function syncRetry(): void {
     const hasChanged =
@@ -119,7 +143,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     }
     // While a sign-out is clearing storage the state is briefly signed in without a profile.
     if (isDestroyed || signOutsRunning > 0) return;
-    if (state.status !== 'signedIn' || state.profile !== null) return;
+    if (state.status !== 'signedIn' || (state.profile !== null && !isProfileStale)) return;
     if (retryTimer !== null || isRetryLoading) return;
     const generation = retryGeneration;
     const startedIn = signIn;
@@ -167,12 +191,22 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     for (const listener of listeners) listener();
   }
 
-  async function installSession(session: Session): Promise<void> {
+  function holdSession(session: Session): void {
     hasSession = true;
-    // The client sends the new token at once, even while the write is still running.
+    ownSignIn = session.signInId;
+    heldToken = session.accessToken;
     client.setClientAccessToken(session.accessToken, session.expiresAt);
-    await inOrder(() => storage.writeStoredSession(session));
   }
+
+  async function installSession(session: Session): Promise<void> {
+    // The client sends the new token at once, even while the write is still running.
+    holdSession(session);
+    await inOrder(() => storage.writeStoredSession(session));
+    tabs.announce();
+  }
+
+  const withOwnSignIn = (session: Omit<Session, 'signInId'>): Session =>
+    ownSignIn === undefined ? session : { ...session, signInId: ownSignIn };
 
   // The status changes only after storage has been cleared, so a restart never finds the session.
   function localSignOut(): Promise<void> {
@@ -183,12 +217,24 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   async function runLocalSignOut(): Promise<void> {
     signIn += 1;
     const startedIn = signIn;
+    const ending = hasSession ? ownSignIn : null;
     hasSession = false;
+    ownSignIn = undefined;
+    heldToken = null;
     signOutsRunning += 1;
     try {
       client.setClientAccessToken(null);
+      isProfileStale = false;
       set({ profile: null, lines: NO_LINES, mustChangePassword: false });
-      await inOrder(() => storage.clearStoredSession()).catch(() => undefined);
+      // Only while the store still holds the sign-in that ends here: another instance may have
+      // stored a newer one meanwhile, which this sign-out must not take from it.
+      const didClear = await inOrder(async () => {
+        const stored = await storage.readStoredSession();
+        if (ending === null || (stored !== null && stored.signInId !== ending)) return false;
+        await storage.clearStoredSession();
+        return true;
+      }).catch(() => false);
+      if (didClear) tabs.announce();
     } finally {
       signOutsRunning -= 1;
     }
@@ -200,6 +246,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
   async function loadProfile(startedIn: number): Promise<void> {
     const profile = readProfile(await api.get('/auth/me'));
     if (!isCurrent(startedIn)) return;
+    isProfileStale = false;
     const mustChangePassword = profile.must_change_password === true;
     set({ profile, mustChangePassword });
     if (mustChangePassword) {
@@ -213,30 +260,55 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
 
   // A renewal renews the sign-in it started in: without one there is nothing to renew, and the
   // answer of one that is over is never installed (the client then ends nothing, as the token
-  // it renewed is no longer current).
+  // it renewed is no longer current). One renewal at a time across instances, with the store
+  // read inside the lock: a renewal of the same sign-in that another instance stored meanwhile
+  // is adopted instead of posting a refresh token already spent, and a store that holds another
+  // sign-in (or none) means this one is over.
   const refreshHandler: RefreshHandler = async (): Promise<RefreshResult> => {
     const startedIn = signIn;
     if (!hasSession) return 'rejected';
+    const renewing = heldToken;
+    let didWrite = false;
     try {
-      const stored = await readStored();
-      if (!isCurrent(startedIn) || !stored?.refreshToken) return 'rejected';
-      // An answer that could not be read fails like a lost one: it is no refusal.
-      const answer = readTokenAnswer(
-        requireReadableAnswer(
-          await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
-        ),
-      );
-      if (!isCurrent(startedIn)) return 'rejected';
-      if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
-      if (isDevelopmentToken(answer.accessToken)) return 'rejected';
-      await installSession({
-        accessToken: answer.accessToken,
-        refreshToken: answer.refreshToken,
-        expiresAt: answer.expiresAt,
+      return await inOrder(async (): Promise<RefreshResult> => {
+        const stored = await storage.readStoredSession();
+        if (!isCurrent(startedIn) || !isOwnStored(stored)) return 'rejected';
+        if (stored.accessToken !== renewing) {
+          holdSession(stored);
+          return 'ok';
+        }
+        if (!stored.refreshToken) return 'rejected';
+        // An answer that could not be read fails like a lost one: it is no refusal.
+        const answer = readTokenAnswer(
+          requireReadableAnswer(
+            await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
+          ),
+        );
+        if (!isCurrent(startedIn)) return 'rejected';
+        if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
+        if (isDevelopmentToken(answer.accessToken)) return 'rejected';
+        const renewed = withOwnSignIn({
+          accessToken: answer.accessToken,
+          refreshToken: answer.refreshToken,
+          expiresAt: answer.expiresAt,
+        });
+        // The lock may have been taken from this tab while it slept: it writes only over the
+        // session it renewed, and otherwise takes what the store holds now.
+        const now = await storage.readStoredSession();
+        if (!isCurrent(startedIn) || !isOwnStored(now)) return 'rejected';
+        if (now.accessToken !== stored.accessToken) {
+          holdSession(now);
+          return 'ok';
+        }
+        holdSession(renewed);
+        await storage.writeStoredSession(renewed);
+        didWrite = true;
+        return 'ok';
       });
-      return 'ok';
     } catch (error) {
       return isRejectedRefreshStatus(statusOf(error)) ? 'rejected' : 'transient';
+    } finally {
+      if (didWrite) tabs.announce();
     }
   };
 
@@ -252,11 +324,13 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     }
     // The new tokens are of the sign-in the change was made in; another one keeps its own.
     if (!isCurrent(startedIn)) return;
-    await installSession({
-      accessToken: answer.accessToken,
-      refreshToken: answer.refreshToken,
-      expiresAt: answer.expiresAt,
-    });
+    await installSession(
+      withOwnSignIn({
+        accessToken: answer.accessToken,
+        refreshToken: answer.refreshToken,
+        expiresAt: answer.expiresAt,
+      }),
+    );
     if (!isCurrent(startedIn)) return;
     set({ mustChangePassword: false });
     await loadProfile(startedIn);
@@ -271,8 +345,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       return;
     }
     // Nothing is written back: the stored copy is already this session.
-    hasSession = true;
-    client.setClientAccessToken(stored.accessToken, stored.expiresAt);
+    holdSession(stored);
     try {
       await loadProfile(startedIn);
     } catch (error) {
@@ -285,13 +358,57 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     }
   }
 
+  // Another instance changed the store. A renewal of this sign-in is adopted; any other change
+  // ends this sign-in here as a sign-out does (everything of its user dropped, nothing stored
+  // cleared), and a session stored by another sign-in is then taken up as a restart would.
+  let following: Promise<void> = Promise.resolve();
+  function followStore(): void {
+    following = following.then(runFollow, runFollow).catch(() => undefined);
+  }
+
+  async function runFollow(): Promise<void> {
+    if (isDestroyed || loginsRunning > 0) return;
+    const startedIn = signIn;
+    const stored = await readStored();
+    if (!isCurrent(startedIn) || loginsRunning > 0) return;
+    if (hasSession) {
+      if (isOwnStored(stored)) {
+        if (stored.accessToken !== heldToken) holdSession(stored);
+        return;
+      }
+      await localSignOut();
+    }
+    const isIdle = loginsRunning === 0 && signOutsRunning === 0 && !hasSession;
+    if (!stored?.accessToken || !isIdle || state.status !== 'signedOut') return;
+    // Taken up as at a start: no sign-in screen is offered meanwhile.
+    signIn += 1;
+    set({ status: 'loading' });
+    await restore();
+  }
+
   const operations: AuthOperations = {
     async login(email, password) {
       // A sign-in begins: whatever the previous one still has on its way lands nowhere, and a
       // later login overtakes this one.
       signIn += 1;
       const startedIn = signIn;
-      const answer = readTokenAnswer(await api.post('/auth/login', { email, password }, false));
+      loginsRunning += 1;
+      let answer;
+      try {
+        // A backend that does not know the device token ignores it.
+        const deviceToken = storage.readDeviceToken
+          ? await inOrder(() => storage.readDeviceToken?.() ?? Promise.resolve(null))
+          : null;
+        const body = deviceToken ? { email, password, deviceToken } : { email, password };
+        answer = readTokenAnswer(await api.post('/auth/login', body, false));
+      } finally {
+        loginsRunning -= 1;
+      }
+      const { writeDeviceToken } = storage;
+      if (answer.deviceToken !== null && writeDeviceToken) {
+        const token = answer.deviceToken;
+        void inOrder(() => writeDeviceToken(token)).catch(() => undefined);
+      }
       if (answer.accessToken === null) throw new Error('Login did not return an access token.');
       if (isDevelopmentToken(answer.accessToken)) {
         throw new Error('Login did not return a real session. Sign in again.');
@@ -302,6 +419,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
         accessToken: answer.accessToken,
         refreshToken: answer.refreshToken,
         expiresAt: answer.expiresAt,
+        signInId: newSignInId(),
       });
       if (!isCurrent(startedIn)) return;
       set({ mustChangePassword: answer.mustChangePassword });
@@ -339,7 +457,16 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       if (!isCurrent(startedIn)) return;
       // An empty success (204) saved the change without sending the record back.
       if (answer === undefined) {
-        await loadProfile(startedIn);
+        try {
+          await loadProfile(startedIn);
+        } catch (error) {
+          // The change is saved; only the fresh copy is missing. The name the user chose
+          // stands in for it and the retry loads the record at its next turn.
+          if (!isCurrent(startedIn) || isGenuineUnauthorized(statusOf(error))) throw error;
+          if (state.profile === null) return;
+          isProfileStale = true;
+          set({ profile: { ...state.profile, display_name: displayName } });
+        }
         return;
       }
       set({ profile: readProfile(answer) });
@@ -362,15 +489,22 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
     },
 
     async requestPasswordReset(email) {
-      // Asked from the sign-in screen: nobody is signed in, so no token goes with it.
-      await api.post('/auth/forgot-password', { email }, false);
+      // Asked from the sign-in screen: nobody is signed in, so no access token goes with it.
+      // The device's token lets its owner get a link even past the address's mails for the day.
+      const deviceToken = storage.readDeviceToken
+        ? await inOrder(() => storage.readDeviceToken?.() ?? Promise.resolve(null))
+        : null;
+      const body = deviceToken ? { email, deviceToken } : { email };
+      await api.post('/auth/forgot-password', body, false);
     },
   };
 
   client.setRefreshHandler(refreshHandler);
   client.setUnauthorizedHandler(unauthorizedHandler);
+  const stopFollowing = tabs.subscribe(followStore);
   // Storage never fails by contract; should it anyway, nobody is signed in.
-  void restore().catch(() => {
+  // Notices that come meanwhile are followed once it is done.
+  following = restore().catch(() => {
     if (state.status === 'loading') set({ status: 'signedOut' });
   });
 
@@ -388,6 +522,7 @@ export function createAuthStore({ api, client, storage, clock }: AuthStoreDeps):
       isDestroyed = true;
       if (retryTimer !== null) clock.clearTimeout(retryTimer);
       retryTimer = null;
+      stopFollowing();
       client.setRefreshHandler(null);
       client.setUnauthorizedHandler(null);
       listeners.clear();

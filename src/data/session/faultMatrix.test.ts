@@ -122,6 +122,9 @@ function expectUniqueIds(ids: readonly unknown[]): void {
   expect(new Set(ids).size).toBe(ids.length);
 }
 
+// Sends that failed, which the user then sends again.
+const failedSends = new Set<string>();
+
 const OPERATION_PLANS: Record<Operation, OperationPlan> = {
   'sign-in': {
     matches: (method, path) => method === 'POST' && path === '/auth/login',
@@ -161,6 +164,7 @@ const OPERATION_PLANS: Record<Operation, OperationPlan> = {
     afterFailure(rig, _before, tag) {
       // The thread gains nothing; the pending preview stays.
       expect(countText(rig, tag)).toBe(0);
+      failedSends.add(tag);
       expect(rig.conversations.getPreviewHold(rig.conversationId)?.messageId).toMatch(/^pending:/);
       expect(rig.conversations.getConversation(rig.conversationId)?.lastMessage).toBe(tag);
     },
@@ -169,6 +173,12 @@ const OPERATION_PLANS: Record<Operation, OperationPlan> = {
       // Nothing lost and nothing doubled: the thread holds what the server holds.
       expect(countText(rig, tag)).toBe(didServerSeeIt ? 1 : 0);
       expectUniqueIds(rig.conversations.getMessages(rig.conversationId).map((m) => m.id));
+      // The chat put the text back and the user sends it again: one copy, whatever became of
+      // the first send.
+      if (!failedSends.has(tag)) return;
+      await rig.conversations.sendMessage(rig.conversationId, tag);
+      await expect(rig.conversations.loadThread(rig.conversationId)).resolves.toBe('ready');
+      expect(countText(rig, tag)).toBe(1);
     },
   },
   'thread load': {
@@ -232,12 +242,11 @@ function expectedOutcome(kind: MatrixKind, op: Operation): Expected {
     case 'latency past the time-out':
     case 'hang':
       return failed(0, TIMEOUT_MESSAGE);
+    // Whatever the runtime calls a lost connection, the user reads the one offline text.
     case 'refused':
-      return failed(0, /ECONNREFUSED/);
     case 'resetBeforeBody':
-      return failed(0, /socket hang up|ECONNRESET/);
     case 'resetMidBody':
-      return failed(0, /aborted|ECONNRESET|terminated/);
+      return failed(0, 'Network request failed');
     case 'truncatedJson':
       return { ok: false, isApiError: false, message: OPERATION_PLANS[op].truncatedMessage };
     case 'htmlErrorPage':

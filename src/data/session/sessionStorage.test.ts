@@ -157,6 +157,18 @@ describe('writeStoredSession', () => {
     await expect(readStoredSession()).resolves.toEqual(full);
   });
 
+  it('keeps the id of the sign-in beside the tokens, and a sign-out removes it with them', async () => {
+    await writeStoredSession({ ...full, signInId: 'sign-in-1' });
+    expect(secureStore.items.get('orb.signInId')).toBe('sign-in-1');
+    await expect(readStoredSession()).resolves.toEqual({ ...full, signInId: 'sign-in-1' });
+    // A session of before sign-ins were named leaves none behind.
+    await writeStoredSession(full);
+    expect(secureStore.items.has('orb.signInId')).toBe(false);
+    await writeStoredSession({ ...full, signInId: 'sign-in-2' });
+    await clearStoredSession();
+    expect(Object.fromEntries(secureStore.items)).toEqual({});
+  });
+
   it('removes a refresh token and expiry stored earlier when the new session has none', async () => {
     await writeStoredSession(full);
     await writeStoredSession({ accessToken: 'acc-2', refreshToken: null, expiresAt: null });

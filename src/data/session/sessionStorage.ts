@@ -7,11 +7,17 @@ export type SessionStorage = {
   readStoredSession(): Promise<Session | null>;
   writeStoredSession(session: Session): Promise<void>;
   clearStoredSession(): Promise<void>;
+  /** The device token of the last sign-in on this device; a storage without one signs in without. */
+  readDeviceToken?(): Promise<string | null>;
+  writeDeviceToken?(token: string): Promise<void>;
 };
 
 const ACCESS_TOKEN_KEY = 'orb.accessToken';
 const REFRESH_TOKEN_KEY = 'orb.refreshToken';
 const EXPIRES_AT_KEY = 'orb.accessExpiresAt';
+const SIGN_IN_KEY = 'orb.signInId';
+// Not part of the session: it outlives a sign-out, as the device it names does.
+const DEVICE_TOKEN_KEY = 'ketra.deviceToken';
 
 // Where secure storage refuses (a failing keychain, a browser without IndexedDB or WebCrypto),
 // the session lives here for the run rather than anywhere in the clear.
@@ -48,7 +54,10 @@ export async function readStoredSession(): Promise<Session | null> {
   if (accessToken !== null) {
     const refreshToken = await readSecureText(REFRESH_TOKEN_KEY);
     const expiresAt = parseExpiry(await readSecureText(EXPIRES_AT_KEY));
-    return { accessToken, refreshToken, expiresAt };
+    const signInId = await readSecureText(SIGN_IN_KEY);
+    return signInId === null
+      ? { accessToken, refreshToken, expiresAt }
+      : { accessToken, refreshToken, expiresAt, signInId };
   }
   if (memoryCopy !== null) return memoryCopy;
   return readFallbackSession(parseStoredSession);
@@ -68,10 +77,16 @@ export async function writeStoredSession(session: Session): Promise<void> {
     } else {
       await secureStorage.setItem(EXPIRES_AT_KEY, String(session.expiresAt));
     }
+    if (session.signInId) {
+      await secureStorage.setItem(SIGN_IN_KEY, session.signInId);
+    } else {
+      await deleteQuietly(SIGN_IN_KEY);
+    }
   } catch {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
     await deleteQuietly(EXPIRES_AT_KEY);
+    await deleteQuietly(SIGN_IN_KEY);
     await removeFallbackFiles();
     memoryCopy = session;
     return;
@@ -85,6 +100,7 @@ export async function clearStoredSession(): Promise<void> {
   await deleteQuietly(ACCESS_TOKEN_KEY);
   await deleteQuietly(REFRESH_TOKEN_KEY);
   await deleteQuietly(EXPIRES_AT_KEY);
+  await deleteQuietly(SIGN_IN_KEY);
   memoryCopy = null;
   await removeFallbackFiles();
 }
@@ -114,8 +130,24 @@ export function parseStoredSession(text: string): Session | null {
   };
 }
 
+/** Never fails: a refusing store holds no device token. */
+export function readDeviceToken(): Promise<string | null> {
+  return readSecureText(DEVICE_TOKEN_KEY);
+}
+
+/** Never fails: without secure storage the device signs in without a token next time. */
+export async function writeDeviceToken(token: string): Promise<void> {
+  try {
+    await secureStorage.setItem(DEVICE_TOKEN_KEY, token);
+  } catch {
+    // Only a convenience against lock-outs: never kept anywhere less safe.
+  }
+}
+
 export const secureSessionStorage: SessionStorage = {
   readStoredSession,
   writeStoredSession,
   clearStoredSession,
+  readDeviceToken,
+  writeDeviceToken,
 };

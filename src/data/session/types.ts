@@ -6,8 +6,10 @@ export type Session = {
   /** Never empty. */
   accessToken: string;
   refreshToken: string | null;
-  /** Seconds since the Unix epoch. */
+  /** Seconds since the Unix epoch, by the backend's clock. */
   expiresAt: number | null;
+  /** Names the sign-in these tokens renew; every app instance sharing the store compares it. */
+  signInId?: string;
 };
 
 /** The record "/auth/me" returns, kept whole; the app reads only the named fields. */

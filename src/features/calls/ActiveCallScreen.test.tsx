@@ -11,6 +11,7 @@ import {
 import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
+import { FAILURE_SHOWN_MS } from './activeCallController';
 import { ActiveCallScreen } from './ActiveCallScreen';
 
 // The route parameters and the navigation are all the screen asks of the router.
@@ -29,7 +30,9 @@ const mockCalls = {
   reportCallLifecycle: jest.fn(async () => undefined),
 };
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
-// The credential fetch is the one backend request the screen makes itself.
+// Signed in throughout: the screen hands the status to its controller.
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+// The credential fetch is the one backend request the call's controller makes itself.
 const mockPost = jest.fn();
 jest.mock('@/data/session/api', () => ({
   ...jest.requireActual<typeof ApiModule>('@/data/session/api'),
@@ -176,6 +179,20 @@ describe('ActiveCallScreen', () => {
     await act(async () => engine.emit({ state: 'ended', callId: 'sip-1' }));
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/calls');
+  });
+
+  it('says why a failed call failed, then closes', async () => {
+    engine.respond('invite', () => ({ ok: true, state: 'ringing', callId: 'sip-1' }));
+    await renderScreen({ callId: 'call-1', name: 'Alice' });
+    await act(async () => engine.emit({ state: 'declined', callId: 'sip-1', sipStatus: 486 }));
+
+    expect(screen.getByTestId('active-call-failure')).toHaveTextContent('The line is busy');
+    expect(screen.getByTestId('active-call-phase')).toHaveTextContent('failed');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening when the screen closes', async () => {

@@ -12,8 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalls } from '@/data/calls/CallsProvider';
+import { useAuth } from '@/data/session/AuthProvider';
 import { Fonts } from '@/ui/fonts';
+import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useScreenKeys } from '@/ui/useScreenKeys';
+import { useShortcut } from '@/ui/useShortcut';
 
 import { areControlsEnabled } from './activeCallController';
 import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
@@ -21,9 +25,11 @@ import { CallAction } from './CallAction';
 import { createAppActiveCallController } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
+import { dtmfKeyOf } from './dialerNumber';
 import { DtmfKeypad } from './DtmfKeypad';
 
 const AVATAR_SIZE = 140;
+const SIDE_INSET = 24;
 const HANG_UP_SIZE = 72;
 
 /** Back to the screen the call was placed from, else to the call history. */
@@ -52,6 +58,9 @@ export function ActiveCallScreen() {
     }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { status } = useAuth();
+  // Before the flow's own effect, so that a flow never starts in a sign-in that is over.
+  useEffect(() => controller.followAuth(status), [controller, status]);
 
   const hasName = nameParam.trim() !== '';
   useEffect(() => {
@@ -60,16 +69,30 @@ export function ActiveCallScreen() {
   useEffect(() => () => controller.close(), [controller]);
 
   const { colors } = useTheme();
+  // On a wide window the controls keep to the column; the dark canvas still fills it.
+  const sideInset = useReadableInset(SIDE_INSET);
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [isKeypadShown, setIsKeypadShown] = useState(false);
 
   const hangUp = () => void controller.hangUp();
+
+  // A call screen is always the top one while it is mounted, so its keys need no focus check.
+  const isEnabled = areControlsEnabled(state);
+  useShortcut('hangUp', hangUp, true);
+  useShortcut('mute', () => void controller.toggleMute(), isEnabled);
+  useScreenKeys((press) => {
+    const key = dtmfKeyOf(press);
+    if (key === null) return false;
+    controller.sendDtmf(key);
+    return true;
+  }, isEnabled && isKeypadShown);
   const canvas = [
     styles.screen,
     {
       backgroundColor: colors.callCanvas,
       paddingTop: insets.top + 24,
+      paddingHorizontal: sideInset,
       paddingBottom: Math.max(insets.bottom, 16) + 16,
     },
   ];
@@ -110,7 +133,6 @@ export function ActiveCallScreen() {
     );
   }
 
-  const isEnabled = areControlsEnabled(state);
   const timer = callTimerLine(isVideo, state.elapsedSeconds);
   const avatarSize = isKeypadShown ? compactAvatarDiameter(windowHeight) : AVATAR_SIZE;
 
@@ -140,6 +162,16 @@ export function ActiveCallScreen() {
         {!isKeypadShown && state.phase !== 'idle' ? (
           <Text testID="active-call-phase" style={[styles.phase, { color: colors.callMuted }]}>
             {state.phase}
+          </Text>
+        ) : null}
+        {state.failureReason !== null ? (
+          <Text
+            testID="active-call-failure"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={styles.failure}
+          >
+            {state.failureReason}
           </Text>
         ) : null}
       </View>
@@ -189,7 +221,7 @@ export function ActiveCallScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
+  screen: { flex: 1, alignItems: 'center', paddingHorizontal: SIDE_INSET },
   centred: { justifyContent: 'center', gap: 24 },
   upper: { alignItems: 'center', gap: 8, marginTop: 32, alignSelf: 'stretch' },
   upperCompact: { marginTop: 8, gap: 4 },
@@ -204,6 +236,14 @@ const styles = StyleSheet.create({
   nameCompact: { fontSize: 22, lineHeight: 28, marginTop: 8 },
   timer: { fontFamily: Fonts.regular, fontSize: 16, color: '#ffffff', opacity: 0.85 },
   phase: { fontFamily: Fonts.semiBold, fontSize: 15, letterSpacing: 0.3 },
+  failure: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: '#ffffff',
+    textAlign: 'center',
+    marginTop: 8,
+  },
   spacer: { flex: 1 },
   actions: {
     flexDirection: 'row',

@@ -12,6 +12,7 @@ import { FlashList } from '@/ui/flashList';
 import { Fonts } from '@/ui/fonts';
 import { useBrowserItemLayouts } from '@/ui/itemLayouts';
 import { FLAT_LIST_WINDOW, listImplementationFor } from '@/ui/listImplementation';
+import { useIsListPane } from '@/ui/listPane';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
@@ -45,6 +46,7 @@ function ignore(): void {}
 export function CallHistoryScreen() {
   const { calls, loading, refreshCalls, deleteCall } = useCalls();
   const { lines } = useAuth();
+  const isListPane = useIsListPane();
   const router = useRouter();
   const { colors } = useTheme();
 
@@ -136,27 +138,35 @@ export function CallHistoryScreen() {
     }
   }
 
+  const headerTitle = () => (
+    <SegmentedControl
+      testID="calls-filter"
+      options={CALL_FILTERS}
+      selectedOption={filter}
+      onOptionPress={setFilter}
+    />
+  );
+  const headerLeft = () => (
+    <EditCallsHeaderButton
+      isEditing={isEditing}
+      onPress={() => setIsEditing((editing) => !editing)}
+    />
+  );
+
   return (
     <View testID="calls-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Stack.Screen
-        options={{
-          headerTitle: () => (
-            <SegmentedControl
-              testID="calls-filter"
-              options={CALL_FILTERS}
-              selectedOption={filter}
-              onOptionPress={setFilter}
-            />
-          ),
-          headerLeft: () => (
-            <EditCallsHeaderButton
-              isEditing={isEditing}
-              onPress={() => setIsEditing((editing) => !editing)}
-            />
-          ),
-          headerRight: () => <OpenDialerHeaderButton />,
-        }}
-      />
+      {isListPane ? (
+        // Beside a call's detail there is no stack header: the same controls head the pane.
+        <View style={styles.paneHeader}>
+          {headerLeft()}
+          <View style={styles.paneTitle}>{headerTitle()}</View>
+          <OpenDialerHeaderButton />
+        </View>
+      ) : (
+        <Stack.Screen
+          options={{ headerTitle, headerLeft, headerRight: () => <OpenDialerHeaderButton /> }}
+        />
+      )}
       <SearchField
         testID="calls-search"
         accessibilityLabel="Search calls"
@@ -207,6 +217,8 @@ export function CallHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  paneHeader: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  paneTitle: { flex: 1, alignItems: 'center' },
   listArea: { flex: 1 },
   listContent: { paddingBottom: FAB_CLEARANCE },
   busy: { marginTop: 48 },

@@ -12,6 +12,7 @@ import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { useAuth } from '@/data/session/AuthProvider';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { selectOutboundLine } from './callEngineWiring';
@@ -33,6 +34,7 @@ export function DialerScreen() {
   const { startCall } = useCalls();
   const router = useRouter();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const insets = useSafeAreaInsets();
 
   const [number, setNumber] = useState('');
@@ -78,6 +80,7 @@ export function DialerScreen() {
       style={[
         styles.screen,
         { backgroundColor: colors.background, paddingBottom: Math.max(insets.bottom, 16) + 8 },
+        column,
       ]}
     >
       <Stack.Screen options={{ title: 'Dialer', headerBackTitle: 'Back' }} />

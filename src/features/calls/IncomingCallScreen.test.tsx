@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CallRecord } from '@/data/calls/callRecords';
+import type { Contact } from '@/data/contacts/contactModel';
 import type { AssignedLine } from '@/data/session/types';
 import {
   type FakeSipEngine,
@@ -34,6 +35,12 @@ jest.mock('@/data/calls/CallsProvider', () => ({
     getCall: (id: string) => mockRecords.get(id),
     reportCallLifecycle: mockReport,
   }),
+}));
+
+// The contact book is read for the caller's name; a test sets it and draws again.
+const mockContacts: { current: Contact[] } = { current: [] };
+jest.mock('@/data/contacts/ContactsProvider', () => ({
+  useContacts: () => ({ contacts: mockContacts.current }),
 }));
 
 const line = (lineId: string, label: string, phoneNumber: string): AssignedLine => ({
@@ -146,6 +153,32 @@ describe('IncomingCallScreen', () => {
     expect(engine.callsOf('declineIncoming')).toHaveLength(1);
     expect(mockReport).toHaveBeenCalledWith('call-in-1', 'declined', 'sip-b');
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the caller once the contact book arrives after the screen opened', async () => {
+    mockContacts.current = [];
+    const view = await renderScreen({
+      sipCallId: 'sip-book',
+      name: '+15550142009',
+      phone: '+15550142009',
+    });
+    expect(text('incoming-call-name')).toBe('+15550142009');
+
+    mockContacts.current = [
+      {
+        id: 'c9',
+        firstName: 'Rita',
+        lastName: 'Ringer',
+        phone: '(555) 014-2009',
+        notes: '',
+        avatar: '',
+        blocked: false,
+      },
+    ];
+    await act(async () => view.rerender(tree()));
+    expect(text('incoming-call-name')).toBe('Rita Ringer');
+    expect(text('incoming-call-phone')).toBe('+15550142009');
+    mockContacts.current = [];
   });
 
   it('closes after a failed decline, reporting nothing without a record', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type Ref, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,22 +9,25 @@ import { incomingDestinationCaption } from '@/data/lines/sourceLines';
 import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
 import { Fonts } from '@/ui/fonts';
+import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFocusOnShow } from '@/ui/useFocusOnShow';
 import { useIsMounted } from '@/ui/useIsMounted';
+import { useShortcut } from '@/ui/useShortcut';
 
 import { appIncomingCallDeps, prepareRingingAudio } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
 import { answerIncomingCall, declineIncomingCall } from './incomingCallActions';
+import { useIncomingCaller } from './useIncomingCaller';
 
 const AVATAR_SIZE = 140;
+const SIDE_INSET = 24;
 const BUTTON_SIZE = 72;
 
 export function IncomingCallScreen() {
   const params = useLocalSearchParams();
   const sipCallId = routeText(params.sipCallId);
-  const nameParam = routeText(params.name) ?? 'Incoming call';
-  const phoneParam = routeText(params.phone) ?? '';
   const lineParam = routeText(params.line) ?? '';
   const callId = routeText(params.callId) ?? '';
 
@@ -32,16 +35,18 @@ export function IncomingCallScreen() {
   const { lines } = useAuth();
   const router = useRouter();
   const { colors } = useTheme();
+  // On a wide window the controls keep to the column; the dark canvas still fills it.
+  const sideInset = useReadableInset(SIDE_INSET);
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
-  const record = callId ? getCall(callId) : undefined;
-  const shownName = record?.name ?? nameParam;
-  const shownNumber = record?.phone ?? phoneParam;
+  const { name: shownName, phone: shownNumber, record } = useIncomingCaller(params);
   const lineCaption = incomingDestinationCaption(lines, lineParam) || assignedLineSubtitle(lines);
 
   const [isBusy, setIsBusy] = useState(false);
   const isBusyRef = useRef(false);
+  const answerRef = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnShow(answerRef, true);
 
   useEffect(prepareRingingAudio, []);
 
@@ -81,6 +86,10 @@ export function IncomingCallScreen() {
     }
   };
 
+  // Answer and Decline from the keyboard; the screen is the top one while it is mounted.
+  useShortcut('answer', () => void answer(), true);
+  useShortcut('decline', () => void decline(), true);
+
   return (
     <View
       testID="incoming-call-screen"
@@ -89,6 +98,7 @@ export function IncomingCallScreen() {
         {
           backgroundColor: colors.callCanvas,
           paddingTop: insets.top + 56,
+          paddingHorizontal: sideInset,
           paddingBottom: Math.max(insets.bottom, 16) + 40,
         },
       ]}
@@ -121,6 +131,7 @@ export function IncomingCallScreen() {
           onPress={() => void decline()}
         />
         <RoundCallButton
+          ref={answerRef}
           testID="answer-call-button"
           label="Answer"
           color={colors.green}
@@ -149,9 +160,11 @@ function RoundCallButton({
   isTurned = false,
   isBusy,
   onPress,
-}: RoundCallButtonProps) {
+  ref,
+}: RoundCallButtonProps & { ref?: Ref<ComponentRef<typeof Pressable>> }) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -174,7 +187,12 @@ function RoundCallButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE_INSET,
+  },
   caller: { alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   name: {
     fontFamily: Fonts.bold,

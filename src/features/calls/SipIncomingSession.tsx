@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useCalls } from '@/data/calls/CallsProvider';
 import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
+import { dataStatusOf } from '@/data/session/dataStatus';
 import { systemClock } from '@/platform/clock';
 import { requestCallPermissions } from '@/platform/permissions';
 import * as sipBridge from '@/voice/sipBridge';
@@ -25,7 +26,9 @@ function focusedPath(navigation: NavigationRef): string {
 
 /** Registers the SIP lines and watches for incoming calls while signed in. Draws nothing. */
 export function SipIncomingSession() {
-  const { status } = useAuth();
+  const { status: authStatus, mustChangePassword } = useAuth();
+  // No lines to register before the first password: the backend refuses the credentials.
+  const status = dataStatusOf(authStatus, mustChangePassword);
   const calls = useCalls();
   const navigation = useNavigationContainerRef();
   // The coordinator outlives renders; it reads the newest calls operations from here.

@@ -15,7 +15,9 @@ import {
   type ActiveCallController,
   type ActiveCallInput,
   createActiveCallController,
+  FAILURE_SHOWN_MS,
 } from './activeCallController';
+import { FAILURE_REASONS } from './callFailureReason';
 
 const credential = {
   lineId: 'line-1',
@@ -276,27 +278,91 @@ describe('the invite outcome', () => {
 
 describe('engine events', () => {
   it.each([
-    ['calling', 'calling', null, false],
-    ['ringing', 'ringing', 'ringing', false],
-    ['early', 'ringing', 'ringing', false],
-    ['active', 'active', 'active', false],
-    ['ended', 'ended', 'ended', true],
-    ['failed', 'failed', 'failed', true],
-    ['declined', 'failed', 'declined', true],
-    ['no-answer', 'failed', 'no-answer', true],
-    ['cancelled', 'failed', 'no-answer', true],
-    ['incoming', 'registered', null, false],
-  ])('"%s" sets "%s", reports %s, leaves: %s', async (event, phase, report, isLeaving) => {
-    const harness = setUp({ answer: { ...credential, allowInvite: false } });
+    ['calling', 'calling', null, false, null],
+    ['ringing', 'ringing', 'ringing', false, null],
+    ['early', 'ringing', 'ringing', false, null],
+    ['active', 'active', 'active', false, null],
+    ['ended', 'ended', 'ended', true, null],
+    ['failed', 'failed', 'failed', true, FAILURE_REASONS.failed],
+    ['declined', 'failed', 'declined', true, FAILURE_REASONS.declined],
+    ['no-answer', 'failed', 'no-answer', true, FAILURE_REASONS.noAnswer],
+    ['cancelled', 'failed', 'no-answer', true, null],
+    ['incoming', 'registered', null, false, null],
+  ])(
+    '"%s" sets "%s", reports %s, leaves: %s, saying %p first',
+    async (event, phase, report, isLeaving, reason) => {
+      const harness = setUp({ answer: { ...credential, allowInvite: false } });
+      await open(harness);
+      harness.reports.length = 0;
+
+      harness.engine.emit({ state: event, callId: 'sip-5' });
+      await settleMicrotasks();
+
+      expect(phaseOf(harness)).toBe(phase);
+      expect(harness.reports).toEqual(report === null ? [] : [[report, 'sip-5']]);
+      expect(harness.controller.getSnapshot().failureReason).toBe(reason);
+      // A failure stays on screen a while to say why; any other end leaves at once.
+      expect(harness.leave).toHaveBeenCalledTimes(isLeaving && reason === null ? 1 : 0);
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+      expect(harness.leave).toHaveBeenCalledTimes(isLeaving ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [486, false, FAILURE_REASONS.busy],
+    [404, false, FAILURE_REASONS.notFound],
+    [488, false, FAILURE_REASONS.notPossible],
+    [408, false, FAILURE_REASONS.unreachable],
+    [408, true, FAILURE_REASONS.noAnswer],
+  ])(
+    'a call ended by %i (after ringing: %p) says "%s" until the hang-up button closes it',
+    async (sipStatus, hasRung, reason) => {
+      const harness = setUp();
+      harness.engine.respond('invite', () => ({ ok: true, state: 'calling', callId: 'sip-5' }));
+      harness.engine.respond('hangup', () => ({}));
+      await open(harness);
+      if (hasRung) harness.engine.emit({ state: 'ringing', callId: 'sip-5' });
+      harness.reports.length = 0;
+
+      harness.engine.emit({ state: 'failed', callId: 'sip-5', sipStatus });
+      await settleMicrotasks();
+      expect(harness.controller.getSnapshot()).toMatchObject({
+        phase: 'failed',
+        failureReason: reason,
+      });
+      expect(harness.reports).toEqual([['failed', 'sip-5']]);
+      expect(harness.leave).not.toHaveBeenCalled();
+
+      await harness.controller.hangUp();
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+      // The call was over: the hang-up reports nothing more.
+      expect(harness.reports).toEqual([['failed', 'sip-5']]);
+      jest.advanceTimersByTime(FAILURE_SHOWN_MS);
+      expect(harness.leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says why an invite failed at once, from the status the engine answered with', async () => {
+    const harness = setUp();
+    harness.engine.respond('invite', () => ({
+      ok: false,
+      state: 'declined',
+      callId: 'sip-5',
+      sipStatus: 486,
+    }));
     await open(harness);
-    harness.reports.length = 0;
+    expect(harness.controller.getSnapshot()).toMatchObject({
+      phase: 'failed',
+      failureReason: FAILURE_REASONS.busy,
+    });
+  });
 
-    harness.engine.emit({ state: event, callId: 'sip-5' });
-    await settleMicrotasks();
-
-    expect(phaseOf(harness)).toBe(phase);
-    expect(harness.reports).toEqual(report === null ? [] : [[report, 'sip-5']]);
-    expect(harness.leave).toHaveBeenCalledTimes(isLeaving ? 1 : 0);
+  it('says nothing about an answered incoming call that ends', async () => {
+    const harness = setUp();
+    await open(harness, { ...outgoing, isIncoming: true });
+    harness.engine.emit({ state: 'failed', callId: 'sip-in', sipStatus: 488 });
+    expect(harness.controller.getSnapshot().failureReason).toBeNull();
+    expect(harness.leave).toHaveBeenCalledTimes(1);
   });
 
   it('leaves once when the call ends twice', async () => {
@@ -539,6 +605,50 @@ describe('hanging up', () => {
     expect(harness.reports).toEqual([['ended', undefined]]);
     expect(harness.endCall).toHaveBeenCalledWith('call-1');
     expect(harness.leave).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-out stops the call setup for good', () => {
+  type Wait = 'credentials' | 'registering report' | 'registration' | 'registered report';
+  // The sign-out comes while the flow waits at each of its steps; the wait then answers.
+  it.each<[Wait, string[]]>([
+    ['credentials', []],
+    ['registering report', []],
+    ['registration', ['registerAccount']],
+    ['registered report', ['registerAccount', 'selectOutbound']],
+  ])('after a sign-out during the %s, the engine hears nothing more', async (wait, before) => {
+    const harness = setUp();
+    let answerWait: () => void = () => undefined;
+    if (wait === 'credentials') {
+      harness.post.mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            answerWait = () => resolve({ ...credential, lines: [credential] });
+          }),
+      );
+    } else if (wait === 'registration') {
+      const held = harness.engine.deferNext('registerAccount');
+      answerWait = () => held.resolve({ ok: true });
+    } else {
+      const state = wait === 'registering report' ? 'registering' : 'registered';
+      harness.reportCallLifecycle.mockImplementation(async (_id: string, reported: string) => {
+        harness.reports.push([reported, undefined]);
+        if (reported === state) await new Promise<void>((resolve) => (answerWait = resolve));
+      });
+    }
+    await open(harness);
+
+    harness.controller.followAuth('signedOut');
+    answerWait();
+    await settleMicrotasks(60);
+    // Signed in again meanwhile: the flow of the old sign-in does not come back either.
+    harness.controller.followAuth('signedIn');
+    await settleMicrotasks(60);
+
+    const engineCalls = (['registerAccount', 'selectOutbound', 'invite'] as const).filter(
+      (op) => harness.engine.callsOf(op).length > 0,
+    );
+    expect(engineCalls).toEqual(before);
   });
 });
 

@@ -4,6 +4,8 @@
 // Framework-free: the screen feeds it the route and record values and draws its snapshot.
 import type { CallLoadResult } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
+import { createSignInFollower } from '@/data/session/signInFollower';
+import type { AuthStatus } from '@/data/session/types';
 import type { Clock } from '@/platform/clock';
 import { isSipUsernameRegistered, sipEventCallId } from '@/voice/sipReaders';
 import type {
@@ -17,6 +19,7 @@ import type {
   SipStateEvent,
 } from '@/voice/sipTypes';
 
+import { callFailureReason, type FailureReason, sipStatusOf } from './callFailureReason';
 import {
   type CallPhase,
   hangUpPhase,
@@ -27,6 +30,8 @@ import {
 import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
 
 export const CALL_TICK_MS = 1000;
+/** How long a failed outgoing call stays on screen saying why before the screen closes. */
+export const FAILURE_SHOWN_MS = 3000;
 
 export type LoadStatus = 'loading' | 'ready' | 'missing';
 
@@ -37,6 +42,8 @@ export type ActiveCallState = {
   isMuted: boolean;
   isSpeakerOn: boolean;
   isHangingUp: boolean;
+  /** Why the outgoing call failed, in the user's words; null while it has not failed. */
+  failureReason: FailureReason | null;
 };
 
 /** What the screen knows from its route and from the calls store. */
@@ -91,9 +98,14 @@ export type ActiveCallController = {
   sendDtmf(key: DtmfKey): void;
   /** The screen went away: stops the flow, the subscription and the timers. */
   close(): void;
+  /** The auth status: once the sign-in the call began in is over, the flow stops for good. */
+  followAuth(status: AuthStatus): void;
 };
 
-type FlowRun = { isCancelled: boolean; stopListening: () => void };
+/** One run of the call flow: over once cancelled, or once its sign-in is. */
+type FlowRun = { isCancelled: boolean; stopListening: () => void; inSignIn: () => boolean };
+
+const isStopped = (run: FlowRun) => run.isCancelled || !run.inSignIn();
 
 const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
 
@@ -155,6 +167,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     isMuted: false,
     isSpeakerOn: false,
     isHangingUp: false,
+    failureReason: null,
   };
   const listeners = new Set<() => void>();
 
@@ -168,6 +181,13 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let isOver = false;
   let timer: unknown = null;
   let poll: unknown = null;
+  // A call screen opens only while someone is signed in; the screen hands over every change.
+  const signIn = createSignInFollower();
+  signIn.follow('signedIn');
+  // A failed call's screen stays up this long to say why, then closes.
+  let failureHold: unknown = null;
+  // The other side was alerted: a time-out after that means nobody answered.
+  let hasRung = false;
 
   const publish = (patch: Partial<ActiveCallState>) => {
     const next = { ...state, ...patch };
@@ -212,15 +232,40 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
   const setPhase = (phase: CallPhase) => {
     const previous = state.phase;
+    if (phase === 'ringing') hasRung = true;
     publish({ phase });
     syncTimers(previous);
   };
 
+  const stopFailureHold = () => {
+    if (failureHold !== null) clock.clearTimeout(failureHold);
+    failureHold = null;
+  };
+
   const leaveCall = () => {
+    stopFailureHold();
     // Once the screen is gone (or on its way) nothing may navigate for it again.
     if (hasLeft || !isOpen) return;
     hasLeft = true;
     deps.leave();
+  };
+
+  /** Shows why an outgoing call failed; false when there is nothing to say (or no outgoing call). */
+  const showFailure = (finalState: string, sipStatus: unknown): boolean => {
+    if (input?.isIncoming !== false) return false;
+    const failureReason = callFailureReason(finalState, sipStatusOf(sipStatus), hasRung);
+    if (failureReason === null) return false;
+    publish({ failureReason });
+    return true;
+  };
+
+  /** Leaves at once, or after the failure has been on screen for a while. */
+  const leaveAfterFailure = (isShowingFailure: boolean) => {
+    if (!isShowingFailure || hasLeft || !isOpen) {
+      leaveCall();
+      return;
+    }
+    if (failureHold === null) failureHold = clock.setTimeout(leaveCall, FAILURE_SHOWN_MS);
   };
 
   const stopFlow = () => {
@@ -244,7 +289,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     if (outcome.nativeState !== null) {
       calls.reportCallLifecycle(callId, outcome.nativeState, sipEventCallId(event)).catch(ignore);
     }
-    if (outcome.isLeaving) leaveCall();
+    if (outcome.isLeaving) leaveAfterFailure(showFailure(event.state, event.sipStatus));
   };
 
   const runFlow = async (current: FlowRun, flow: ActiveCallInput) => {
@@ -253,7 +298,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     }
     const { callId } = flow;
     // Without a backend id there is nothing to report to, so nothing is followed either.
-    if (current.isCancelled || !callId) return;
+    if (isStopped(current) || !callId) return;
     try {
       current.stopListening = bridge.listenNativeSipState((event) => onEvent(callId, event));
     } catch {
@@ -277,12 +322,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         flow.phoneLineId ? { phoneLineId: flow.phoneLineId } : {},
       );
       const credential = credentialForLine(answer, flow.phoneLineId);
-      if (current.isCancelled || !isRegistrable(credential)) return;
+      if (isStopped(current) || !isRegistrable(credential)) return;
 
       setPhase('registering');
       await report('registering');
       // A hang-up while the report was on its way ends the flow before it touches the engine.
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       const { username } = credential;
       const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
         bridge.nativeSnapshot(),
@@ -290,11 +335,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       )
         ? { ok: true }
         : await bridge.nativeRegister(accountInputOf(credential));
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       bridge.nativeSelectOutbound(username);
 
       if (registration?.ok !== true) {
         setPhase('failed');
+        showFailure('failed', null);
         await report('failed');
         return;
       }
@@ -302,18 +348,28 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
         typeof registration.callId === 'string' ? registration.callId : undefined;
       setPhase('registered');
       await report('registered', registrationId);
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       if (credential.allowInvite !== true || !flow.phone) return;
 
       setPhase('calling');
       const invite = await bridge.nativeInvite(flow.phone, true);
-      if (current.isCancelled) return;
+      if (isStopped(current)) return;
       const outcome = inviteOutcome(invite, registrationId);
       setPhase(outcome.phase);
+      if (outcome.phase === 'failed') {
+        const finalState = invite?.state;
+        showFailure(
+          finalState === 'declined' || finalState === 'no-answer' || finalState === 'cancelled'
+            ? finalState
+            : 'failed',
+          invite?.sipStatus,
+        );
+      }
       if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
     } catch (error) {
-      if (current.isCancelled || isRefusal(error)) return;
+      if (isStopped(current) || isRefusal(error)) return;
       setPhase('failed');
+      showFailure('failed', null);
     }
   };
 
@@ -324,8 +380,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     flowKey = key;
     stopFlow();
     // A record or load answer that arrives after the call ended starts nothing.
-    if (isOver || state.loadStatus !== 'ready' || input.isVideo) return;
-    const current: FlowRun = { isCancelled: false, stopListening: ignore };
+    if (isOver || !signIn.isSignedIn() || state.loadStatus !== 'ready' || input.isVideo) return;
+    const current: FlowRun = {
+      isCancelled: false,
+      stopListening: ignore,
+      inSignIn: signIn.inSession(),
+    };
     run = current;
     void runFlow(current, input);
   };
@@ -416,6 +476,12 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       bridge.nativeSendDtmf(key).catch(ignore);
     },
 
+    followAuth(status) {
+      if (!signIn.follow(status) || status === 'signedIn') return;
+      // The sign-out ends the call for the engine; nothing of this flow may follow it.
+      endCallFlow();
+    },
+
     close() {
       isOpen = false;
       input = null;
@@ -424,6 +490,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       stopFlow();
       stopTimer();
       stopPoll();
+      stopFailureHold();
     },
   };
 }

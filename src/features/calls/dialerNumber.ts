@@ -1,4 +1,5 @@
 import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
+import type { DtmfKey } from '@/voice/sipTypes';
 
 /** The number with one more key; a "+" survives only as the first character. */
 export function appendDialKey(number: string, key: string): string {
@@ -38,4 +39,12 @@ export function dialerKeyboardAction(event: KeyboardKey): DialerKeyboardAction |
   if (event.ctrlKey) return null;
   if (event.key === 'Delete') return { kind: 'clear' };
   return DIAL_KEYS.test(event.key) ? { kind: 'append', key: event.key } : null;
+}
+
+const DTMF_KEYS = /^[0-9*#]$/;
+
+/** The in-call keypad's key for a typed character; with Ctrl, Alt or Meta it is the browser's. */
+export function dtmfKeyOf(event: KeyboardKey): DtmfKey | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  return DTMF_KEYS.test(event.key) ? (event.key as DtmfKey) : null;
 }

@@ -376,6 +376,27 @@ describe('incoming calls', () => {
     },
   );
 
+  it.each([
+    ['after a failed answer, its own screen shown', 'sip-9', true, 1],
+    ['for another call', 'sip-other', true, 0],
+    ['while another screen is shown', 'sip-9', false, 0],
+  ])(
+    '"failed" %s reports "failed" and closes only that call\'s screen',
+    async (_label, failedId, isShown, backs) => {
+      const { engine, calls, nav } = await signedInWithoutLines();
+      engine.emit({ state: 'incoming', callId: 'sip-9', from: '+15550142', to: '+15550199' });
+      calls.inbound[0]?.resolve({ id: 'call-9' });
+      await settleMicrotasks();
+      if (!isShown) nav.show('/active-call');
+
+      engine.emit({ state: 'failed', callId: failedId });
+      expect(calls.reports.map((request) => request.args)).toEqual(
+        failedId === 'sip-9' ? [['call-9', 'failed', 'sip-9']] : [],
+      );
+      expect(nav.backs()).toBe(backs);
+    },
+  );
+
   it('holds the states that come before the record and sends them in order, one after the other', async () => {
     const { engine, calls, nav, registry } = await signedInWithoutLines();
     engine.emit({ state: 'incoming', callId: 'sip-5', from: '+15550142', to: '+15550199' });

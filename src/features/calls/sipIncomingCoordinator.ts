@@ -210,6 +210,12 @@ export function createSipIncomingCoordinator(deps: SipIncomingDeps): SipIncoming
         // The caller gave up: close the ringing screen if it is the one shown.
         if (isIncomingCallShown()) navigator.back();
         return;
+      case 'failed':
+        // A call whose answer failed (or that failed while ringing) ends here: its record gets
+        // the final state, and its ringing screen must not stay up with nothing behind it.
+        report(sipId, 'failed');
+        if (isIncomingCallShown() && (!sipId || sipId === lastOpenedKey)) navigator.back();
+        return;
       case 'declined':
         report(sipId, 'declined');
         return;

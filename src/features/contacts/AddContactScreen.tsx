@@ -12,7 +12,12 @@ import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
 import { type ContactFields, ContactForm } from './ContactForm';
-import { contactFormError } from './contactFormValidation';
+import {
+  contactFormError,
+  contactTextErrors,
+  hasFieldErrors,
+  type ContactFieldErrors,
+} from './contactFormValidation';
 import { routeParam } from './routeParam';
 
 type AddContactParams = {
@@ -45,6 +50,7 @@ export function AddContactScreen() {
   }));
   const [photo, setPhoto] = useState('');
   const [error, setError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<ContactFieldErrors>({});
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
   const photoPick = useBusyAction();
 
@@ -65,9 +71,13 @@ export function AddContactScreen() {
     const problem = contactFormError(fields.firstName, fields.phone);
     if (problem) {
       setError(problem);
+      setFieldErrors({});
       return;
     }
+    const textErrors = contactTextErrors(fields);
     setError('');
+    setFieldErrors(textErrors);
+    if (hasFieldErrors(textErrors)) return;
     await runBusy(async () => {
       try {
         const contact = await addContact({
@@ -103,6 +113,7 @@ export function AddContactScreen() {
         fields={fields}
         onChangeFields={setFields}
         error={error}
+        fieldErrors={fieldErrors}
         saveLabel="Save Contact"
         isSaving={isSaving}
         onSave={() => void save()}

@@ -16,9 +16,14 @@ import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from './contactFormValidation';
+import {
+  NAME_MAX_LENGTH,
+  NOTES_MAX_LENGTH,
+  type ContactFieldErrors,
+} from './contactFormValidation';
 
 export type ContactFields = { firstName: string; lastName: string; phone: string; notes: string };
 
@@ -33,6 +38,8 @@ type ContactFormProps = {
   fields: ContactFields;
   onChangeFields: (fields: ContactFields) => void;
   error: string;
+  /** Shown under the inputs they belong to. */
+  fieldErrors?: ContactFieldErrors;
   saveLabel: string;
   isSaving: boolean;
   onSave: () => void;
@@ -51,11 +58,13 @@ export function ContactForm({
   fields,
   onChangeFields,
   error,
+  fieldErrors = {},
   saveLabel,
   isSaving,
   onSave,
 }: ContactFormProps) {
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const lastNameRef = useRef<TextInputInstance>(null);
   const phoneRef = useRef<TextInputInstance>(null);
   const notesRef = useRef<TextInputInstance>(null);
@@ -67,7 +76,7 @@ export function ContactForm({
     <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
       <KeyboardScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }, column]}
       >
         <View style={styles.photo}>
           <ContactPhotoButton
@@ -84,6 +93,7 @@ export function ContactForm({
         <LabeledField
           label="First name"
           testID="contact-first-name"
+          error={fieldErrors.firstName}
           placeholder="First name"
           accessibilityLabel="First name"
           value={fields.firstName}
@@ -99,6 +109,7 @@ export function ContactForm({
           label="Last name"
           required={false}
           testID="contact-last-name"
+          error={fieldErrors.lastName}
           placeholder="Last name"
           accessibilityLabel="Last name"
           value={fields.lastName}
@@ -114,6 +125,7 @@ export function ContactForm({
         <LabeledField
           label="Phone"
           testID="contact-phone"
+          error={fieldErrors.phone}
           placeholder="Phone"
           accessibilityLabel="Phone"
           value={fields.phone}
@@ -131,6 +143,7 @@ export function ContactForm({
           label="Notes"
           required={false}
           testID="contact-notes"
+          error={fieldErrors.notes}
           placeholder="Notes"
           accessibilityLabel="Notes"
           value={fields.notes}

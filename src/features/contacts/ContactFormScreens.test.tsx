@@ -235,6 +235,21 @@ describe('AddContactScreen', () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
+  it('refuses a hidden text-direction override under its field and sends nothing', async () => {
+    const backend = createFakeContactsBackend();
+    await renderWithContacts(<AddContactScreen />, { backend });
+    await type({ first: 'Anna\u202Eevil', phone: '5550102', notes: 'one\ntwo' });
+    await save();
+
+    expect(screen.getByTestId('contact-first-name-error')).toHaveTextContent(
+      'First name must not hold text-direction controls.',
+    );
+    expect(screen.queryByTestId('contact-notes-error')).toBeNull();
+    expect(errorText()).toBeNull();
+    expect(backend.changes()).toEqual([]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('shows the backend refusal and keeps what was typed', async () => {
     const backend = createFakeContactsBackend();
     backend.failNext(

@@ -14,7 +14,12 @@ import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
 import { type ContactFields, ContactForm } from './ContactForm';
-import { contactFormError } from './contactFormValidation';
+import {
+  contactFormError,
+  contactTextErrors,
+  hasFieldErrors,
+  type ContactFieldErrors,
+} from './contactFormValidation';
 import { routeParam } from './routeParam';
 
 const fieldsOf = (contact: Contact): ContactFields => ({
@@ -43,6 +48,7 @@ export function EditContactScreen() {
   );
   if (fields === null && contact) setFields(fieldsOf(contact));
   const [error, setError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<ContactFieldErrors>({});
   const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
   const photoPick = useBusyAction();
 
@@ -75,9 +81,13 @@ export function EditContactScreen() {
     const problem = contactFormError(fields.firstName, fields.phone);
     if (problem) {
       setError(problem);
+      setFieldErrors({});
       return;
     }
+    const textErrors = contactTextErrors(fields);
     setError('');
+    setFieldErrors(textErrors);
+    if (hasFieldErrors(textErrors)) return;
     await runBusy(async () => {
       try {
         await updateContact({
@@ -112,6 +122,7 @@ export function EditContactScreen() {
         fields={fields}
         onChangeFields={setFields}
         error={error}
+        fieldErrors={fieldErrors}
         saveLabel="Save"
         isSaving={isSaving}
         onSave={() => void save()}

@@ -36,6 +36,7 @@ import { isSendKeyPress } from './composerKeys';
 import { MessageBubble } from './MessageBubble';
 import { firstParam } from './routeParams';
 import { createBubbleBuilder, type Bubble } from './threadBubbles';
+import { useComposerFocus } from './useComposerFocus';
 
 type LoadStatus = 'loading' | ThreadLoadResult | 'error';
 type LoadOutcome = { id: string; attempt: number; status: LoadStatus };
@@ -248,6 +249,11 @@ export function ChatScreen() {
     );
   }, [bubbles, renderItem, composerHeight]);
 
+  const composerRef = useComposerFocus(
+    id,
+    loadStatus !== 'missing' && !(loadStatus === 'error' && !conversation),
+  );
+
   const title = conversation?.displayName ?? 'Chat';
   const screenOptions = <Stack.Screen options={{ title }} />;
 
@@ -342,6 +348,7 @@ export function ChatScreen() {
             <Ionicons name="add" size={28} color={colors.primary} />
           </Pressable>
           <TextInput
+            ref={composerRef}
             testID="message-input"
             accessibilityLabel="Type a message"
             placeholder="Type a message"

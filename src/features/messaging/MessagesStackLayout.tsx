@@ -1,7 +1,10 @@
 import { Stack } from 'expo-router';
 
+import { EmptyDetail } from '@/ui/EmptyDetail';
+import { SplitView } from '@/ui/SplitView';
 import type { StackNavigation } from '@/ui/stackHistory';
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
+import { useIsWideWindow } from '@/ui/wideWindow';
 
 import type { ChatNavigator } from './chatBack';
 import { ChatBackButton } from './ChatBackButton';
@@ -9,23 +12,35 @@ import { ChatContactBackButton } from './ChatContactBackButton';
 import { ChatHeaderActions } from './ChatHeaderActions';
 import { ChatHeaderTitle } from './ChatHeaderTitle';
 import { ComposeMessageButton } from './ComposeMessageButton';
+import { ConversationListScreen } from './ConversationListScreen';
 import { chatRouteParams } from './routeParams';
 
 // A page loaded from its address (a reload, a link) gets the tab's first page under it, so
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+/** The tab's first page: the list, or beside the list on a wide window what to pick in it. */
+export function MessagesIndex() {
+  return useIsWideWindow() ? (
+    <EmptyDetail text="Select a conversation to read it here." />
+  ) : (
+    <ConversationListScreen />
+  );
+}
+
 /** The messages tab's own stack: the list, the chat, and the contact pages reached from a chat. */
 export function MessagesStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();
-  return (
+  const isWide = useIsWideWindow();
+  const stack = (
     <Stack screenOptions={headerScreenOptions}>
       <Stack.Screen
         name="index"
         options={{
           title: 'Messages',
           headerLargeTitleEnabled: false,
-          headerRight: () => <ComposeMessageButton />,
+          // Beside the list the pane's own header carries the compose button.
+          ...(isWide ? { headerShown: false } : { headerRight: () => <ComposeMessageButton /> }),
         }}
       />
       <Stack.Screen
@@ -68,5 +83,16 @@ export function MessagesStackLayout() {
         options={{ title: 'Call history', headerBackTitle: 'Contact' }}
       />
     </Stack>
+  );
+  if (!isWide) return stack;
+  return (
+    <SplitView
+      name="messages"
+      list={<ConversationListScreen />}
+      title="Messages"
+      headerRight={<ComposeMessageButton />}
+    >
+      {stack}
+    </SplitView>
   );
 }

@@ -26,6 +26,7 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
 import { STICKY_SECTION_HEADERS } from '@/ui/listImplementation';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
 
@@ -49,6 +50,7 @@ type Jump = { sectionIndex: number; steps: number };
 /** Starts a conversation with a saved contact or a typed number, from the chosen line. */
 export function NewMessageScreen() {
   const { colors } = useTheme();
+  const column = useReadableColumn();
   const searchFocus = useFieldFocus();
   const router = useRouter();
   const pathname = usePathname();
@@ -172,7 +174,7 @@ export function NewMessageScreen() {
   return (
     <View
       testID="new-message-screen"
-      style={[styles.screen, { backgroundColor: colors.background }]}
+      style={[styles.screen, { backgroundColor: colors.background }, column]}
     >
       <SourceLinePicker
         title="From / Line"

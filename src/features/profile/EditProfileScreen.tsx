@@ -23,6 +23,7 @@ import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
+import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -37,6 +38,7 @@ const DISPLAY_NAME_MAX_LENGTH = 120;
 export function EditProfileScreen() {
   const { profile, updateProfile } = useAuth();
   const { colors } = useTheme();
+  const column = useReadableColumn();
   // The page's own stack: the router's history also counts the tab bar's.
   const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
@@ -80,7 +82,7 @@ export function EditProfileScreen() {
     >
       <KeyboardScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }, column]}
       >
         <View style={styles.photo}>
           <Avatar

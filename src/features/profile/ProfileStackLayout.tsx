@@ -1,6 +1,11 @@
 import { Stack } from 'expo-router';
 
+import { EmptyDetail } from '@/ui/EmptyDetail';
+import { SplitView } from '@/ui/SplitView';
 import { useHeaderScreenOptions } from '@/ui/ThemeProvider';
+import { useIsWideWindow } from '@/ui/wideWindow';
+
+import { ProfileScreen } from './ProfileScreen';
 
 // Pages without a back label keep the platform's default one.
 const PAGES: readonly { name: string; title: string; backLabel?: string }[] = [
@@ -18,22 +23,38 @@ const PAGES: readonly { name: string; title: string; backLabel?: string }[] = [
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+/** The tab's first page: the profile menu, or beside it on a wide window what to pick. */
+export function ProfileIndex() {
+  return useIsWideWindow() ? (
+    <EmptyDetail text="Select a page from the menu." />
+  ) : (
+    <ProfileScreen />
+  );
+}
+
 /** The profile tab's stack: the shared header options and each page's title. */
 export function ProfileStackLayout() {
   const headerScreenOptions = useHeaderScreenOptions();
-  return (
+  const isWide = useIsWideWindow();
+  const stack = (
     <Stack screenOptions={headerScreenOptions}>
       {PAGES.map((page) => (
         <Stack.Screen
           key={page.name}
           name={page.name}
-          options={
-            page.backLabel === undefined
-              ? { title: page.title }
-              : { title: page.title, headerBackTitle: page.backLabel }
-          }
+          options={{
+            title: page.title,
+            ...(page.backLabel === undefined ? {} : { headerBackTitle: page.backLabel }),
+            ...(isWide && page.name === 'index' ? { headerShown: false } : {}),
+          }}
         />
       ))}
     </Stack>
+  );
+  if (!isWide) return stack;
+  return (
+    <SplitView name="profile" list={<ProfileScreen />} title="Profile">
+      {stack}
+    </SplitView>
   );
 }

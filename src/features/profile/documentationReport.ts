@@ -1,3 +1,5 @@
+import { shortcutsLine } from '@/ui/keyboardShortcuts';
+
 // The development report shown on the documentation page. Both versions carry the same
 // structure item for item; only the wording differs.
 
@@ -54,7 +56,7 @@ const english: DevelopmentReport = {
   platformHeading: 'The platform consists of:',
   platform: [
     'The phone client: an Expo and React Native app in TypeScript for Android, with file-based routes',
-    'A web build of the same client, used for demos and browser tests',
+    `A web build of the same client, used for demos and browser tests; its keyboard shortcuts: ${shortcutsLine('en')}`,
     'The backend REST service: accounts, profiles, line assignments, conversations, calls and contacts, reached with JSON and bearer tokens',
     'The native SIP engine module, which carries the voice calls on the phone and is maintained outside this client',
     'The telephony provider behind every business line, which carries the SMS and the calls',
@@ -140,7 +142,7 @@ const russian: DevelopmentReport = {
   platformHeading: 'Платформа состоит из:',
   platform: [
     'Мобильный клиент: приложение на Expo и React Native на TypeScript для Android с файловой маршрутизацией',
-    'Веб-сборка того же клиента для демонстраций и браузерных тестов',
+    `Веб-сборка того же клиента для демонстраций и браузерных тестов; её клавиши: ${shortcutsLine('ru')}`,
     'Серверный REST-сервис: учётные записи, профили, назначения линий, переписки, звонки и контакты, доступные через JSON и bearer-токены',
     'Нативный SIP-модуль, который ведёт голосовые звонки на телефоне и сопровождается вне этого клиента',
     'Оператор телефонии за каждой служебной линией, который доставляет SMS и звонки',

@@ -1,1 +1,1 @@
-export { CallHistoryScreen as default } from '@/features/calls/CallHistoryScreen';
+export { CallsIndex as default } from '@/features/calls/CallsStackLayout';

@@ -1,1 +1,1 @@
-export { ContactsListScreen as default } from '@/features/contacts/ContactsListScreen';
+export { ContactsIndex as default } from '@/features/contacts/ContactsStackLayout';

@@ -1,1 +1,1 @@
-export { ConversationListScreen as default } from '@/features/messaging/ConversationListScreen';
+export { MessagesIndex as default } from '@/features/messaging/MessagesStackLayout';

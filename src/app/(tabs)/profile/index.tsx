@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/features/profile/ProfileScreen';
+export { ProfileIndex as default } from '@/features/profile/ProfileStackLayout';

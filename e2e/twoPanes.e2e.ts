@@ -1,0 +1,346 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { auditScreen, formatAudits } from './axeAudit';
+import { followLink } from './links';
+import {
+  addContacts,
+  asUser,
+  createAccount,
+  inbound,
+  uniqueDigits,
+  type Account,
+} from './sandboxAccounts';
+import { chooseDarkAppearance, signIn } from './session';
+
+// A wide browser window shows each tab's list beside the page it opens; a narrow one keeps
+// one screen at a time, as a phone does.
+const PASSWORD = 'two-panes-e2e-pass';
+const SHOTS = path.join(__dirname, '.out');
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 420, height: 860 };
+
+const newAccount = () =>
+  createAccount({ prefix: 'two-panes', password: PASSWORD, displayName: 'Paula Panes' });
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `two-panes-${name}.png`) });
+}
+
+/** An account with `count` conversations, the newest first in the list. */
+async function accountWithConversations(count: number): Promise<Account> {
+  const account = await newAccount();
+  for (let i = 0; i < count; i += 1) {
+    await inbound(account, `+1557${uniqueDigits(7)}`, `Text number ${i}`);
+  }
+  return account;
+}
+
+type Tab = 'messages' | 'calls' | 'contacts' | 'profile';
+// Every tab stays mounted under the shown one: each pane is found by its tab.
+const listPane = (page: Page, tab: Tab = 'messages') => page.getByTestId(`list-pane-${tab}`);
+const detailPane = (page: Page, tab: Tab = 'messages') => page.getByTestId(`detail-pane-${tab}`);
+const rowWith = (scope: Locator, text: string) =>
+  scope.locator('[data-testid^="message-row-"]').filter({ hasText: text });
+
+/** The list's scrolling element: the one whose content runs past its height. */
+function scrollOf(list: Locator, to?: number): Promise<number> {
+  return list.evaluate((element, top) => {
+    const scroller = [element, ...element.querySelectorAll('*')].find(
+      (node) => node.scrollHeight > node.clientHeight + 1,
+    );
+    if (!scroller) return -1;
+    if (top !== null) scroller.scrollTop = top;
+    return scroller.scrollTop;
+  }, to ?? null);
+}
+
+test.describe('wide window', () => {
+  test.use({ viewport: WIDE });
+
+  test('messages: the list beside the open chat, through clicks, back, a reload and a link', async ({
+    page,
+  }) => {
+    const account = await accountWithConversations(24);
+    await signIn(page, account.email, PASSWORD);
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    await expect(detailPane(page).getByTestId('empty-detail')).toHaveText(
+      'Select a conversation to read it here.',
+    );
+    // One compose button, in the pane's header; no floating one over the rows.
+    await expect(page.getByTestId('new-message-button')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Start chatting' })).toHaveCount(0);
+    await shot(page, 'messages-empty-light');
+
+    await rowWith(listPane(page), 'Text number 23').click();
+    const chat = detailPane(page).getByTestId('chat-screen').last();
+    await expect(chat.getByLabel('Text number 23', { exact: true })).toBeVisible();
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    const firstChat = new URL(page.url()).pathname;
+
+    // Far down the list, another row: the chat changes, the list stays where it was.
+    const list = listPane(page).getByTestId('messages-list');
+    const scrolled = await scrollOf(list, 10_000);
+    expect(scrolled).toBeGreaterThan(0);
+    await rowWith(listPane(page), 'Text number 0').click();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 0', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    expect(await scrollOf(list)).toBe(scrolled);
+    const secondChat = new URL(page.url()).pathname;
+    expect(secondChat).not.toBe(firstChat);
+    await shot(page, 'messages-chat-light');
+
+    // Back leads to the chat before; a reload keeps the pair.
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === firstChat);
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 23', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await page.reload();
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 23', {
+        exact: true,
+      }),
+    ).toBeVisible();
+
+    // A chat's address opens both panes with that chat.
+    await page.goto(secondChat);
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 0', {
+        exact: true,
+      }),
+    ).toBeVisible();
+
+    // Narrowing the window keeps the chat, alone; widening brings the list back beside it.
+    await page.setViewportSize(NARROW);
+    await expect(
+      page.getByTestId('chat-screen').last().getByLabel('Text number 0', { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('[data-testid^="list-pane-"]')).toHaveCount(0);
+    await page.setViewportSize(WIDE);
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 0', {
+        exact: true,
+      }),
+    ).toBeVisible();
+
+    await chooseDarkAppearance(page);
+    await page.getByTestId('tab-messages').click();
+    await rowWith(listPane(page), 'Text number 5').click();
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 5', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await shot(page, 'messages-chat-dark');
+    // The chat's own back arrow leaves the list with nothing picked.
+    await detailPane(page).getByTestId('chat-back-button').last().click();
+    await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
+    await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+  });
+});
+
+test.describe('wide window, the other tabs', () => {
+  test.use({ viewport: WIDE });
+
+  test('contacts, calls and profile: each list beside its page, in both appearances', async ({
+    page,
+  }) => {
+    const account = await newAccount();
+    const numbers = [0, 1, 2].map(() => `+1557${uniqueDigits(7)}`);
+    await addContacts(account, PASSWORD, [
+      { name: 'Alma Archer', phone: numbers[0]! },
+      { name: 'Bruno Bell', phone: numbers[1]! },
+      { name: 'Cleo Cross', phone: numbers[2]! },
+    ]);
+    const send = await asUser(account, PASSWORD);
+    for (const number of numbers) {
+      await send('POST', '/me/calls', { toPhoneNumber: number, phoneLineId: account.lineId });
+    }
+    await signIn(page, account.email, PASSWORD);
+
+    for (const appearance of ['light', 'dark'] as const) {
+      if (appearance === 'dark') await chooseDarkAppearance(page);
+
+      await page.getByTestId('tab-contacts').click();
+      await expect(listPane(page, 'contacts').getByTestId('contacts-screen')).toBeVisible();
+      await expect(detailPane(page, 'contacts').getByTestId('empty-detail')).toHaveText(
+        'Select a contact to see their page.',
+      );
+      await expect(page.getByTestId('add-contact-fab')).toHaveCount(0);
+      await listPane(page, 'contacts').getByText('Bruno Bell').click();
+      await expect(
+        detailPane(page, 'contacts').getByTestId('contact-detail-screen').last(),
+      ).toContainText('Bruno Bell');
+      await expect(listPane(page, 'contacts').getByTestId('contacts-screen')).toBeVisible();
+      await shot(page, `contacts-${appearance}`);
+      await listPane(page, 'contacts').getByText('Cleo Cross').click();
+      await expect(
+        detailPane(page, 'contacts').getByTestId('contact-detail-screen').last(),
+      ).toContainText('Cleo Cross');
+
+      await page.getByTestId('tab-calls').click();
+      await expect(listPane(page, 'calls').getByTestId('calls-screen')).toBeVisible();
+      await expect(listPane(page, 'calls').getByTestId('calls-filter')).toBeVisible();
+      await expect(page.getByTestId('calls-open-dialer')).toHaveCount(1);
+      await expect(page.getByTestId('calls-open-dialer-fab')).toHaveCount(0);
+      await listPane(page, 'calls').getByText('Alma Archer').first().click();
+      await expect(
+        detailPane(page, 'calls').getByTestId('call-detail-screen').last(),
+      ).toBeVisible();
+      await expect(listPane(page, 'calls').getByTestId('calls-screen')).toBeVisible();
+      await shot(page, `calls-${appearance}`);
+
+      await page.getByTestId('tab-profile').click();
+      await expect(listPane(page, 'profile').getByTestId('profile-screen')).toBeVisible();
+      await listPane(page, 'profile').getByTestId('settings-row-settings').click();
+      await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
+      await expect(listPane(page, 'profile').getByTestId('profile-screen')).toBeVisible();
+      await shot(page, `profile-${appearance}`);
+      await listPane(page, 'profile').getByTestId('settings-row-edit-profile').click();
+      await expect(
+        detailPane(page, 'profile').getByTestId('edit-profile-screen').last(),
+      ).toBeVisible();
+      await shot(page, `edit-profile-${appearance}`);
+      await page.goBack();
+      await page.goBack();
+      await expect(detailPane(page, 'profile').getByTestId('empty-detail')).toBeVisible();
+    }
+  });
+});
+
+test.describe('wide window, forms and calls', () => {
+  test.use({ viewport: WIDE });
+
+  /** A control's box, checked to lie within a 560-px column centred in `area`. */
+  async function expectInColumn(
+    control: Locator,
+    area: { left: number; width: number },
+  ): Promise<void> {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('not drawn');
+    expect(box.width).toBeGreaterThanOrEqual(300);
+    expect(box.width).toBeLessThanOrEqual(560);
+    const centre = area.left + area.width / 2;
+    expect(Math.abs(box.x + box.width / 2 - centre)).toBeLessThanOrEqual(2);
+  }
+  const window = { left: 0, width: WIDE.width };
+  const detail = { left: 380, width: WIDE.width - 380 };
+
+  test('sign-in, forms, the dialer and the call screens keep to a readable column', async ({
+    page,
+  }) => {
+    const account = await newAccount();
+    await page.goto('/');
+    await expectInColumn(page.getByTestId('login-email'), window);
+    await expectInColumn(page.getByTestId('sign-in-button'), window);
+    await shot(page, 'sign-in-light');
+    await signIn(page, account.email, PASSWORD);
+
+    await page.getByTestId('tab-profile').click();
+    await listPane(page, 'profile').getByTestId('settings-row-edit-profile').click();
+    await expectInColumn(page.getByTestId('edit-profile-first-name'), detail);
+    await expectInColumn(page.getByTestId('save-profile-button'), detail);
+
+    await page.getByTestId('tab-contacts').click();
+    await listPane(page, 'contacts').getByTestId('add-contact-button').click();
+    await expectInColumn(page.getByTestId('contact-first-name'), detail);
+    await shot(page, 'add-contact-light');
+
+    await page.getByTestId('tab-calls').click();
+    await page.getByTestId('calls-open-dialer').click();
+    await expect(page.getByTestId('dialer-screen')).toBeVisible();
+    const keys = await page.getByTestId('dialer-key-1').boundingBox();
+    const three = await page.getByTestId('dialer-key-3').boundingBox();
+    if (!keys || !three) throw new Error('no keys');
+    expect(three.x + three.width - keys.x).toBeLessThanOrEqual(560);
+    expect(Math.abs((keys.x + three.x + three.width) / 2 - WIDE.width / 2)).toBeLessThanOrEqual(2);
+    await shot(page, 'dialer-light');
+    // No engine here: the call screen stays on with its controls once the credentials fail.
+    await page.route('**/me/voice/sip-credentials', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"No voice"}' }),
+    );
+    for (const key of '5550164205') await page.getByTestId(`dialer-key-${key}`).click();
+    await page.getByTestId('dialer-call-button').click();
+    await expect(page.getByTestId('active-call-timer')).toHaveText('Voice call · 00:00');
+    await page.getByTestId('call-action-keypad').click();
+    const one = await page.getByTestId('dtmf-1').boundingBox();
+    const pound = await page.getByTestId('dtmf-#').boundingBox();
+    if (!one || !pound) throw new Error('no keypad');
+    expect(pound.x + pound.width - one.x).toBeLessThanOrEqual(560);
+    await shot(page, 'active-call-keypad');
+    await page.getByTestId('hang-up-button').click();
+    await expect(page.getByTestId('dialer-screen')).toBeVisible();
+    await page.goBack();
+
+    await followLink(
+      page,
+      '/incoming-call?name=Rita%20Ringer&phone=%2B15557770003&sipCallId=e2e-w',
+    );
+    const decline = await page.getByTestId('decline-call-button').boundingBox();
+    const answer = await page.getByTestId('answer-call-button').boundingBox();
+    if (!decline || !answer) throw new Error('no buttons');
+    expect(answer.x + answer.width - decline.x).toBeLessThanOrEqual(560);
+    await shot(page, 'incoming-call');
+    await page.getByTestId('decline-call-button').click();
+    await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    await page.getByTestId('tab-messages').click();
+    await listPane(page).getByTestId('new-message-button').click();
+    await expect(page.getByTestId('new-message-search')).toBeVisible();
+    await expectInColumn(page.getByTestId('new-message-search'), window);
+    await shot(page, 'new-message');
+  });
+});
+
+test.describe('wide window, screen readers', () => {
+  test.use({ viewport: WIDE });
+
+  test("the two panes break no serious rule beyond the palette's known contrast", async ({
+    page,
+  }) => {
+    const account = await accountWithConversations(3);
+    await signIn(page, account.email, PASSWORD);
+    await rowWith(listPane(page), 'Text number 1').click();
+    await expect(detailPane(page).getByTestId('chat-screen').last()).toBeVisible();
+    const audits = [await auditScreen(page, 'messages two panes')];
+    await page.getByTestId('tab-profile').click();
+    await listPane(page, 'profile').getByTestId('settings-row-settings').click();
+    await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
+    audits.push(await auditScreen(page, 'profile two panes'));
+    expect(
+      audits.map((audit) => audit.others),
+      formatAudits('wide', audits),
+    ).toEqual([[], []]);
+  });
+});
+
+test.describe('narrow window', () => {
+  test.use({ viewport: NARROW });
+
+  test('messages: one screen at a time, the chat over the list', async ({ page }) => {
+    const account = await accountWithConversations(2);
+    // The form spans the window less its gutters, as on a phone.
+    await page.goto('/');
+    expect((await page.getByTestId('login-email').boundingBox())?.width).toBe(NARROW.width - 48);
+    await signIn(page, account.email, PASSWORD);
+    await expect(page.getByTestId('messages-screen')).toBeVisible();
+    await expect(page.locator('[data-testid^="list-pane-"]')).toHaveCount(0);
+    await expect(page.getByTestId('empty-detail')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start chatting' })).toBeVisible();
+    await expect(page.getByTestId('new-message-button')).toBeVisible();
+    await rowWith(page.getByTestId('messages-screen'), 'Text number 1').click();
+    await expect(page.getByTestId('chat-screen').last()).toBeVisible();
+    await expect(page.getByTestId('messages-screen')).toBeHidden();
+  });
+});

@@ -97,6 +97,17 @@ test('"?" lists the shortcuts, N opens New Message, D the dialer, "/" the shown 
   await blur(page);
   await page.keyboard.press('/');
   expect(await focusedTestId(page)).toBe('contacts-search');
+
+  // A question on screen is answered first: N and D wait.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('settings-row-logout').click();
+  const question = page.getByRole('button', { name: 'Yes, Logout' });
+  await expect(question).toBeVisible();
+  await page.keyboard.press('n');
+  await page.keyboard.press('d');
+  await expect(page.getByTestId('new-message-search')).toHaveCount(0);
+  await expect(page.getByTestId('dialer-screen')).toHaveCount(0);
+  await expect(question).toBeVisible();
 });
 
 test('an opened chat has the focus in its composer', async ({ page }) => {

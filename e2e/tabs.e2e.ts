@@ -308,6 +308,40 @@ test('a second tab opened while the first renews on a slow network takes up the 
   expect(trouble).toMatchObject({ repeated: 0, refused: 0 });
 });
 
+test('a tab frozen in the middle of a renewal holds up another tab only for a while', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const [dana] = await accounts();
+  const wire = await wireUp(context);
+  const a = await openTab(context, wire, 'A');
+  await signIn(a, dana.email, PASSWORD);
+  // A's renewal is answered late; A freezes while it waits, holding the session lock.
+  wire.renewalDelayMs = 3000;
+  await expect
+    .poll(() => wire.seen.filter((s) => s.tab === 'A' && s.path === '/auth/refresh').length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const cdp = await lifecycle(a);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  wire.renewalDelayMs = 0;
+
+  // B waits for the lock longer than any step takes, then takes it and signs in all the same.
+  const b = await openTab(context, wire, 'B');
+  await b.goto('/');
+  await expect(b.getByTestId('tab-profile')).toBeVisible({ timeout: 40_000 });
+  expect(await shownName(b)).toBe('Dana Tabs');
+
+  // A wakes to its late answer: the store holds the same sign-in, and both go on.
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  await expect.poll(() => shownName(a)).toBe('Dana Tabs');
+  await reopenApp(a);
+  await reopenApp(b);
+  expect(renewalTrouble(wire).refused).toBe(0);
+  expect(crossedRequests(wire, 'A')).toEqual([]);
+});
+
 // A long run of two tabs, for the figures: off unless E2E_TABS_SOAK_MINUTES is set.
 const SOAK_MINUTES = Number(process.env.E2E_TABS_SOAK_MINUTES ?? 0);
 

@@ -257,6 +257,13 @@ test.describe('wide window, forms and calls', () => {
     await listPane(page, 'contacts').getByTestId('add-contact-button').click();
     await expectInColumn(page.getByTestId('contact-first-name'), detail);
     await shot(page, 'add-contact-light');
+    // Saved from the right pane, the contact shows in the list beside it.
+    await page.getByTestId('contact-first-name').fill('Wanda');
+    await page.getByTestId('contact-last-name').fill('Wide');
+    await page.getByTestId('contact-phone').fill(`+1557${uniqueDigits(7)}`);
+    await page.getByTestId('save-contact-button').click();
+    await expect(page.getByTestId('add-contact-screen')).toHaveCount(0);
+    await expect(listPane(page, 'contacts').getByText('Wanda Wide')).toBeVisible();
 
     await page.getByTestId('tab-calls').click();
     await page.getByTestId('calls-open-dialer').click();

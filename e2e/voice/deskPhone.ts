@@ -130,6 +130,13 @@ export async function startDeskPhone(options: {
   let buffered: Buffer = Buffer.alloc(0);
   let nextToken = 1;
 
+  // A phone that goes away answers no command still waiting.
+  socket.on('close', () => {
+    for (const waiter of pending.values()) {
+      waiter.reject(new Error(`the desk phone closed its control socket\n${output.slice(-2000)}`));
+    }
+    pending.clear();
+  });
   socket.on('data', (chunk: Buffer) => {
     const { messages, rest } = readNetstrings(Buffer.concat([buffered, chunk]));
     buffered = rest;

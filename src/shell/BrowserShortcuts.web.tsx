@@ -8,6 +8,9 @@ import { useScreenKeys } from '@/ui/useScreenKeys';
 import { ShortcutsSheet } from './ShortcutsSheet';
 import { shortcutTarget } from './shortcutTargets';
 
+// A question or menu on screen (a confirmation, an alert) waits for its answer first.
+const isDialogShown = () => document.querySelector('[aria-modal="true"]') !== null;
+
 /**
  * The shortcuts of the whole app: "?" lists them all, N opens New Message and D the dialer.
  * Search, answer, decline, hang-up and mute belong to the screens that do them.
@@ -25,7 +28,7 @@ export function BrowserShortcuts() {
         setIsSheetShown((isShown) => !isShown);
         return true;
       }
-      if (id === null || isSheetShown) return false;
+      if (id === null || isSheetShown || isDialogShown()) return false;
       const target = shortcutTarget(id, pathname);
       if (target === null) return false;
       router.push(target);

@@ -9,7 +9,6 @@ import {
   createContactDirectory,
   searchNeedle,
 } from '@/data/contacts/contactDirectory';
-import { ContactRow } from '@/data/contacts/ContactRow';
 import {
   CONTACT_SECTION_LINE_HEIGHT,
   CONTACT_SECTION_PADDING,
@@ -28,6 +27,8 @@ import { RetryBanner } from '@/ui/RetryBanner';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
+
+import { ContactPageRow } from './ContactPageRow';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).
@@ -54,7 +55,7 @@ function SectionHeader({ title }: { title: string }) {
 function renderItem({ item }: { item: ContactListItem }) {
   if (item.kind === 'header') return <SectionHeader title={item.title} />;
   return (
-    <ContactRow
+    <ContactPageRow
       id={item.contact.id}
       name={item.name}
       subtitle={item.subtitle}

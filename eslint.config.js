@@ -111,4 +111,30 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
     },
   },
+  {
+    // Screens reach the backend and the engine only through stores and controllers.
+    files: ['src/features/**/*Screen.tsx', 'src/shell/**/*Screen.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          name: 'expo-modules-core',
+          message: "Import it from 'expo', which exports the same API.",
+        },
+        {
+          name: '@/data/session/api',
+          importNames: ['api'],
+          message: 'A screen asks a store or a controller; only they call the backend.',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration[source.value=/^@\\/voice\\/(sipBridge|sipLineRegistry|sipEngine)$/]',
+          message: 'A screen asks a controller (callEngineWiring.ts); only it calls the engine.',
+        },
+      ],
+    },
+  },
 ]);

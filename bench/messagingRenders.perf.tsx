@@ -14,11 +14,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AssignedLine } from '@/data/session/types';
 import { ChatScreen } from '@/features/messaging/ChatScreen';
 import { ConversationListScreen } from '@/features/messaging/ConversationListScreen';
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as ColorsModule from '@/ui/colors';
 
 import { fixed, gain, median, table } from './benchFigures';
 import { naiveMode } from './naiveMode';
@@ -38,24 +38,17 @@ const mockLines: AssignedLine[] = [0, 1, 2].map((i) => ({
   outboundVoice: true,
   carrier: null,
 }));
-const mockAuth = { status: 'signedIn', lines: mockLines };
+const mockAuth = { status: 'signedIn' as const, lines: mockLines };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockRouter = { push: () => undefined, back: () => undefined };
 const mockParams = { id: 'c0' };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  const theme = { colors: lightColors };
-  return { useTheme: () => theme };
-});
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-  Stack: { Screen: () => null },
-}));
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.params = () => mockParams;
 // Counted rows and lists; the rows are memoised except in the baseline.
 jest.mock('@/features/messaging/ChatRow', () =>
   jest

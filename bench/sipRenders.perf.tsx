@@ -12,6 +12,8 @@ import { Text } from 'react-native';
 import { SIP_SNAPSHOT_POLL_MS } from '@/features/calls/sipIncomingCoordinator';
 import { SipIncomingSession } from '@/features/calls/SipIncomingSession';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import * as sipBridge from '@/voice/sipBridge';
@@ -22,19 +24,25 @@ import { fixed, gain, median, table } from './benchFigures';
 const TICKS = 40;
 const RUNS = 5;
 
-const mockAuth = { status: 'signedIn' };
+const mockAuth = { status: 'signedIn' as const };
 const never = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: never, reportCallLifecycle: never };
-jest.mock('expo-router', () => ({
-  router: {
-    push: () => undefined,
-    back: () => undefined,
-    canGoBack: () => false,
-    setParams: () => undefined,
-  },
-  usePathname: () => '/(tabs)/messages',
-}));
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+const shownRouter = {
+  push: () => undefined,
+  back: () => undefined,
+  canGoBack: () => false,
+  setParams: () => undefined,
+};
+routerStandIn.router = () => shownRouter;
+routerStandIn.pathname = () => '/(tabs)/messages';
+// The session asks the navigation which route is focused, and follows its changes.
+routerStandIn.containerRef = () => ({
+  getCurrentRoute: () => ({ name: 'messages' }),
+  addListener: () => () => undefined,
+});
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // Registration waits for ever; only the poll runs.
 jest.mock('@/data/session/api', () => ({

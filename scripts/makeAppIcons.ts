@@ -1,5 +1,6 @@
 // Writes the web app's icons (public/icons/icon-192.png, icon-512.png) from
 // assets/icons/ketra-icon.svg, drawn by the machine's Chromium so the PNGs match the SVG.
+import './requireProjectNode.ts';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

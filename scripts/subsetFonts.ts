@@ -1,6 +1,7 @@
 // Writes the browser's fonts (npm run fonts:subset): the four Source Sans faces and the icon
 // font as WOFF2, cut to the characters of English and Russian and to the icons the sources name
 // (scripts/fontSubset.ts). Run it again after adding an icon; a test fails until then.
+import './requireProjectNode.ts';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 

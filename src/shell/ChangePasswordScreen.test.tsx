@@ -3,28 +3,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 // The screen only calls `changePassword`; a stub lets each test decide how it ends.
 const mockChangePassword = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ changePassword: mockChangePassword }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ changePassword: mockChangePassword });
 // The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();
 const mockRouter = { canGoBack: () => true, back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useNavigation: () => mockNavigation,
-  useRouter: () => mockRouter,
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

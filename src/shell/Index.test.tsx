@@ -2,12 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
 
 import { Index } from './Index';
 
 // Only the auth status matters to the index; a stub sets it directly.
 const mockAuth = { status: 'loading' as AuthStatus, mustChangePassword: false };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 // Outside a navigator a redirect has nowhere to go; the stub shows where it would send the user.
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');

@@ -2,30 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
-import type * as ApiModule from '@/data/session/api';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
 
 import { LoginScreen } from './LoginScreen';
 
-// The screen only calls `login`; a stub lets each test decide how the sign-in ends.
+// The screen calls `login` and `requestPasswordReset`; stubs let each test decide how they end.
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ login: mockLogin }) }));
-// The forgotten-password request is the one backend call the screen makes itself.
-const mockPost = jest.fn<Promise<unknown>, [string, unknown, boolean | undefined]>();
-jest.mock('@/data/session/api', () => ({
-  ...jest.requireActual<typeof ApiModule>('@/data/session/api'),
-  api: { post: (...args: [string, unknown, boolean | undefined]) => mockPost(...args) },
-}));
-// The device token of an earlier sign-in, when the device has one.
-const mockReadDeviceToken = jest.fn<Promise<string | null>, []>(() => Promise.resolve(null));
-jest.mock('@/data/session/sessionStorage', () => ({
-  readDeviceToken: () => mockReadDeviceToken(),
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+const mockRequestReset = jest.fn<Promise<void>, [string]>();
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ login: mockLogin, requestPasswordReset: mockRequestReset });
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
@@ -66,7 +52,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   mockLogin.mockReset();
-  mockPost.mockReset();
+  mockRequestReset.mockReset();
 });
 
 describe('LoginScreen sign-in', () => {
@@ -154,35 +140,17 @@ describe('LoginScreen forgotten password', () => {
   const sentNote = 'If this email has an account, a reset link is on its way.';
 
   it('sends the trimmed email without token and shows the note', async () => {
-    mockPost.mockResolvedValue(undefined);
+    mockRequestReset.mockResolvedValue(undefined);
     await renderLogin();
     await fill(' ann@ketra.test ', '');
     await press('forgot-password-button');
-    expect(mockPost).toHaveBeenCalledWith(
-      '/auth/forgot-password',
-      { email: 'ann@ketra.test' },
-      false,
-    );
+    expect(mockRequestReset).toHaveBeenCalledWith('ann@ketra.test');
     expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
     expect(errorText()).toBeNull();
   });
 
-  it("shows the device's token of an earlier sign-in with the request", async () => {
-    mockPost.mockResolvedValue(undefined);
-    mockReadDeviceToken.mockResolvedValueOnce('d1.mine');
-    await renderLogin();
-    await fill('ann@ketra.test', '');
-    await press('forgot-password-button');
-    expect(mockPost).toHaveBeenCalledWith(
-      '/auth/forgot-password',
-      { email: 'ann@ketra.test', deviceToken: 'd1.mine' },
-      false,
-    );
-    expect(screen.getByTestId('forgot-password-note')).toHaveTextContent(sentNote);
-  });
-
   it('asks for the email first and removes an earlier note', async () => {
-    mockPost.mockResolvedValue(undefined);
+    mockRequestReset.mockResolvedValue(undefined);
     await renderLogin();
     await fill('ann@ketra.test', '');
     await press('forgot-password-button');
@@ -192,7 +160,7 @@ describe('LoginScreen forgotten password', () => {
     await press('forgot-password-button');
     expect(errorText()).toBe('Enter your email first.');
     expect(screen.queryByTestId('forgot-password-note')).toBeNull();
-    expect(mockPost).toHaveBeenCalledTimes(1);
+    expect(mockRequestReset).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -208,7 +176,7 @@ describe('LoginScreen forgotten password', () => {
     ],
     ['no answer', new ApiError(0, undefined, 'Network request failed'), 'Network request failed'],
   ])('shows %s as %j', async (_case, failure, text) => {
-    mockPost.mockRejectedValue(failure);
+    mockRequestReset.mockRejectedValue(failure);
     await renderLogin();
     await fill('ann@ketra.test', '');
     await press('forgot-password-button');
@@ -217,7 +185,7 @@ describe('LoginScreen forgotten password', () => {
   });
 
   it('keeps the note when a later sign-in fails', async () => {
-    mockPost.mockResolvedValue(undefined);
+    mockRequestReset.mockResolvedValue(undefined);
     mockLogin.mockRejectedValue(
       new ApiError(401, { error: 'Invalid email or password' }, 'HTTP 401'),
     );

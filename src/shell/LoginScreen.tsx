@@ -10,9 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { readDeviceToken } from '@/data/session/sessionStorage';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
@@ -29,7 +27,7 @@ const FORGOT_PASSWORD_CODES = {
 };
 
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, requestPasswordReset } = useAuth();
   const { colors } = useTheme();
   const column = useReadableColumn();
   const insets = useSafeAreaInsets();
@@ -70,10 +68,7 @@ export function LoginScreen() {
     setNote('');
     void runBusy(async () => {
       try {
-        // The device's token lets its owner get a link even past the address's mails for the day.
-        const deviceToken = await readDeviceToken();
-        const body = deviceToken ? { email: trimmedEmail, deviceToken } : { email: trimmedEmail };
-        await api.post('/auth/forgot-password', body, false);
+        await requestPasswordReset(trimmedEmail);
         setNote('If this email has an account, a reset link is on its way.');
       } catch (failure) {
         setError(credentialErrorText(failure, FORGOT_PASSWORD_CODES));

@@ -1,7 +1,5 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from '@/ui/colors';
-
 import { MessagesTabIcon } from './MessagesTabIcon';
 
 // Only the store's unread total feeds the badge; a stub sets it without loading conversations.
@@ -9,11 +7,7 @@ const mockConversations = { unreadTotal: 0 };
 jest.mock('@/data/conversations/ConversationsProvider', () => ({
   useConversations: () => mockConversations,
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 describe('MessagesTabIcon', () => {
   it.each([

@@ -1,17 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from '@/ui/colors';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { NewMessageCloseButton } from './NewMessageCloseButton';
 
 // Outside a navigator: the stub records where the control sends the user.
 const mockDismissTo = jest.fn();
-jest.mock('expo-router', () => ({ router: { dismissTo: (href: string) => mockDismissTo(href) } }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+const shownRouter = { dismissTo: (href: string) => mockDismissTo(href) };
+routerStandIn.router = () => shownRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 it('closes New Message onto the conversation list', async () => {
   await render(<NewMessageCloseButton />);

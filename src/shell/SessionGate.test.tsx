@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { SessionGate } from './SessionGate';
 
@@ -13,21 +14,17 @@ const mockAuth = { status: 'loading' as AuthStatus, mustChangePassword: false };
 const mockLocation = { pathname: '/' };
 const mockReplace = jest.fn();
 
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('expo-router', () => ({
-  usePathname: () => mockLocation.pathname,
-  useRouter: () => ({ replace: mockReplace }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.pathname = () => mockLocation.pathname;
+routerStandIn.router = () => ({ replace: mockReplace });
 // The coordinator talks to the SIP engine; here only its presence matters.
 jest.mock('@/features/calls/SipIncomingSession', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { SipIncomingSession: () => <View testID="sip-incoming-session" /> };
 });
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 function gate() {
   return (

@@ -2,20 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/data/session/api';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
 
 import { SetPasswordScreen } from './SetPasswordScreen';
 
 // The screen only calls `completePasswordSetup`; a stub lets each test decide how it ends.
 const mockCompletePasswordSetup = jest.fn<Promise<void>, [string]>();
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ completePasswordSetup: mockCompletePasswordSetup }),
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ completePasswordSetup: mockCompletePasswordSetup });
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -1,17 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from './colors';
+import { routerStandIn } from '@/test/mockRouter';
+
 import { Fab } from './Fab';
 
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('./ThemeProvider', () => {
-  const { lightColors: palette } = jest.requireActual<typeof ColorsModule>('./colors');
-  return { useTheme: () => ({ colors: palette }) };
-});
+jest.mock('./ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 // Only the push matters here; the navigator itself belongs to the shell's tests.
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => ({ push: mockPush });
 
 describe('Fab', () => {
   it('pushes its route when pressed', async () => {

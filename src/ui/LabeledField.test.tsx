@@ -1,15 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type * as ColorsModule from './colors';
 import { lightColors } from './colors';
 import { LabeledField } from './LabeledField';
 
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('./ThemeProvider', () => {
-  const { lightColors: palette } = jest.requireActual<typeof ColorsModule>('./colors');
-  return { useTheme: () => ({ colors: palette }) };
-});
+jest.mock('./ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 describe('LabeledField', () => {
   it.each([

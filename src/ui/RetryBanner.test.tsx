@@ -1,13 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from './colors';
 import { RetryBanner } from './RetryBanner';
 
 // The banner reads only the palette; the theme store behind it has tests of its own.
-jest.mock('./ThemeProvider', () => {
-  const { lightColors: colors } = jest.requireActual<typeof ColorsModule>('./colors');
-  return { useTheme: () => ({ colors }) };
-});
+jest.mock('./ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 describe('RetryBanner', () => {
   it('shows the failure with its retry hint and retries when pressed', async () => {

@@ -1,14 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from './colors';
 import { SegmentedControl } from './SegmentedControl';
 import { segmentGeometry } from './segmentGeometry';
 
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('./ThemeProvider', () => {
-  const { lightColors: palette } = jest.requireActual<typeof ColorsModule>('./colors');
-  return { useTheme: () => ({ colors: palette }) };
-});
+jest.mock('./ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 describe('segmentGeometry', () => {
   it.each([

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { memo, type ReactElement } from 'react';
 
 import type { SecureStorage } from '@/platform/secureStorage';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { darkColors, lightColors, type Palette } from './colors';
 import { ConfirmModal } from './ConfirmModal';
@@ -14,7 +15,8 @@ import { ThemeProvider } from './ThemeProvider';
 import { createThemeStore } from './themeStore';
 
 // Fab pushes through the router; nothing here presses it.
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => ({ push: jest.fn() });
 
 const noStorage: SecureStorage = {
   getItem: async () => null,

@@ -1,5 +1,7 @@
 // The one road to the native SIP engine. Every function shields its caller from a build without
 // the engine and reduces the engine's answers to the values the callers read.
+import { isRecord } from '@/platform/jsonRecord';
+
 import { getSipEngine } from './sipEngine';
 import type {
   DtmfKey,
@@ -41,16 +43,12 @@ function hubOver(engine: KetraSipModule): EventHub {
   return created;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function answerOf<T>(value: unknown): T | null {
-  return isObject(value) ? (value as T) : null;
+  return isRecord(value) ? (value as T) : null;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return isObject(value) && typeof value.then === 'function';
+  return isRecord(value) && typeof value.then === 'function';
 }
 
 export function isNativeSipAvailable(): boolean {
@@ -195,7 +193,7 @@ export async function nativePushRegistration(): Promise<PushRegistrationResult> 
   if (!engine || typeof engine.pushRegistration !== 'function') return { ...UNAVAILABLE };
   try {
     const answer = await engine.pushRegistration();
-    if (!isObject(answer)) return { ...UNAVAILABLE };
+    if (!isRecord(answer)) return { ...UNAVAILABLE };
     const result: PushRegistrationResult = { ok: answer.ok === true };
     if (typeof answer.reason === 'string') result.reason = answer.reason;
     if (typeof answer.token === 'string') result.token = answer.token;

@@ -1,6 +1,8 @@
 // One call of the browser engine: its state and the waits on it, the library's call events, the
 // end of the call, and the bounds on its media (a call connected in SIP whose media never flows,
 // or stops flowing for good, fails).
+import { isRecord } from '@/platform/jsonRecord';
+
 import type { SipCallState, SipStateEvent } from './sipTypes';
 import { finalStateForFailure, type FinalCallState } from './webSipMapping';
 import type { LocalCallAudio, WebCallMedia, WebSipClock, WebSipSession } from './webSipTypes';
@@ -45,11 +47,8 @@ export type WebSipCallHost = {
   isMuted(): boolean;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
 export function statusCodeOf(message: unknown): number | null {
-  const code = isObject(message) ? message.status_code : undefined;
+  const code = isRecord(message) ? message.status_code : undefined;
   return typeof code === 'number' ? code : null;
 }
 
@@ -191,7 +190,7 @@ export function createWebSipCallLife(host: WebSipCallHost) {
     const { session } = target;
     session.on('progress', (payload) => {
       if (target.isOver || target.direction !== 'outgoing') return;
-      const code = statusCodeOf(isObject(payload) ? payload.response : undefined);
+      const code = statusCodeOf(isRecord(payload) ? payload.response : undefined);
       if (code === 183) {
         if (target.state === 'calling') setState(target, 'early');
       } else if (code !== null && code > 100 && code < 200 && target.state !== 'ringing') {
@@ -206,8 +205,8 @@ export function createWebSipCallLife(host: WebSipCallHost) {
       boundMedia(target);
     });
     session.on('failed', (payload) => {
-      const message = isObject(payload) ? payload.message : undefined;
-      const cause = textOf(isObject(payload) ? payload.cause : undefined);
+      const message = isRecord(payload) ? payload.message : undefined;
+      const cause = textOf(isRecord(payload) ? payload.cause : undefined);
       const code = statusCodeOf(message);
       if (!target.isOver && code !== null && code >= 300) target.sipStatus = code;
       finish(target, finalStateForFailure(code, cause));

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import type { AuthStatus } from '@/data/session/types';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { CallsProvider, useCalls } from './CallsProvider';
@@ -10,7 +11,8 @@ import { createCallsStore } from './callsStore';
 
 // The Provider reads only the auth status; a stub stands in for the whole auth store.
 let mockAuthStatus: AuthStatus = 'loading';
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthStatus }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: mockAuthStatus });
 
 const call = {
   id: 'k1',

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isRecord } from '@/platform/jsonRecord';
 import { backendAnswer, fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 import {
@@ -42,9 +43,6 @@ const KEYS = [
   'video',
 ];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 describe('call answers', () => {
   it.each([
     ['an id object with its own toString field', { id: JSON.parse('{"toString":""}') }, { id: '' }],
@@ -62,7 +60,7 @@ describe('call answers', () => {
     fc.assert(
       fc.property(backendAnswer(CALL, FIELDS), (raw) => {
         const record = mapApiCall(raw);
-        const source = isObject(raw) ? raw : {};
+        const source = isRecord(raw) ? raw : {};
         expect(
           Object.keys(record)
             .filter((key) => KEYS.includes(key))

@@ -1,4 +1,5 @@
 import { defaultAvatar } from '@/data/contacts/defaultAvatar';
+import { isRecord } from '@/platform/jsonRecord';
 
 /** One entry of the call history. */
 export type CallRecord = {
@@ -23,10 +24,7 @@ export type CallRecord = {
 
 type ApiRecord = Record<string, unknown>;
 
-const asRecord = (value: unknown): ApiRecord | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as ApiRecord)
-    : undefined;
+const asRecord = (value: unknown): ApiRecord | undefined => (isRecord(value) ? value : undefined);
 
 /** A relation arrives as an object or as an array of which only the first element counts. */
 const firstRel = (value: unknown): ApiRecord | undefined =>

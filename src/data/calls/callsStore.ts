@@ -1,6 +1,6 @@
 import { ApiError, requireReadableAnswer, type ApiClient } from '@/data/session/api';
 import { createDraftKeys } from '@/data/session/draftKeys';
-import { createSignInFollower } from '@/data/session/signInFollower';
+import { createSignedInList } from '@/data/session/signedInList';
 import type { AuthStatus } from '@/data/session/types';
 
 import {
@@ -47,8 +47,6 @@ export type CallsStore = CallsOperations & {
 
 export type CallsStoreDeps = { api: ApiClient };
 
-const EMPTY: readonly CallRecord[] = [];
-
 /** Lifecycle states that end a call: after one of them nothing more is reported for it. */
 const FINAL_LIFECYCLE_STATES: ReadonlySet<string> = new Set([
   'ended',
@@ -70,15 +68,14 @@ const requireCallRecord = (answer: unknown): CallRecord => {
   return record;
 };
 
-const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
-
 export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   const { api } = deps;
 
-  let state: CallsState = { calls: EMPTY, loading: false };
-  const listeners = new Set<() => void>();
-  const signIn = createSignInFollower();
+  const list = createSignedInList<CallRecord, CallsState>({
+    same: sameCall,
+    snapshot: ({ items, loading }) => ({ calls: items, loading }),
+  });
+  const { signIn, setItems: setCalls } = list;
   // Each state of a call goes to the backend once, whoever sees it: the call screen, the
   // incoming screen and the coordinator all hear the same engine events.
   const reportedStates = new Set<string>();
@@ -86,46 +83,19 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   // engine's event, the coordinator's word for it) is not sent.
   const endedCalls = new Set<string>();
 
-  const publish = (patch: Partial<CallsState>) => {
-    const calls = patch.calls ?? state.calls;
-    const loading = patch.loading ?? state.loading;
-    if (calls === state.calls && loading === state.loading) return;
-    state = { calls, loading };
-    listeners.forEach((listener) => listener());
-  };
-
-  /** Applies a new list, keeping every record object (and the list) that did not change. */
-  const setCalls = (next: readonly CallRecord[]) => {
-    const previousById = new Map(state.calls.map((call) => [call.id, call]));
-    const merged = next.map((call) => {
-      const previous = previousById.get(call.id);
-      return previous && sameCall(previous, call) ? previous : call;
-    });
-    publish({ calls: sameItems(merged, state.calls) ? state.calls : merged });
-  };
-
-  const upsert = (record: CallRecord) => setCalls(upsertCall(state.calls, record));
+  const upsert = (record: CallRecord) => setCalls(upsertCall(list.items(), record));
 
   const replaceExisting = (answer: unknown) => {
     const record = mapApiCall(answer);
-    if (!state.calls.some((call) => call.id === record.id)) return;
+    if (!list.items().some((call) => call.id === record.id)) return;
     upsert(record);
   };
 
-  const refreshCalls = async (): Promise<void> => {
-    if (!signIn.isSignedIn()) {
-      publish({ calls: EMPTY, loading: false });
-      return;
-    }
-    const isCurrent = signIn.startRefresh();
-    if (state.calls.length === 0) publish({ loading: true });
-    try {
+  const refreshCalls = (): Promise<void> =>
+    list.refresh(async (isCurrent) => {
       const answer = requireReadableAnswer(await api.get('/me/calls'));
       if (isCurrent()) setCalls(sortCallsNewestFirst(asCallList(answer).map(mapApiCall)));
-    } finally {
-      if (isCurrent()) publish({ loading: false });
-    }
-  };
+    });
 
   const loadCall = async (id: string): Promise<CallLoadResult> => {
     const stillSignedIn = signIn.inSession();
@@ -135,7 +105,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
       return 'ready';
     } catch (error) {
       if (!isGoneStatus(error)) throw error;
-      if (stillSignedIn()) setCalls(state.calls.filter((call) => call.id !== id));
+      if (stillSignedIn()) setCalls(list.items().filter((call) => call.id !== id));
       return 'missing';
     }
   };
@@ -207,7 +177,7 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
   };
 
   const deleteCall = async (id: string): Promise<void> => {
-    setCalls(state.calls.filter((call) => call.id !== id));
+    setCalls(list.items().filter((call) => call.id !== id));
     try {
       await api.del(callPath(id));
     } catch (error) {
@@ -217,23 +187,11 @@ export function createCallsStore(deps: CallsStoreDeps): CallsStore {
     }
   };
 
-  const setAuthStatus = (status: AuthStatus) => {
-    if (!signIn.follow(status)) return;
-    if (status !== 'signedIn') publish({ calls: EMPTY, loading: false });
-    // The automatic run fails silently; screens refresh on their own and show errors there.
-    refreshCalls().catch(() => undefined);
-  };
-
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    setAuthStatus,
-    getCall: (id) => state.calls.find((call) => call.id === id),
+    getSnapshot: list.getSnapshot,
+    subscribe: list.subscribe,
+    setAuthStatus: (status) => list.follow(status, refreshCalls),
+    getCall: (id) => list.items().find((call) => call.id === id),
     refreshCalls,
     loadCall,
     startCall,

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,8 +21,8 @@ export type ContactRowProps = {
   name: string;
   subtitle?: string;
   img?: string;
-  /** Replaces the default tap, which opens the contact's page in the Contacts tab. */
-  onPress?: () => void;
+  /** What a tap on a row with an id opens; the screen that lists the rows decides. */
+  onOpen?: (id: string) => void;
   /** Shown at the row's right end, outside the row's button. */
   trailing?: ReactNode;
 };
@@ -35,12 +34,10 @@ export const ContactRow = memo(function ContactRow({
   name,
   subtitle,
   img,
-  onPress,
+  onOpen,
   trailing,
 }: ContactRowProps) {
   const { colors } = useTheme();
-  const router = useRouter();
-
   const content = (
     <>
       <Avatar uri={img} label={name} size={CONTACT_AVATAR_SIZE} />
@@ -58,8 +55,7 @@ export const ContactRow = memo(function ContactRow({
   );
 
   const open = () => {
-    if (onPress) onPress();
-    else if (id !== undefined) router.push({ pathname: '/(tabs)/contacts/[id]', params: { id } });
+    if (id !== undefined) onOpen?.(id);
   };
 
   return (

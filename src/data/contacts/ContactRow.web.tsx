@@ -3,7 +3,6 @@
 // resolution of its views. Colours are the palette's custom
 // properties (colorVariables.web.ts), so rows carry no inline style; sizes from
 // contactRowMetrics, as on the phone, so the list's row heights still hold.
-import { useRouter } from 'expo-router';
 import { memo, type KeyboardEvent } from 'react';
 
 import { contactRowId } from '@/data/contacts/contactRowId';
@@ -54,14 +53,11 @@ export const ContactRow = memo(function ContactRow({
   name,
   subtitle,
   img,
-  onPress,
+  onOpen,
   trailing,
 }: ContactRowProps) {
-  const router = useRouter();
-
   const open = () => {
-    if (onPress) onPress();
-    else if (id !== undefined) router.push({ pathname: '/(tabs)/contacts/[id]', params: { id } });
+    if (id !== undefined) onOpen?.(id);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { AuthStatus } from '@/data/session/types';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { createMemoryDocumentFiles } from '@/test/memoryDocumentFiles';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { createContactPhotoIndex } from './contactPhotos';
@@ -12,7 +13,8 @@ import { createContactsStore } from './contactsStore';
 
 // The Provider reads only the auth status; a stub stands in for the whole auth store.
 let mockAuthStatus: AuthStatus = 'loading';
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthStatus }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: mockAuthStatus });
 
 function Names() {
   const { visibleContacts, blockedContacts } = useContacts();

@@ -1,6 +1,6 @@
 import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
 import { createDraftKeys } from '@/data/session/draftKeys';
-import { createSignInFollower } from '@/data/session/signInFollower';
+import { createSignedInList, sameItems } from '@/data/session/signedInList';
 import type { AuthStatus } from '@/data/session/types';
 
 import {
@@ -62,21 +62,31 @@ const asApiContact = (answer: unknown): ApiContact => {
   return answer;
 };
 
-const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
-
 export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
   const { api, photos } = deps;
   const collator = deps.collator ?? new Intl.Collator();
 
-  let state: ContactsState = {
-    contacts: EMPTY,
-    visibleContacts: EMPTY,
-    blockedContacts: EMPTY,
-    loading: false,
+  const byName = (a: Contact, b: Contact) =>
+    collator.compare(contactFullName(a), contactFullName(b));
+
+  const derive = (contacts: readonly Contact[], blocked: boolean, previous: readonly Contact[]) => {
+    const next = contacts.filter((contact) => contact.blocked === blocked).sort(byName);
+    return sameItems(next, previous) ? previous : next;
   };
-  const listeners = new Set<() => void>();
-  const signIn = createSignInFollower();
+
+  const list = createSignedInList<Contact, ContactsState>({
+    same: sameContact,
+    snapshot: ({ items, loading }, previous) =>
+      previous && items === previous.contacts
+        ? { ...previous, loading }
+        : {
+            contacts: items,
+            visibleContacts: derive(items, false, previous?.visibleContacts ?? EMPTY),
+            blockedContacts: derive(items, true, previous?.blockedContacts ?? EMPTY),
+            loading,
+          },
+  });
+  const { signIn, setItems: setContacts } = list;
   let photoMap: PhotoMap = new Map();
   // The photo changes made here, each with the count of changes when it was made. A read of the
   // photo index that started before a change may answer the index as it was; the change then
@@ -117,70 +127,27 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     return next;
   };
 
-  const byName = (a: Contact, b: Contact) =>
-    collator.compare(contactFullName(a), contactFullName(b));
-
-  const derive = (contacts: readonly Contact[], blocked: boolean, previous: readonly Contact[]) => {
-    const next = contacts.filter((contact) => contact.blocked === blocked).sort(byName);
-    return sameItems(next, previous) ? previous : next;
-  };
-
-  const publish = (patch: Partial<Pick<ContactsState, 'contacts' | 'loading'>>) => {
-    const contacts = patch.contacts ?? state.contacts;
-    const loading = patch.loading ?? state.loading;
-    if (contacts === state.contacts && loading === state.loading) return;
-    state =
-      contacts === state.contacts
-        ? { ...state, loading }
-        : {
-            contacts,
-            visibleContacts: derive(contacts, false, state.visibleContacts),
-            blockedContacts: derive(contacts, true, state.blockedContacts),
-            loading,
-          };
-    listeners.forEach((listener) => listener());
-  };
-
-  /** Applies a new list, keeping every contact object (and the list) that did not change. */
-  const setContacts = (next: readonly Contact[]) => {
-    const previousById = new Map(state.contacts.map((contact) => [contact.id, contact]));
-    const merged = next.map((contact) => {
-      const previous = previousById.get(contact.id);
-      return previous && sameContact(previous, contact) ? previous : contact;
-    });
-    publish({ contacts: sameItems(merged, state.contacts) ? state.contacts : merged });
-  };
-
   const withPhoto = (contact: Contact): Contact => {
     const avatar = photoMap.get(contact.id) ?? '';
     return avatar === contact.avatar ? contact : { ...contact, avatar };
   };
 
   const replaceContact = (updated: Contact) => {
-    if (!state.contacts.some((contact) => contact.id === updated.id)) return;
-    setContacts(state.contacts.map((contact) => (contact.id === updated.id ? updated : contact)));
+    if (!list.items().some((contact) => contact.id === updated.id)) return;
+    setContacts(list.items().map((contact) => (contact.id === updated.id ? updated : contact)));
   };
 
-  const refreshContacts = async (): Promise<void> => {
-    if (!signIn.isSignedIn()) {
-      publish({ contacts: EMPTY, loading: false });
-      return;
-    }
-    const isCurrent = signIn.startRefresh();
-    const stillSignedIn = signIn.inSession();
-    if (state.contacts.length === 0) publish({ loading: true });
-    try {
+  const refreshContacts = (): Promise<void> =>
+    list.refresh(async (isCurrent) => {
+      const stillSignedIn = signIn.inSession();
       const loaded = await readPhotos();
       if (isCurrent()) photoMap = loaded;
       const answer = requireReadableAnswer(await api.get('/me/contacts'));
       if (isCurrent() && stillSignedIn()) {
-        const list = Array.isArray(answer) ? answer.filter(isApiContact) : [];
-        setContacts(list.map((raw) => withPhoto(mapApiContact(raw))));
+        const records = Array.isArray(answer) ? answer.filter(isApiContact) : [];
+        setContacts(records.map((raw) => withPhoto(mapApiContact(raw))));
       }
-    } finally {
-      if (isCurrent()) publish({ loading: false });
-    }
-  };
+    });
 
   const createKeys = createDraftKeys();
 
@@ -205,7 +172,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
       contact = { ...contact, avatar };
     }
     if (stillSignedIn()) {
-      setContacts([...state.contacts.filter((item) => item.id !== contact.id), contact]);
+      setContacts([...list.items().filter((item) => item.id !== contact.id), contact]);
     }
     return contact;
   };
@@ -231,7 +198,7 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
       // The contact is gone on the backend; a stale index entry must not keep it on screen.
     }
     changePhoto(id, null);
-    if (stillSignedIn()) setContacts(state.contacts.filter((contact) => contact.id !== id));
+    if (stillSignedIn()) setContacts(list.items().filter((contact) => contact.id !== id));
   };
 
   const setContactBlocked = async (id: string, blocked: boolean): Promise<Contact> => {
@@ -247,27 +214,15 @@ export function createContactsStore(deps: ContactsStoreDeps): ContactsStore {
     const stillSignedIn = signIn.inSession();
     const avatar = await photos.saveContactPhoto(id, imageUri);
     changePhoto(id, avatar);
-    const current = state.contacts.find((contact) => contact.id === id);
+    const current = list.items().find((contact) => contact.id === id);
     if (current && stillSignedIn()) replaceContact({ ...current, avatar });
   };
 
-  const setAuthStatus = (status: AuthStatus) => {
-    if (!signIn.follow(status)) return;
-    if (status !== 'signedIn') publish({ contacts: EMPTY, loading: false });
-    // The automatic run fails silently; screens refresh on their own and show errors there.
-    refreshContacts().catch(() => undefined);
-  };
-
   return {
-    getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    setAuthStatus,
-    getContact: (id) => state.contacts.find((contact) => contact.id === id),
+    getSnapshot: list.getSnapshot,
+    subscribe: list.subscribe,
+    setAuthStatus: (status) => list.follow(status, refreshContacts),
+    getContact: (id) => list.items().find((contact) => contact.id === id),
     refreshContacts,
     addContact,
     updateContact,

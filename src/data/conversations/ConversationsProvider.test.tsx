@@ -5,13 +5,15 @@ import { Pressable, Text } from 'react-native';
 import type { AuthStatus } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
+import { authStandIn } from '@/test/mockAuth';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
-import { ConversationsProvider, useConversations, useOpenChat } from './ConversationsProvider';
+import { ConversationsProvider, useConversations } from './ConversationsProvider';
 
 // The Provider reads only the auth status; a stub stands in for the whole auth store.
 let mockAuthStatus: AuthStatus = 'loading';
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: mockAuthStatus }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: mockAuthStatus });
 
 // Only the contacts store's lookup is used, for opening a contact's chat.
 const mockContacts: Record<string, { id: string; phone: string }> = {
@@ -21,26 +23,21 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ getContact: (id: string) => mockContacts[id] }),
 }));
 
-// Navigation is observed, not performed.
-const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(() => true) };
-let mockPathname = '/';
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  usePathname: () => mockPathname,
-}));
-
 const foreground: AppStateSource = { current: () => 'active', subscribe: () => () => undefined };
 
+const opened: (string | null)[] = [];
+
 function Probe() {
-  const { conversations, unreadTotal } = useConversations();
-  const openChat = useOpenChat();
+  const { conversations, unreadTotal, openChatForContact } = useConversations();
+  const openChat = (contactId: string, lineId?: string) =>
+    void openChatForContact(contactId, lineId).then((id) => opened.push(id));
   return (
     <>
       <Text testID="list">
         {conversations.map((c) => c.displayName).join(',')}|{unreadTotal}
       </Text>
-      <Pressable testID="open-k1" onPress={() => void openChat('k1', 'line-2')} />
-      <Pressable testID="open-unknown" onPress={() => void openChat('nobody')} />
+      <Pressable testID="open-k1" onPress={() => openChat('k1', 'line-2')} />
+      <Pressable testID="open-unknown" onPress={() => openChat('nobody')} />
     </>
   );
 }
@@ -66,7 +63,7 @@ async function answer(backend: ReturnType<typeof createDeferredApiClient>, body:
 beforeEach(() => {
   jest.useFakeTimers();
   mockAuthStatus = 'signedIn';
-  mockPathname = '/';
+  opened.length = 0;
   jest.clearAllMocks();
 });
 
@@ -96,12 +93,7 @@ it('follows the auth status', async () => {
   expect(screen.getByTestId('list')).toHaveTextContent('|0');
 });
 
-it.each<[string, string, boolean, Record<string, string>]>([
-  ['from a contact page', '/contacts/k1', false, { id: 'c7', from: 'contact', contactId: 'k1' }],
-  ['from the new-message composer', '/new-message', true, { id: 'c7' }],
-  ['from anywhere else', '/messages', false, { id: 'c7' }],
-])("opens a contact's chat %s", async (_, pathname, isDismissed, params) => {
-  mockPathname = pathname;
+it("opens a saved contact's chat from the chosen line and answers its id", async () => {
   const { backend, tree } = renderProvider();
   await render(tree());
   await answer(backend, []);
@@ -116,12 +108,10 @@ it.each<[string, string, boolean, Record<string, string>]>([
     phoneLineId: 'line-2',
   });
   await answer(backend, { id: 'c7', remote_phone_number: '+15550009999', phone_line_id: 'line-2' });
-
-  expect(mockRouter.dismiss).toHaveBeenCalledTimes(isDismissed ? 1 : 0);
-  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(tabs)/messages/[id]', params });
+  expect(opened).toEqual(['c7']);
 });
 
-it('does nothing for a contact the contacts store does not know', async () => {
+it('answers null, without a request, for a contact the contacts store does not know', async () => {
   const { backend, tree } = renderProvider();
   await render(tree());
   await answer(backend, []);
@@ -130,7 +120,7 @@ it('does nothing for a contact the contacts store does not know', async () => {
     await settleMicrotasks();
   });
   expect(backend.pending()).toEqual([]);
-  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(opened).toEqual([null]);
 });
 
 it('is signed in before a screen drawn in the same pass asks for its thread', async () => {

@@ -1,13 +1,4 @@
-import { usePathname, useRouter } from 'expo-router';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { api } from '@/data/session/api';
@@ -44,6 +35,7 @@ export type ConversationsValue = ConversationsState &
     | 'detachContact'
     | 'setForegroundThread'
     | 'searchConversations'
+    | 'openChatForContact'
   >;
 
 const StoreContext = createContext<ConversationsStore | null>(null);
@@ -91,6 +83,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       detachContact: store.detachContact,
       setForegroundThread: store.setForegroundThread,
       searchConversations: store.searchConversations,
+      openChatForContact: store.openChatForContact,
     }),
     [snapshot, store],
   );
@@ -113,27 +106,4 @@ export function useInboundNotices(listener: (notices: readonly InboundNotice[]) 
   const store = useContext(StoreContext);
   if (!store) throw new Error(OUTSIDE_PROVIDER);
   useEffect(() => store.subscribeInboundNotices(listener), [store, listener]);
-}
-
-export type OpenChat = (contactId: string, lineId?: string | null) => Promise<void>;
-
-/** Opens (or creates) the chat with a saved contact and navigates to it. */
-export function useOpenChat(): OpenChat {
-  const store = useContext(StoreContext);
-  if (!store) throw new Error(OUTSIDE_PROVIDER);
-  const router = useRouter();
-  const pathname = usePathname();
-
-  return useCallback<OpenChat>(
-    async (contactId, lineId) => {
-      const id = await store.openChatForContact(contactId, lineId);
-      if (!id) return;
-      if (pathname.includes('new-message') && router.canDismiss()) router.dismiss();
-      const params: Record<string, string> = pathname.includes('contacts')
-        ? { id, from: 'contact', contactId }
-        : { id };
-      router.push({ pathname: '/(tabs)/messages/[id]', params });
-    },
-    [store, router, pathname],
-  );
 }

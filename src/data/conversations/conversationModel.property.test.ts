@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isRecord } from '@/platform/jsonRecord';
 import { anyJson, backendAnswer, fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 import {
@@ -43,8 +44,6 @@ const FIELDS = [
   'conversations',
 ];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPresent = (value: unknown) => value !== undefined && value !== null;
 
 describe('conversation answers', () => {
@@ -53,7 +52,7 @@ describe('conversation answers', () => {
       fc.property(backendAnswer({ conversations: [CONVERSATION] }, FIELDS), (answer) => {
         const list = asConversationList(answer);
         if (Array.isArray(answer)) expect(list).toBe(answer);
-        else if (isObject(answer) && Array.isArray(answer.conversations))
+        else if (isRecord(answer) && Array.isArray(answer.conversations))
           expect(list).toBe(answer.conversations);
         else expect(list).toEqual([]);
       }),
@@ -65,8 +64,8 @@ describe('conversation answers', () => {
     fc.assert(
       fc.property(backendAnswer(CONVERSATION, FIELDS), (raw) => {
         const conversation = mapApiConversation(raw, now);
-        const source = isObject(raw) ? raw : {};
-        const last = isObject(source.last_message) ? source.last_message : null;
+        const source = isRecord(raw) ? raw : {};
+        const last = isRecord(source.last_message) ? source.last_message : null;
         expect(Object.keys(conversation).sort()).toEqual(
           [
             'avatar',
@@ -103,7 +102,7 @@ describe('conversation answers', () => {
     fc.assert(
       fc.property(backendAnswer(MESSAGE, FIELDS), (raw) => {
         const message = mapApiMessage(raw);
-        const source = isObject(raw) ? raw : {};
+        const source = isRecord(raw) ? raw : {};
         expect(message).toEqual({
           id: source.id,
           conversationId: source.conversation_id,
@@ -121,7 +120,7 @@ describe('conversation answers', () => {
     const detail = { conversation: CONVERSATION, messages: [MESSAGE, { ...MESSAGE, id: 'm2' }] };
     fc.assert(
       fc.property(fc.oneof(backendAnswer(detail, FIELDS), anyJson(FIELDS)), (answer) => {
-        const isMappable = isObject(answer) && isObject(answer.conversation);
+        const isMappable = isRecord(answer) && isRecord(answer.conversation);
         if (!isMappable) {
           expect(() => mapConversationDetail(answer, now)).toThrow(
             'Conversation answer without a conversation.',
@@ -133,7 +132,7 @@ describe('conversation answers', () => {
         const raw = Array.isArray(answer.messages) ? answer.messages : [];
         // Every message kept, in the order received, repeated ids included.
         expect(messages.map((m) => m.id)).toEqual(
-          raw.map((m: unknown) => (isObject(m) ? m.id : undefined)),
+          raw.map((m: unknown) => (isRecord(m) ? m.id : undefined)),
         );
       }),
       RUNS,

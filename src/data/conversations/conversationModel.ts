@@ -1,3 +1,5 @@
+import { isRecord } from '@/platform/jsonRecord';
+
 import { isoText } from './isoTime';
 
 export type Conversation = {
@@ -30,9 +32,7 @@ type JsonObject = Record<string, unknown>;
 const { isArray } = Array;
 
 function asObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !isArray(value)
-    ? (value as JsonObject)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 // A missing key and null are the same thing in these answers.

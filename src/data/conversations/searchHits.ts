@@ -1,4 +1,4 @@
-import { isRecord } from '@/data/session/jsonRecord';
+import { isRecord } from '@/platform/jsonRecord';
 
 /** One conversation that matched a search, as the backend's search answer lists it. */
 export type SearchHit = {

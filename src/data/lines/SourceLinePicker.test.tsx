@@ -2,17 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { AssignedLine } from '@/data/session/types';
-import type * as ColorsModule from '@/ui/colors';
 
 import { SourceLinePicker } from './SourceLinePicker';
 import { smsSourceLines } from './sourceLines';
 import { useSourceLineChoice } from './useSourceLineChoice';
 
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 function line(
   lineId: string,

@@ -74,6 +74,7 @@ function useAuthValue(store: AuthStore): AuthValue {
       updateProfile: store.updateProfile,
       completePasswordSetup: store.completePasswordSetup,
       changePassword: store.changePassword,
+      requestPasswordReset: store.requestPasswordReset,
     }),
     [state, store],
   );

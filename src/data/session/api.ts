@@ -1,6 +1,6 @@
 // The one road to the backend: JSON in and out, bearer token, shared renewal, one error type.
 
-import { isRecord } from './jsonRecord';
+import { isRecord } from '@/platform/jsonRecord';
 
 export type RefreshResult = 'ok' | 'rejected' | 'transient';
 export type RefreshHandler = () => Promise<RefreshResult>;

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isRecord } from '@/platform/jsonRecord';
 import { anyJson, backendAnswer, fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 import { assignedLinesFromAnswer, assignedLineSubtitle, formatAssignedLine } from './assignedLines';
@@ -36,14 +37,11 @@ const LINE_FIELDS = [
   'outboundVoice',
 ];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 describe('line answers', () => {
   it('any entry gives a line of texts and booleans', () => {
     fc.assert(
       fc.property(backendAnswer(ENTRY, LINE_FIELDS), (raw) => {
-        fc.pre(isObject(raw));
+        fc.pre(isRecord(raw));
         const line = formatAssignedLine(raw);
         for (const field of ['assignmentId', 'lineId', 'label', 'phoneNumber'] as const) {
           expect(typeof line[field]).toBe('string');
@@ -66,7 +64,7 @@ describe('line answers', () => {
         (answer) => {
           const lines = assignedLinesFromAnswer(answer);
           const active = Array.isArray(answer)
-            ? answer.filter((entry) => isObject(entry) && entry.active === true)
+            ? answer.filter((entry) => isRecord(entry) && entry.active === true)
             : [];
           expect(lines.map((line) => line.assignmentId)).toEqual(
             active.map((entry) => formatAssignedLine(entry).assignmentId),
@@ -102,7 +100,7 @@ describe('sign-in answers', () => {
         expect(read.refreshToken === null || read.refreshToken.trim() !== '').toBe(true);
         expect(read.expiresAt === null || Number.isFinite(read.expiresAt)).toBe(true);
         expect(read.mustChangePassword).toBe(
-          isObject(answer) && answer.mustChangePassword === true,
+          isRecord(answer) && answer.mustChangePassword === true,
         );
       }),
       RUNS,
@@ -123,8 +121,8 @@ describe('sign-in answers', () => {
     fc.assert(
       fc.property(fc.oneof(backendAnswer(PROFILE, Object.keys(PROFILE)), anyJson()), (answer) => {
         const isGarbled =
-          isObject(answer) && Object.keys(answer).length === 1 && typeof answer.error === 'string';
-        if (!isObject(answer) || isGarbled) {
+          isRecord(answer) && Object.keys(answer).length === 1 && typeof answer.error === 'string';
+        if (!isRecord(answer) || isGarbled) {
           expect(() => readProfile(answer)).toThrow();
           return;
         }

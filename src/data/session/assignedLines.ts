@@ -1,4 +1,5 @@
-import { isRecord, type JsonRecord } from './jsonRecord';
+import { isRecord, type JsonRecord } from '@/platform/jsonRecord';
+
 import type { AssignedLine } from './types';
 
 // The backend embeds related rows either as an object or as a list whose first element counts.

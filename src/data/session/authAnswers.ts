@@ -1,5 +1,6 @@
+import { isRecord, type JsonRecord } from '@/platform/jsonRecord';
+
 import { requireReadableAnswer } from './api';
-import { isRecord, type JsonRecord } from './jsonRecord';
 import type { Profile } from './types';
 
 function tokenText(value: unknown): string | null {

@@ -476,6 +476,35 @@ describe('password changes', () => {
     expect(memory.current()?.accessToken).toBe('dev.acc-3');
   });
 
+  it("requestPasswordReset sends the device's token of an earlier sign-in with the address", async () => {
+    fake.on('POST', '/auth/forgot-password', { json: { ok: true } });
+    start(null);
+    memory.storage.readDeviceToken = async () => 'd1.mine';
+    await settle();
+
+    await store!.requestPasswordReset('ann@ketra.test');
+
+    expect(fake.callsTo('POST', '/auth/forgot-password')[0]?.body).toEqual({
+      email: 'ann@ketra.test',
+      deviceToken: 'd1.mine',
+    });
+  });
+
+  it('requestPasswordReset posts the address without a token, even beside a session', async () => {
+    serveAccount();
+    fake.on('POST', '/auth/forgot-password', { json: { ok: true } });
+    start(stored);
+    await settle();
+
+    await store!.requestPasswordReset('ann@ketra.test');
+
+    expect(fake.callsTo('POST', '/auth/forgot-password')[0]?.body).toEqual({
+      email: 'ann@ketra.test',
+    });
+    expect(authorizationOf('POST', '/auth/forgot-password')).toEqual([undefined]);
+    expect(state().status).toBe('signedIn');
+  });
+
   it.each([
     ['no access token', { refreshToken: 'r' }],
     ['no refresh token', { accessToken: 'a' }],

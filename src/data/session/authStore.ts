@@ -35,6 +35,8 @@ export type AuthOperations = {
   updateProfile(displayName: string): Promise<void>;
   completePasswordSetup(password: string): Promise<void>;
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Asks the backend to mail a reset link; it answers the same for any address. */
+  requestPasswordReset(email: string): Promise<void>;
 };
 
 export type AuthStore = AuthOperations & {
@@ -484,6 +486,16 @@ export function createAuthStore({
         startedIn,
         await api.post('/auth/change-password', { currentPassword, newPassword }),
       );
+    },
+
+    async requestPasswordReset(email) {
+      // Asked from the sign-in screen: nobody is signed in, so no access token goes with it.
+      // The device's token lets its owner get a link even past the address's mails for the day.
+      const deviceToken = storage.readDeviceToken
+        ? await inOrder(() => storage.readDeviceToken?.() ?? Promise.resolve(null))
+        : null;
+      const body = deviceToken ? { email, deviceToken } : { email };
+      await api.post('/auth/forgot-password', body, false);
     },
   };
 

@@ -8,8 +8,8 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { FAILURE_SHOWN_MS } from './activeCallController';
 import { ActiveCallScreen } from './ActiveCallScreen';
@@ -17,17 +17,10 @@ import { ActiveCallScreen } from './ActiveCallScreen';
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | string[] | undefined> } = { current: {} };
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams.current,
-  get router() {
-    return mockRouter;
-  },
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams.current;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The calls store is seen only through the operations the screen calls.
 const mockRecords = new Map<string, CallRecord>();
 const mockCalls = {
@@ -38,8 +31,8 @@ const mockCalls = {
 };
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 // Signed in throughout: the screen hands the status to its controller.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
-// The credential fetch is the one backend request the screen makes itself.
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+// The credential fetch is the one backend request the call's controller makes itself.
 const mockPost = jest.fn();
 jest.mock('@/data/session/api', () => ({
   ...jest.requireActual<typeof ApiModule>('@/data/session/api'),

@@ -12,19 +12,17 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalls } from '@/data/calls/CallsProvider';
-import { api } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useScreenKeys } from '@/ui/useScreenKeys';
 import { useShortcut } from '@/ui/useShortcut';
-import * as sipBridge from '@/voice/sipBridge';
 
-import { areControlsEnabled, createActiveCallController } from './activeCallController';
+import { areControlsEnabled } from './activeCallController';
 import { callTimerLine, compactAvatarDiameter } from './activeCallLayout';
 import { CallAction } from './CallAction';
+import { createAppActiveCallController } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
 import { dtmfKeyOf } from './dialerNumber';
@@ -54,11 +52,8 @@ export function ActiveCallScreen() {
   const phoneLineId = record?.phoneLineId;
 
   const [controller] = useState(() =>
-    createActiveCallController({
-      api,
+    createAppActiveCallController({
       calls: { loadCall, endCall, reportCallLifecycle },
-      bridge: sipBridge,
-      clock: systemClock,
       leave: goBack,
     }),
   );

@@ -5,25 +5,20 @@ import { CallsProvider } from '@/data/calls/CallsProvider';
 import { createCallsStore } from '@/data/calls/callsStore';
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError, type ApiClient } from '@/data/session/api';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { CallDetailScreen } from './CallDetailScreen';
 
 // The route parameter and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn() };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams.current,
-  useRouter: () => mockRouter,
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams.current;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The calls store reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The other stores are seen only through what this page reads and calls.
 const mockContacts: { current: Contact[] } = { current: [] };
 jest.mock('@/data/contacts/ContactsProvider', () => ({

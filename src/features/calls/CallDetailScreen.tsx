@@ -15,6 +15,7 @@ import { messageFromApiError } from '@/data/session/api';
 import { Avatar } from '@/ui/Avatar';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { DetailHeader } from '@/ui/DetailHeader';
 import { Fonts } from '@/ui/fonts';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
@@ -172,40 +173,33 @@ export function CallDetailScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.hero}>
-          <Avatar uri={record.avatar} label={record.name || record.phone} size={108} />
-          <Text testID="call-detail-name" style={[styles.name, { color: colors.text }]}>
-            {record.name ?? ''}
-          </Text>
-          {record.phone ? (
-            <Text testID="call-detail-phone" style={[styles.phone, { color: colors.subtitle }]}>
-              {record.phone}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.actions}>
-          <HubAction
-            testID="call-detail-message"
-            accessibilityLabel="Message"
-            icon="chatbubble"
-            label="Message"
-            isBusy={runningAction === 'message'}
-            onPress={message}
-          />
-          <HubAction
-            testID="call-back-button"
-            accessibilityLabel="Call back"
-            icon="call"
-            label="Call"
-            isBusy={runningAction === 'call'}
-            onPress={callBack}
-          />
-        </View>
-        {error !== '' ? (
-          <Text testID="call-detail-error" style={[styles.error, { color: colors.red }]}>
-            {error}
-          </Text>
-        ) : null}
+        <DetailHeader
+          testIDPrefix="call-detail"
+          picture={<Avatar uri={record.avatar} label={record.name || record.phone} size={108} />}
+          name={record.name ?? ''}
+          phone={record.phone ?? ''}
+          actions={
+            <>
+              <HubAction
+                testID="call-detail-message"
+                accessibilityLabel="Message"
+                icon="chatbubble"
+                label="Message"
+                isBusy={runningAction === 'message'}
+                onPress={message}
+              />
+              <HubAction
+                testID="call-back-button"
+                accessibilityLabel="Call back"
+                icon="call"
+                label="Call"
+                isBusy={runningAction === 'call'}
+                onPress={callBack}
+              />
+            </>
+          }
+          error={error}
+        />
         <View style={[defaultStyles.block, styles.group]}>
           {info.map(([label, value], index) => (
             <Fragment key={label}>
@@ -289,30 +283,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: GUTTER },
   content: { paddingTop: 24, paddingBottom: 40 },
-  hero: { alignItems: 'center', gap: 6, paddingHorizontal: GUTTER },
-  name: {
-    fontFamily: Fonts.bold,
-    fontSize: 26,
-    lineHeight: 32,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  phone: { fontFamily: Fonts.regular, fontSize: 17, textAlign: 'center' },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 40,
-    marginTop: 24,
-    paddingHorizontal: GUTTER,
-  },
-  error: {
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    lineHeight: 19,
-    textAlign: 'center',
-    marginTop: 16,
-    paddingHorizontal: GUTTER,
-  },
   group: { marginTop: 24 },
   infoRow: { paddingHorizontal: GUTTER, paddingVertical: 12, gap: 2 },
   infoLabel: { fontFamily: Fonts.regular, fontSize: 13 },

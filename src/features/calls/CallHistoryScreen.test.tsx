@@ -12,9 +12,10 @@ import { CallsProvider } from '@/data/calls/CallsProvider';
 import { createCallsStore } from '@/data/calls/callsStore';
 import { ApiError, type ApiClient } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { lightColors } from '@/ui/colors';
-import type * as ColorsModule from '@/ui/colors';
 
 import { CallHistoryScreen } from './CallHistoryScreen';
 
@@ -29,22 +30,18 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 // drawn in place so a test can press them.
 const mockRouter = { push: jest.fn() };
 type MockHeaderOptions = Record<string, (() => React.ReactNode) | undefined>;
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    Stack: {
-      Screen: ({ options }: { options: MockHeaderOptions }) => (
-        <>
-          {options.headerLeft?.()}
-          {options.headerTitle?.()}
-          {options.headerRight?.()}
-        </>
-      ),
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.screen = (shown) => {
+  const options = shown as MockHeaderOptions;
+  return (
+    <>
+      {options.headerLeft?.()}
+      {options.headerTitle?.()}
+      {options.headerRight?.()}
+    </>
+  );
+};
 // The refresh runs at once instead of after an idle frame.
 jest.mock('@/ui/runAfterTabTransition', () => ({
   runAfterTabTransition: (task: () => void) => {
@@ -52,11 +49,7 @@ jest.mock('@/ui/runAfterTabTransition', () => ({
     return () => undefined;
   },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors: colors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Haptics are a native call; the test only sees that one was asked for.
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
@@ -83,9 +76,8 @@ const lines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines });
 
 const seeded = [
   {

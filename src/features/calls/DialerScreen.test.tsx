@@ -9,26 +9,22 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 import { rememberRegisteredSipLines } from '@/voice/sipLineRegistry';
 
 import { DialerScreen } from './DialerScreen';
 
 // The push and the header options are all the screen asks of the router.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: { Screen: () => null },
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ lines: mockLines.current });
 // Placing a call asks the calls store for the backend record, nothing else.
 const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));

@@ -14,9 +14,8 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
-import { nativeSelectOutbound } from '@/voice/sipBridge';
-import { sipUsernameForLine } from '@/voice/sipLineRegistry';
 
+import { selectOutboundLine } from './callEngineWiring';
 import { appendDialKey, removeLastDialKey, type DialerKeyboardAction } from './dialerNumber';
 import { useDialerKeys } from './useDialerKeys';
 
@@ -47,13 +46,7 @@ export function DialerScreen() {
   // The engine dials from its outbound account, so it follows the line the user sees selected.
   useEffect(() => {
     const line = voiceLines.find((candidate) => candidate.lineId === selectedId);
-    const username = sipUsernameForLine(selectedId, line?.phoneNumber);
-    if (!username) return;
-    try {
-      nativeSelectOutbound(username);
-    } catch {
-      // The engine keeps its previous account; the user can still place the call.
-    }
+    selectOutboundLine(selectedId, line?.phoneNumber);
   }, [selectedId, voiceLines]);
 
   const append = (key: string) => setNumber((current) => appendDialKey(current, key));

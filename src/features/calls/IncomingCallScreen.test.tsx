@@ -9,8 +9,9 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 import { rememberInboundCallId } from '@/voice/sipLineRegistry';
 
 import { IncomingCallScreen } from './IncomingCallScreen';
@@ -18,18 +19,14 @@ import { IncomingCallScreen } from './IncomingCallScreen';
 // The route parameters and the navigation are all the screen asks of the router.
 const mockParams: { current: Record<string, string | undefined> } = { current: {} };
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams.current,
-  useRouter: () => mockRouter,
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams.current;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Only the user's lines are read from the auth store.
 const mockLines: { current: AssignedLine[] } = { current: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ lines: mockLines.current }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ lines: mockLines.current });
 // The calls store is seen only through the record lookup and the lifecycle report.
 const mockRecords = new Map<string, CallRecord>();
 const mockReport = jest.fn(async (_id: string, _state: string, _sipId?: string) => undefined);

@@ -8,30 +8,22 @@ import { useCalls } from '@/data/calls/CallsProvider';
 import { incomingDestinationCaption } from '@/data/lines/sourceLines';
 import { assignedLineSubtitle } from '@/data/session/assignedLines';
 import { useAuth } from '@/data/session/AuthProvider';
-import { systemClock } from '@/platform/clock';
 import { Fonts } from '@/ui/fonts';
 import { useReadableInset } from '@/ui/readableColumn';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFocusOnShow } from '@/ui/useFocusOnShow';
 import { useIsMounted } from '@/ui/useIsMounted';
 import { useShortcut } from '@/ui/useShortcut';
-import { nativeAnswerIncoming, nativeDeclineIncoming, prepareNativeAudio } from '@/voice/sipBridge';
-import { inboundCallId } from '@/voice/sipLineRegistry';
 
+import { appIncomingCallDeps, prepareRingingAudio } from './callEngineWiring';
 import { CallPartyAvatar } from './CallPartyAvatar';
 import { routeText } from './callRouteParams';
-import {
-  answerIncomingCall,
-  declineIncomingCall,
-  type IncomingCallDeps,
-} from './incomingCallActions';
+import { answerIncomingCall, declineIncomingCall } from './incomingCallActions';
 import { useIncomingCaller } from './useIncomingCaller';
 
 const AVATAR_SIZE = 140;
 const SIDE_INSET = 24;
 const BUTTON_SIZE = 72;
-
-function ignore(): void {}
 
 export function IncomingCallScreen() {
   const params = useLocalSearchParams();
@@ -56,19 +48,9 @@ export function IncomingCallScreen() {
   const answerRef = useRef<ComponentRef<typeof Pressable>>(null);
   useFocusOnShow(answerRef, true);
 
-  useEffect(() => {
-    prepareNativeAudio().catch(ignore);
-  }, []);
+  useEffect(prepareRingingAudio, []);
 
-  const deps: IncomingCallDeps = {
-    prepareNativeAudio,
-    nativeAnswerIncoming,
-    nativeDeclineIncoming,
-    inboundCallId,
-    reportCallLifecycle,
-    clock: systemClock,
-    isShown: isMounted,
-  };
+  const deps = appIncomingCallDeps({ reportCallLifecycle, isShown: isMounted });
 
   const claim = () => {
     if (isBusyRef.current) return false;

@@ -5,6 +5,8 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { CommitCounter, commitsSinceReset, resetRenderCounts } from '@/test/renderCounts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 import { setSipEngineForTests } from '@/voice/sipEngine';
@@ -13,18 +15,24 @@ import { SIP_SNAPSHOT_POLL_MS } from './sipIncomingCoordinator';
 import { SipIncomingSession } from './SipIncomingSession';
 
 // Signed in, on the messages tab; registration waits for ever, so only the poll runs.
-const mockAuth = { status: 'signedIn' };
+const mockAuth = { status: 'signedIn' as const };
 const mockNever = () => new Promise<never>(() => {});
 const mockCalls = { recordInboundCall: mockNever, reportCallLifecycle: mockNever };
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false, setParams: jest.fn() },
-  useNavigationContainerRef: () => mockNavigation,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+const shownRouter = {
+  push: jest.fn(),
+  back: jest.fn(),
+  canGoBack: () => false,
+  setParams: jest.fn(),
+};
+routerStandIn.router = () => shownRouter;
+routerStandIn.containerRef = () => mockNavigation;
 const mockNavigation = {
   getCurrentRoute: () => ({ name: 'messages' }),
   addListener: () => () => undefined,
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => mockCalls }));
 jest.mock('@/data/session/api', () => ({
   ...jest.requireActual('@/data/session/api'),

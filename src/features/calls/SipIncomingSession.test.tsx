@@ -9,6 +9,7 @@ import {
   installFakeSipEngine,
   uninstallFakeSipEngine,
 } from '@/test/fakeSipEngine';
+import { routerStandIn } from '@/test/mockRouter';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
 import { SipIncomingSession } from './SipIncomingSession';
@@ -29,15 +30,15 @@ const mockNavigation = {
   },
 };
 // The component only wires the coordinator to these; each is replaced so the test can see the wiring.
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    setParams: jest.fn(),
-  },
-  useNavigationContainerRef: () => mockNavigation,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+const shownRouter = {
+  push: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  setParams: jest.fn(),
+};
+routerStandIn.router = () => shownRouter;
+routerStandIn.containerRef = () => mockNavigation;
 jest.mock('@/data/session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: jest.fn() }));
 jest.mock('@/data/session/api', () => ({ api: { post: jest.fn() } }));

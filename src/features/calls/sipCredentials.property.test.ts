@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isRecord } from '@/platform/jsonRecord';
 import { backendAnswer, fuzzParameters } from '@/test/backendAnswerArbitraries';
 
 import {
@@ -27,15 +28,12 @@ const LINE = {
 const ANSWER = { ...LINE, lines: [LINE, { ...LINE, lineId: 'l2', username: 'u200' }] };
 const FIELDS = [...Object.keys(ANSWER)];
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 describe('SIP credential answers', () => {
   it('any answer yields usable credentials only, from its lines or itself', () => {
     fc.assert(
       fc.property(backendAnswer(ANSWER, FIELDS), (answer) => {
         const usable = usableSipCredentials(answer);
-        const lines = isObject(answer) ? answer.lines : undefined;
+        const lines = isRecord(answer) ? answer.lines : undefined;
         const candidates = Array.isArray(lines) && lines.length > 0 ? lines : [answer];
         expect(usable).toEqual(candidates.map(toSipLineCredential).filter(isUsableSipCredential));
         for (const credential of usable) {
@@ -53,7 +51,7 @@ describe('SIP credential answers', () => {
           usable.length === 0 ? 0 : Math.min(2, new Set(usable.map((c) => c.username)).size),
         );
         if (order.length > 0) {
-          const named = isObject(answer) ? answer.username : undefined;
+          const named = isRecord(answer) ? answer.username : undefined;
           const primary = usable.find((c) => c.username === named) ?? usable[0];
           expect(order[order.length - 1]).toBe(primary!.username);
         }

@@ -1,6 +1,6 @@
 // The SIP credentials the backend hands out per line (POST "/me/voice/sip-credentials"), read
 // into typed records. The password goes from here to the engine and nowhere else.
-import { isRecord } from '@/data/session/jsonRecord';
+import { isRecord } from '@/platform/jsonRecord';
 import type { SipAccountInput } from '@/voice/sipTypes';
 
 /** One line's SIP credentials as the backend sends them; every field may be absent. */

@@ -4,29 +4,19 @@ import type * as React from 'react';
 import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { BlockedContactsScreen } from './BlockedContactsScreen';
 
 // Rows push through the router; focus is the moment of mounting here.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    Stack: { Screen: () => null },
-  };
-});
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 
 const spam: ApiContact = {
   id: 'b1',
@@ -46,6 +36,11 @@ async function press(testID: string) {
     await settleMicrotasks();
   });
 }
+
+// The list batches its cell updates behind a 50 ms timer; under the real clock that timer could
+// fire between two steps of a test, outside act(). Held, it never fires on its own.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   mockRouter.push.mockClear();

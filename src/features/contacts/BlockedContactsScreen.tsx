@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Contact, contactFullName } from '@/data/contacts/contactModel';
-import { ContactRow } from '@/data/contacts/ContactRow';
 import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { messageFromApiError } from '@/data/session/api';
@@ -13,6 +12,8 @@ import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
+
+import { ContactPageRow } from './ContactPageRow';
 
 const LOAD_FAILED = 'Could not load blocked contacts.';
 
@@ -64,7 +65,7 @@ export function BlockedContactsScreen() {
     const isBusy = unblocking.has(item.id);
     return (
       <>
-        <ContactRow
+        <ContactPageRow
           id={item.id}
           name={contactFullName(item)}
           subtitle={item.phone}

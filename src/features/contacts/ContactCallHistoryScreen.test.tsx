@@ -3,30 +3,20 @@ import type * as React from 'react';
 
 import type { CallRecord } from '@/data/calls/callRecords';
 import type { ApiContact } from '@/data/contacts/contactModel';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ContactCallHistoryScreen } from './ContactCallHistoryScreen';
 
 // The route id, a push and the focus hook are what the page takes from the router.
 const mockRoute = { id: 'c1' };
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useLocalSearchParams: () => ({ id: mockRoute.id }),
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    Stack: { Screen: () => null },
-  };
-});
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => ({ id: mockRoute.id });
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The calls store is seen through its list, its flag and its refresh.
 const mockCalls: { calls: CallRecord[]; loading: boolean } = { calls: [], loading: false };
 const mockRefreshCalls = jest.fn(async () => undefined);
@@ -58,6 +48,11 @@ function call(id: string, extra: Partial<CallRecord>): CallRecord {
     ...extra,
   };
 }
+
+// The list batches its cell updates behind a 50 ms timer; under the real clock that timer could
+// fire between two steps of a test, outside act(). Held, it never fires on its own.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   mockRoute.id = 'c1';

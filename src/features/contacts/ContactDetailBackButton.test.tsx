@@ -1,17 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as ColorsModule from '@/ui/colors';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { ContactDetailBackButton } from './ContactDetailBackButton';
 
 // The router only replaces; whether to go back is the page's own stack's to say.
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 describe('ContactDetailBackButton', () => {
   it.each([

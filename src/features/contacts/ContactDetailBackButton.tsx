@@ -1,9 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet } from 'react-native';
 
+import { HeaderBackButton } from '@/ui/HeaderBackButton';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
-import { useTheme } from '@/ui/ThemeProvider';
 
 type ContactDetailBackButtonProps = { navigation: Pick<StackNavigation, 'getState' | 'goBack'> };
 
@@ -12,25 +10,14 @@ type ContactDetailBackButtonProps = { navigation: Pick<StackNavigation, 'getStat
  * nothing under it in the contacts stack; it then leads to the contacts list.
  */
 export function ContactDetailBackButton({ navigation }: ContactDetailBackButtonProps) {
-  const { colors } = useTheme();
   const router = useRouter();
   return (
-    <Pressable
+    <HeaderBackButton
       testID="contact-detail-back-button"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && { opacity: 0.7 }]}
       onPress={() => {
         if (hasScreenBelow(navigation)) navigation.goBack();
         else router.replace('/(tabs)/contacts');
       }}
-    >
-      <Ionicons name="chevron-back" size={26} color={colors.primary} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { paddingRight: 8, paddingVertical: 4 },
-});

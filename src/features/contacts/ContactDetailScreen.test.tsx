@@ -7,9 +7,9 @@ import { ApiError } from '@/data/session/api';
 import * as platformShare from '@/platform/share';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ContactDetailScreen } from './ContactDetailScreen';
 
@@ -26,25 +26,18 @@ const mockRouter = {
 const mockHeader: { options?: { title?: string; headerRight?: () => React.ReactNode } } = {};
 // The page's own stack: its depth and whether the page is the one shown.
 const mockNavigation = createFakeStackNavigation();
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => ({ id: mockRoute.id }),
-  useNavigation: () => mockNavigation,
-  usePathname: () => mockRoute.pathname,
-  useRouter: () => mockRouter,
-  Stack: {
-    Screen: ({ options }: { options: typeof mockHeader.options }) => {
-      mockHeader.options = options;
-      return null;
-    },
-  },
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => ({ id: mockRoute.id });
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.pathname = () => mockRoute.pathname;
+routerStandIn.router = () => mockRouter;
+routerStandIn.screen = (options) => {
+  mockHeader.options = options as typeof mockHeader.options;
+  return null;
+};
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The other stores are seen only through the operations this page calls on them.
 const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
@@ -53,13 +46,13 @@ const mockDetachContact = jest.fn((id: string) => mockSteps.push(`detach ${id}`)
 const mockRefreshConversations = jest.fn(async () => {
   mockSteps.push('refresh conversations');
 });
-const mockOpenChat = jest.fn();
+const mockOpenChat = jest.fn(async (_contactId: string): Promise<string | null> => 'chat-1');
 jest.mock('@/data/conversations/ConversationsProvider', () => ({
   useConversations: () => ({
     detachContact: mockDetachContact,
     refreshConversations: mockRefreshConversations,
+    openChatForContact: mockOpenChat,
   }),
-  useOpenChat: () => mockOpenChat,
 }));
 // The system picker stands behind this one function.
 const mockPickGalleryPhoto = jest.fn();
@@ -364,11 +357,24 @@ describe('ContactDetailScreen', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  it('opens the chat with the contact and no line', async () => {
-    mockOpenChat.mockResolvedValue(undefined);
+  it.each([
+    ['/contacts/c1', { id: 'chat-1', from: 'contact', contactId: 'c1' }],
+    ['/messages/contact/c1', { id: 'chat-1' }],
+  ])('opens the chat with the contact and no line from %s', async (path, params) => {
+    mockOpenChat.mockResolvedValue('chat-1');
+    mockRoute.pathname = path;
     await renderDetail();
     await press('message-contact-button');
     expect(mockOpenChat).toHaveBeenCalledWith('c1');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(tabs)/messages/[id]', params });
+  });
+
+  it('stays on the page when the contacts store no longer knows the contact', async () => {
+    mockOpenChat.mockResolvedValueOnce(null);
+    await renderDetail();
+    await press('message-contact-button');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(errorLine()).toBeNull();
   });
 
   it.each([

@@ -6,13 +6,13 @@ import { useCalls } from '@/data/calls/CallsProvider';
 import { placeCall } from '@/data/calls/placeCall';
 import { contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
-import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
 import { shareText } from '@/platform/share';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { Fonts } from '@/ui/fonts';
+import { defaultStyles } from '@/ui/defaultStyles';
+import { DetailHeader } from '@/ui/DetailHeader';
 import { HubAction } from '@/ui/HubAction';
 import { MenuRow } from '@/ui/MenuRow';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
@@ -69,8 +69,7 @@ export function ContactDetailScreen() {
     deleteContact,
   } = useContacts();
   const { startCall } = useCalls();
-  const { detachContact, refreshConversations } = useConversations();
-  const openChat = useOpenChat();
+  const { detachContact, refreshConversations, openChatForContact } = useConversations();
 
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
@@ -159,7 +158,14 @@ export function ContactDetailScreen() {
       if (uri) await setContactPhoto(contactId, uri);
     });
 
-  const message = () => run('message', () => openChat(contactId));
+  const message = () =>
+    run('message', async () => {
+      const chatId = await openChatForContact(contactId);
+      if (!chatId) return;
+      // Opened from the contacts tab, the chat's header leads back to this contact.
+      const params = isInMessages ? { id: chatId } : { id: chatId, from: 'contact', contactId };
+      router.push({ pathname: '/(tabs)/messages/[id]', params });
+    });
 
   const call = () =>
     run('call', async () => {
@@ -212,59 +218,42 @@ export function ContactDetailScreen() {
         }}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.hero}>
-          <ContactPhotoButton
-            uri={contact.avatar}
-            label={name}
-            isBusy={runningAction === 'photo'}
-            onPress={() => void pickPhoto()}
-          />
-          <Text testID="contact-detail-name" style={[styles.name, { color: colors.text }]}>
-            {name}
-          </Text>
-          {contact.phone !== '' ? (
-            <Text testID="contact-detail-phone" style={[styles.phone, { color: colors.subtitle }]}>
-              {contact.phone}
-            </Text>
-          ) : null}
-          {contact.notes !== '' ? (
-            <Text testID="contact-detail-notes" style={[styles.notes, { color: colors.gray }]}>
-              {contact.notes}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.actions}>
-          <HubAction
-            testID="message-contact-button"
-            accessibilityLabel="Message"
-            icon="chatbubble"
-            label="Message"
-            isBusy={runningAction === 'message'}
-            onPress={() => void message()}
-          />
-          <HubAction
-            testID="call-contact-button"
-            accessibilityLabel="Call"
-            icon="call"
-            label="Call"
-            isBusy={runningAction === 'call'}
-            onPress={() => void call()}
-          />
-        </View>
-        {error !== '' ? (
-          <Text testID="contact-detail-error" style={[styles.error, { color: colors.red }]}>
-            {error}
-          </Text>
-        ) : null}
-        {notice !== '' ? (
-          <Text
-            testID="contact-detail-notice"
-            accessibilityLiveRegion="polite"
-            style={[styles.error, { color: colors.subtitle }]}
-          >
-            {notice}
-          </Text>
-        ) : null}
+        <DetailHeader
+          testIDPrefix="contact-detail"
+          picture={
+            <ContactPhotoButton
+              uri={contact.avatar}
+              label={name}
+              isBusy={runningAction === 'photo'}
+              onPress={() => void pickPhoto()}
+            />
+          }
+          name={name}
+          phone={contact.phone}
+          notes={contact.notes}
+          actions={
+            <>
+              <HubAction
+                testID="message-contact-button"
+                accessibilityLabel="Message"
+                icon="chatbubble"
+                label="Message"
+                isBusy={runningAction === 'message'}
+                onPress={() => void message()}
+              />
+              <HubAction
+                testID="call-contact-button"
+                accessibilityLabel="Call"
+                icon="call"
+                label="Call"
+                isBusy={runningAction === 'call'}
+                onPress={() => void call()}
+              />
+            </>
+          }
+          error={error}
+          notice={notice}
+        />
         <View style={[defaultStyles.block, styles.group]}>
           <MenuRow
             testID="contact-call-history-button"
@@ -339,30 +328,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 24, paddingBottom: 40 },
-  hero: { alignItems: 'center', gap: 6, paddingHorizontal: GUTTER },
-  name: {
-    fontFamily: Fonts.bold,
-    fontSize: 26,
-    lineHeight: 32,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  phone: { fontFamily: Fonts.regular, fontSize: 17, textAlign: 'center' },
-  notes: { fontFamily: Fonts.regular, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 40,
-    marginTop: 24,
-    paddingHorizontal: GUTTER,
-  },
-  error: {
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    lineHeight: 19,
-    textAlign: 'center',
-    marginTop: 16,
-    paddingHorizontal: GUTTER,
-  },
   group: { marginTop: 24 },
 });

@@ -4,9 +4,9 @@ import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { AddContactScreen } from './AddContactScreen';
 import { EditContactScreen } from './EditContactScreen';
@@ -17,19 +17,13 @@ import { EditContactScreen } from './EditContactScreen';
 const mockParams: { current: Record<string, string | string[]> } = { current: {} };
 const mockNavigation = createFakeStackNavigation();
 const mockRouter = { back: jest.fn(), canGoBack: () => true, replace: jest.fn() };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams.current,
-  useNavigation: () => mockNavigation,
-  useRouter: () => mockRouter,
-  Stack: { Screen: () => null },
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams.current;
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 // The other stores are seen only through the one operation each that Add Contact calls.
 const mockLinkConversationContact = jest.fn();
 jest.mock('@/data/conversations/ConversationsProvider', () => ({

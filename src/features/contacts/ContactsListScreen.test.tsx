@@ -4,9 +4,10 @@ import type * as React from 'react';
 import type { ApiContact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import { createFakeContactsBackend } from '@/test/fakeContactsBackend';
+import { useFocusEffectAsMount } from '@/test/focusEffectAsMount';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ContactsListScreen } from './ContactsListScreen';
 
@@ -21,16 +22,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 // the screen again through `mockFocus`.
 const mockRouter = { push: jest.fn() };
 const mockFocus: { effect?: () => void } = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof React>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      mockFocus.effect = effect;
-      useEffect(effect, [effect]);
-    },
-  };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.focusEffect = function useRecordedFocusEffect(effect) {
+  mockFocus.effect = effect;
+  useFocusEffectAsMount(effect);
+};
 // The refresh runs at once instead of after an idle frame.
 jest.mock('@/ui/runAfterTabTransition', () => ({
   runAfterTabTransition: (task: () => void) => {
@@ -38,13 +35,9 @@ jest.mock('@/ui/runAfterTabTransition', () => ({
     return () => undefined;
   },
 }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The contacts store only reads the signed-in status.
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => ({ status: 'signedIn' }) }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 
 const book: ApiContact[] = [
   { id: '1', display_name: 'Bob Martinez', phone_number: '+1 (555) 014-2002' },

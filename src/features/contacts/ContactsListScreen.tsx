@@ -9,7 +9,6 @@ import {
   createContactDirectory,
   searchNeedle,
 } from '@/data/contacts/contactDirectory';
-import { ContactRow } from '@/data/contacts/ContactRow';
 import {
   CONTACT_SECTION_LINE_HEIGHT,
   CONTACT_SECTION_PADDING,
@@ -29,6 +28,7 @@ import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { contactListPainter } from './contactListPainter';
+import { ContactPageRow } from './ContactPageRow';
 
 const LOAD_FAILED = 'Could not load contacts.';
 // Room under the last row for the floating button (its 56 plus its 16 from the bottom).
@@ -54,7 +54,7 @@ function SectionHeader({ title }: { title: string }) {
 function renderItem({ item }: { item: ContactListItem }) {
   if (item.kind === 'header') return <SectionHeader title={item.title} />;
   return (
-    <ContactRow
+    <ContactPageRow
       id={item.contact.id}
       name={item.name}
       subtitle={item.subtitle}

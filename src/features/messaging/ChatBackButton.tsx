@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 
-import { useTheme } from '@/ui/ThemeProvider';
+import { HeaderBackButton } from '@/ui/HeaderBackButton';
 
 import { goBackFromChat, popMessagesToList, type ChatNavigator } from './chatBack';
 import type { ChatRouteParams } from './chatHeaderState';
@@ -12,7 +11,6 @@ import { useChatHeader } from './useChatHeader';
 type ChatBackButtonProps = { params: ChatRouteParams; navigation: ChatNavigator };
 
 export function ChatBackButton({ params, navigation }: ChatBackButtonProps) {
-  const { colors } = useTheme();
   const router = useRouter();
   const { returnsToContact } = useChatHeader(params);
   const hasReturnedToContact = useRef(false);
@@ -37,23 +35,13 @@ export function ChatBackButton({ params, navigation }: ChatBackButtonProps) {
   }, [returnsToContact, params.from, params.contactId, navigation, router]);
 
   return (
-    <Pressable
+    <HeaderBackButton
       testID="chat-back-button"
-      accessibilityRole="button"
       accessibilityLabel="Chat back"
-      hitSlop={8}
       onPress={() => {
         Keyboard.dismiss();
         goBackFromChat(params, returnsToContact, navigation, router);
       }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name="chevron-back" size={26} color={colors.navbarTitle} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { paddingRight: 8, paddingVertical: 4 },
-  pressed: { opacity: 0.6 },
-});

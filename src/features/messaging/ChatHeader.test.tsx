@@ -6,8 +6,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import type { ChatNavigator } from './chatBack';
 import { ChatBackButton } from './ChatBackButton';
@@ -26,9 +27,8 @@ const mockLines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 // The header looks contacts up by id; the test decides which exist.
 let mockContacts: Record<string, { id: string; phone: string; avatar: string }> = {};
 jest.mock('@/data/contacts/ContactsProvider', () => ({
@@ -36,12 +36,10 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
 }));
 const mockStartCall = jest.fn();
 jest.mock('@/data/calls/CallsProvider', () => ({ useCalls: () => ({ startCall: mockStartCall }) }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 
 function apiConversation(extra: Record<string, unknown> = {}) {
   return {

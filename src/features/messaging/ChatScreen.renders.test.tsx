@@ -4,31 +4,24 @@ import '@shopify/flash-list/jestSetup';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture, type MessagingFixture } from '@/test/messagingFixtures';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ChatScreen } from './ChatScreen';
 
 // Stable values, as the real Providers hand out while nothing changes.
-const mockAuth = { status: 'signedIn', lines: [] };
+const mockAuth = { status: 'signedIn' as const, lines: [] };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockParams = { id: 'c0' };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  const theme = { colors: lightColors };
-  return { useTheme: () => theme };
-});
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-  Stack: { Screen: () => null },
-}));
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams;
 // Bubbles and the thread's list count their renders.
 jest.mock('./MessageBubble', () =>
   jest

@@ -7,31 +7,21 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
-import type * as FocusModule from '@/test/focusEffectAsMount';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
 
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: [] }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // The route gives the id; focus counts as the screen's mount; the title goes nowhere.
 let mockParams: Record<string, string> = { id: 'c1' };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-  Stack: { Screen: () => null },
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.params = () => mockParams;
 // The clipboard and the photo picker are platform services.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/ui/pickGalleryPhoto', () => ({ pickGalleryPhoto: jest.fn() }));

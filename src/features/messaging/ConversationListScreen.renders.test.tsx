@@ -2,30 +2,24 @@
 import 'react-native-gesture-handler/jestSetup';
 import '@shopify/flash-list/jestSetup';
 
-import type * as FocusModule from '@/test/focusEffectAsMount';
 import { createMessagingFixture } from '@/test/messagingFixtures';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { commitsSinceReset, rendersOf, resetRenderCounts } from '@/test/renderCounts';
 import { renderMessagingScreen } from '@/test/renderMessagingScreen';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ConversationListScreen } from './ConversationListScreen';
 
 // Stable values, as the real Providers hand out while nothing changes.
-const mockAuth = { status: 'signedIn', lines: [] };
+const mockAuth = { status: 'signedIn' as const, lines: [] };
 const mockContacts = { contacts: [], getContact: () => undefined };
 const mockRouter = { push: () => undefined };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 jest.mock('@/data/contacts/ContactsProvider', () => ({ useContacts: () => mockContacts }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  const theme = { colors: lightColors };
-  return { useTheme: () => theme };
-});
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-}));
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 // Rows count their renders.
 jest.mock('./ChatRow', () =>
   jest

@@ -7,9 +7,9 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
-import type * as FocusModule from '@/test/focusEffectAsMount';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import { ConversationListScreen } from './ConversationListScreen';
 
@@ -25,24 +25,17 @@ const mockLines: AssignedLine[] = [
     carrier: null,
   },
 ];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 // Only the contact photos are read, for the avatars.
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({ contacts: [], getContact: () => undefined }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed; focus counts as the screen's mount.
 const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useFocusEffect: jest.requireActual<typeof FocusModule>('@/test/focusEffectAsMount')
-    .useFocusEffectAsMount,
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
 // Avatars are counted per label to see which rows draw again.
 const mockAvatarRenders: string[] = [];
 jest.mock('@/ui/Avatar', () => ({

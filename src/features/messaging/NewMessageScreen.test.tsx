@@ -3,8 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { Contact } from '@/data/contacts/contactModel';
 import { ApiError } from '@/data/session/api';
 import type { AssignedLine } from '@/data/session/types';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
-import type * as ColorsModule from '@/ui/colors';
 
 import { NewMessageScreen } from './NewMessageScreen';
 
@@ -21,9 +22,8 @@ function line(lineId: string, label: string, outboundSms: boolean): AssignedLine
 }
 
 let mockLines: AssignedLine[] = [];
-jest.mock('@/data/session/AuthProvider', () => ({
-  useAuth: () => ({ status: 'signedIn', lines: mockLines }),
-}));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => ({ status: 'signedIn', lines: mockLines });
 let mockVisibleContacts: Contact[] = [];
 jest.mock('@/data/contacts/ContactsProvider', () => ({
   useContacts: () => ({
@@ -31,16 +31,12 @@ jest.mock('@/data/contacts/ContactsProvider', () => ({
     getContact: (id: string) => mockVisibleContacts.find((c) => c.id === id),
   }),
 }));
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 // Navigation is observed: the sheet is dismissed, then the chat pushed.
 const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  usePathname: () => '/new-message',
-}));
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.router = () => mockRouter;
+routerStandIn.pathname = () => '/new-message';
 
 const alice: Contact = {
   id: 'k1',

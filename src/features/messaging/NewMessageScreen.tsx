@@ -16,7 +16,7 @@ import { ContactRow } from '@/data/contacts/ContactRow';
 import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
-import { useConversations, useOpenChat } from '@/data/conversations/ConversationsProvider';
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { SourceLinePicker } from '@/data/lines/SourceLinePicker';
 import { smsSourceLines } from '@/data/lines/sourceLines';
 import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
@@ -56,8 +56,7 @@ export function NewMessageScreen() {
   const pathname = usePathname();
   const { lines } = useAuth();
   const { visibleContacts } = useContacts();
-  const { openOrCreateForPhone } = useConversations();
-  const openChat = useOpenChat();
+  const { openOrCreateForPhone, openChatForContact } = useConversations();
 
   const offeredLines = useMemo(() => smsSourceLines(lines), [lines]);
   const [lineId, selectLine] = useSourceLineChoice(offeredLines);
@@ -91,17 +90,26 @@ export function NewMessageScreen() {
     [isOpening],
   );
 
+  // The sheet closes and the chat opens in the messages tab.
+  const showChat = useCallback(
+    (id: string) => {
+      if (pathname.includes('new-message') && router.canDismiss()) router.dismiss();
+      router.push({ pathname: '/(tabs)/messages/[id]', params: { id } });
+    },
+    [pathname, router],
+  );
+
   const openContact = useCallback(
-    (contactId: string) => void open(() => openChat(contactId, lineId)),
-    [open, openChat, lineId],
+    (contactId: string) =>
+      void open(async () => {
+        const id = await openChatForContact(contactId, lineId);
+        if (id) showChat(id);
+      }),
+    [open, openChatForContact, lineId, showChat],
   );
 
   const openNumber = () =>
-    void open(async () => {
-      const id = await openOrCreateForPhone(trimmedQuery, lineId);
-      if (pathname.includes('new-message') && router.canDismiss()) router.dismiss();
-      router.push({ pathname: '/(tabs)/messages/[id]', params: { id } });
-    });
+    void open(async () => showChat(await openOrCreateForPhone(trimmedQuery, lineId)));
 
   const renderItem = useCallback<SectionListRenderItem<ComposerItem, ComposerSection>>(
     ({ item }) => <ComposerContactRow item={item} onOpen={openContact} />,
@@ -253,14 +261,13 @@ const keyOf = (item: ComposerItem) => item.key;
 type ComposerContactRowProps = { item: ComposerItem; onOpen: (contactId: string) => void };
 
 function ComposerContactRow({ item, onOpen }: ComposerContactRowProps) {
-  const onPress = useCallback(() => onOpen(item.contactId), [onOpen, item.contactId]);
   return (
     <ContactRow
       id={item.contactId}
       name={item.value}
       subtitle={item.subtitle}
       img={item.avatar}
-      onPress={onPress}
+      onOpen={onOpen}
     />
   );
 }

@@ -2,16 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { browserStorageSupport } from '@/platform/storageSupport';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
-import type * as ColorsModule from '@/ui/colors';
 
 import { REPORT_LISTS } from './documentationReport';
 import { DocumentationScreen } from './DocumentationScreen';
 
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 // What the browser keeps; a phone answers null.
 jest.mock('@/platform/storageSupport', () => ({

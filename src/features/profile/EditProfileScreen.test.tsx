@@ -5,7 +5,8 @@ import { ApiError } from '@/data/session/api';
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { Profile } from '@/data/session/types';
 import { createFakeStackNavigation, resetFakeStackNavigation } from '@/test/fakeStackNavigation';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
+import { routerStandIn } from '@/test/mockRouter';
 
 import { EditProfileScreen } from './EditProfileScreen';
 
@@ -14,20 +15,16 @@ const mockAuth: Pick<AuthValue, 'profile' | 'updateProfile'> = {
   profile: null,
   updateProfile: jest.fn(),
 };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
 // The page's own stack decides the way back. The router's `canGoBack` also counts the tab bar's
 // history, so it says yes for a page with nothing under it.
 const mockNavigation = createFakeStackNavigation();
 const mockRouter = { canGoBack: () => true, back: jest.fn() };
-jest.mock('expo-router', () => ({
-  useNavigation: () => mockNavigation,
-  useRouter: () => mockRouter,
-}));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
+routerStandIn.navigation = () => mockNavigation;
+routerStandIn.router = () => mockRouter;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

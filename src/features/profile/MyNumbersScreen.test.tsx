@@ -2,18 +2,15 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/data/session/AuthProvider';
 import type { AssignedLine } from '@/data/session/types';
-import type * as ColorsModule from '@/ui/colors';
+import { authStandIn } from '@/test/mockAuth';
 
 import { MyNumbersScreen } from './MyNumbersScreen';
 
 // The screen only reads `status` and `lines`; a stub sets them directly.
 const mockAuth: Pick<AuthValue, 'status' | 'lines'> = { status: 'signedIn', lines: [] };
-jest.mock('@/data/session/AuthProvider', () => ({ useAuth: () => mockAuth }));
-// The light palette stands in for the theme store, which would read the stored appearance.
-jest.mock('@/ui/ThemeProvider', () => {
-  const { lightColors } = jest.requireActual<typeof ColorsModule>('@/ui/colors');
-  return { useTheme: () => ({ colors: lightColors }) };
-});
+jest.mock('@/data/session/AuthProvider', () => jest.requireActual<object>('@/test/mockAuth'));
+authStandIn.read = () => mockAuth;
+jest.mock('@/ui/ThemeProvider', () => jest.requireActual<object>('@/test/mockTheme'));
 
 function line(overrides: Partial<AssignedLine>): AssignedLine {
   return {

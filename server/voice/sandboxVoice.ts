@@ -15,7 +15,8 @@ import { openSipSubscriberDirectory } from './subscribers.ts';
 
 export const DEFAULT_SIP_DOMAIN = 'sip.ketra.test';
 export const DEFAULT_SIP_PORT = 5060;
-export const DEFAULT_MEDIA_CONTROL_PORT = 2223;
+// Not rtpengine's own default (2223), which the system service that Debian's package starts holds.
+export const DEFAULT_MEDIA_CONTROL_PORT = 22223;
 export const DEFAULT_MEDIA_PORTS: MediaPorts = { min: 30000, max: 30999 };
 
 export type SandboxVoice = {

@@ -12,6 +12,9 @@ const NOW = 1_800_000_000;
 const times = { nowSeconds: NOW, maxAgeSeconds: 900 };
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
+const mac = (input: string, encoding: 'base64url' | 'base64' = 'base64url') =>
+  createHmac('sha256', SECRET).update(input).digest(encoding);
+
 function signed(
   header: Record<string, unknown>,
   payload: Record<string, unknown>,
@@ -87,6 +90,20 @@ describe('access-token check', () => {
     ['older than a token lives', signed(HS256, { ...fair, iat: NOW - 901, nbf: NOW - 901 })],
     ['with times as text', signed(HS256, { ...fair, exp: String(NOW + 890) })],
     ['with a subject that is a number', signed(HS256, { ...fair, sub: 7 })],
+    ['with a header naming "none" in any case', signed({ alg: 'None', typ: 'JWT' }, fair)],
+    ['with a header of no algorithm', signed({ typ: 'JWT' }, fair)],
+    ['with a header that is a list', signed(['HS256'] as never, fair)],
+    ['with a header of another type', signed({ alg: 'HS256', typ: 'JOSE+JSON' }, fair)],
+    ['with a header naming a key', signed({ ...HS256, kid: '../../secret' }, fair)],
+    ['with characters outside base64url', `${head}.${body}*.${mac(`${head}.${body}*`)}`],
+    ['with its signature padded', `${fairToken}=`],
+    [
+      'with its signature in standard base64',
+      `${head}.${body}.${mac(`${head}.${body}`, 'base64')}`,
+    ],
+    ['with a payload that is not JSON', `${head}.bm90IGpzb24.x`],
+    ['with an audience in a list', signed(HS256, { ...fair, aud: [AUDIENCE] })],
+    ['with a token id that is a number', signed(HS256, { ...fair, jti: 7 })],
   ];
   for (const [name, token] of forged) {
     it(`refuses a token ${name}`, async () => {

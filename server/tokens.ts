@@ -1,6 +1,12 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
-import { createVerifier, TokenError } from 'fast-jwt';
 import { SignJWT } from 'jose';
 
 // Access tokens are HS256 JWTs; refresh tokens are opaque random strings kept only as hashes.
@@ -47,32 +53,81 @@ export async function signAccessToken(
 
 export type VerifyOptions = { nowSeconds: number; maxAgeSeconds: number };
 
-type Verifier = (token: string) => Record<string, unknown>;
+// The header this server signs with, as it stands in its tokens: most tokens are matched
+// against it as text, without parsing it.
+const OWN_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-// One verifier per key: the key is imported and the options are built once, not per request,
-// and the check runs synchronously on node's HMAC. Times are checked below, on every call,
-// against the sandbox's clock, which tests move.
-const verifiers = new Map<string, Verifier>();
+type Signed = { sub: string; sid: string; iat: number; nbf: number; exp: number };
 
-function verifierFor(secret: string): Verifier {
-  let verifier = verifiers.get(secret);
-  if (!verifier) {
-    verifier = createVerifier({
-      key: secret,
-      // Only HS256: "none" or an asymmetric algorithm named by the token is refused.
-      algorithms: ['HS256'],
-      allowedIss: ISSUER,
-      allowedAud: AUDIENCE,
-      requiredClaims: ['iss', 'aud', 'sub', 'sid', 'iat', 'nbf', 'exp', 'jti'],
-      ignoreExpiration: true,
-      ignoreNotBefore: true,
-      // Clients poll with the same token for its whole life: a token checked once is found
-      // again by a hash of all of it, signature included, so a forged one never matches.
-      cache: 1000,
-    }) as Verifier;
-    verifiers.set(secret, verifier);
+// Per key: the key imported once, and the tokens found well signed lately. Clients poll with
+// the same token for its whole life; one is found again only by all of its text, signature
+// included, so a forged one never matches. Times are checked on every call.
+type KeyState = { key: KeyObject; seen: Map<string, Signed> };
+const SEEN_TOKENS = 1000;
+const keys = new Map<string, KeyState>();
+
+function stateFor(secret: string): KeyState {
+  let state = keys.get(secret);
+  if (!state) {
+    state = { key: createSecretKey(Buffer.from(secret)), seen: new Map() };
+    keys.set(secret, state);
   }
-  return verifier;
+  return state;
+}
+
+function parsePart(part: string): unknown {
+  if (!BASE64URL.test(part)) return undefined;
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only HS256, named by a header of nothing but `alg` and an optional `typ` of "JWT". */
+function fairHeader(part: string): boolean {
+  if (part === OWN_HEADER) return true;
+  const header = parsePart(part);
+  if (typeof header !== 'object' || header === null || Array.isArray(header)) return false;
+  const { alg, typ, ...rest } = header as Record<string, unknown>;
+  return alg === 'HS256' && (typ === undefined || typ === 'JWT') && Object.keys(rest).length === 0;
+}
+
+/** The claims of a token whose header is fair and whose signature is this key's, else null. */
+function signedClaims(token: string, key: KeyObject): Signed | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header = '', payload = '', signature = ''] = parts;
+  if (!fairHeader(header)) return null;
+  const expected = Buffer.from(
+    createHmac('sha256', key)
+      .update(token.slice(0, header.length + 1 + payload.length))
+      .digest('base64url'),
+  );
+  // Compared as canonical text: a signature spelled any other way is refused.
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const claims = parsePart(payload);
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+  const { iss, aud, jti, sub, sid, iat, nbf, exp } = claims as Record<string, unknown>;
+  if (iss !== ISSUER || aud !== AUDIENCE || typeof jti !== 'string') return null;
+  if (typeof sub !== 'string' || typeof sid !== 'string') return null;
+  if (typeof iat !== 'number' || typeof exp !== 'number' || typeof nbf !== 'number') return null;
+  return { sub, sid, iat, nbf, exp };
+}
+
+function checkedClaims(token: string, secret: string): Signed | null {
+  const { key, seen } = stateFor(secret);
+  let claims = seen.get(token);
+  if (!claims) {
+    const found = signedClaims(token, key);
+    if (!found) return null;
+    claims = found;
+    if (seen.size >= SEEN_TOKENS) seen.delete(seen.keys().next().value ?? '');
+    seen.set(token, claims);
+  }
+  return claims;
 }
 
 /**
@@ -85,16 +140,9 @@ export async function verifyAccessToken(
   secret: string,
   { nowSeconds, maxAgeSeconds }: VerifyOptions,
 ): Promise<AccessClaims | null> {
-  let payload: Record<string, unknown>;
-  try {
-    payload = verifierFor(secret)(token);
-  } catch (error) {
-    if (error instanceof TokenError) return null;
-    throw error;
-  }
-  const { sub, sid, iat, nbf, exp } = payload;
-  if (typeof sub !== 'string' || typeof sid !== 'string') return null;
-  if (typeof iat !== 'number' || typeof exp !== 'number' || typeof nbf !== 'number') return null;
+  const claims = checkedClaims(token, secret);
+  if (!claims) return null;
+  const { sub, sid, iat, nbf, exp } = claims;
   if (iat > nowSeconds || nbf > nowSeconds || exp <= nowSeconds) return null;
   if (nowSeconds - iat > maxAgeSeconds) return null;
   return { sub, sid, iat, exp };

@@ -60,17 +60,18 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 type Signed = { sub: string; sid: string; iat: number; nbf: number; exp: number };
 
-// Per key: the key imported once, and the tokens found well signed lately. Clients poll with
-// the same token for its whole life; one is found again only by all of its text, signature
-// included, so a forged one never matches. Times are checked on every call.
-type KeyState = { key: KeyObject; seen: Map<string, Signed> };
-const SEEN_TOKENS = 1000;
+// Per key: the key imported once, and the tokens found well signed lately, in two
+// generations (the older dropped whole when the newer fills, cheaper than evicting one by one).
+// Clients poll with the same token for its whole life; one is found again only by all of its
+// text, signature included, so a forged one never matches. Times are checked on every call.
+type KeyState = { key: KeyObject; seen: Map<string, Signed>; older: Map<string, Signed> };
+const SEEN_TOKENS = 500;
 const keys = new Map<string, KeyState>();
 
 function stateFor(secret: string): KeyState {
   let state = keys.get(secret);
   if (!state) {
-    state = { key: createSecretKey(Buffer.from(secret)), seen: new Map() };
+    state = { key: createSecretKey(Buffer.from(secret)), seen: new Map(), older: new Map() };
     keys.set(secret, state);
   }
   return state;
@@ -118,14 +119,15 @@ function signedClaims(token: string, key: KeyObject): Signed | null {
 }
 
 function checkedClaims(token: string, secret: string): Signed | null {
-  const { key, seen } = stateFor(secret);
-  let claims = seen.get(token);
-  if (!claims) {
-    const found = signedClaims(token, key);
-    if (!found) return null;
-    claims = found;
-    if (seen.size >= SEEN_TOKENS) seen.delete(seen.keys().next().value ?? '');
-    seen.set(token, claims);
+  const state = stateFor(secret);
+  const claims = state.seen.get(token) ?? state.older.get(token) ?? signedClaims(token, state.key);
+  if (!claims) return null;
+  if (!state.seen.has(token)) {
+    if (state.seen.size >= SEEN_TOKENS) {
+      state.older = state.seen;
+      state.seen = new Map();
+    }
+    state.seen.set(token, claims);
   }
   return claims;
 }

@@ -17,7 +17,8 @@ process.env.E2E_WEB_PORT ??= freePort();
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.e2e.ts',
+  // Soaks run on the real clock for many minutes: only through npm run soak:tabs.
+  testMatch: process.env.E2E_SOAK ? '**/*.soak.ts' : '**/*.e2e.ts',
   outputDir: `./e2e/.out/results-${process.env.E2E_WEB_PORT}`,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,

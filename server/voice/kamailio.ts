@@ -1,9 +1,11 @@
 // Runs the sandbox's voice proxy: writes its configuration from the template beside this file,
 // starts it on loopback and stops it again by its process id.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
+
+import { awaitReady, exited, stopChild } from './children.ts';
 
 const TEMPLATE = path.join(import.meta.dirname, 'kamailio.cfg.template');
 const MODULE_PATHS = ['/usr/lib/x86_64-linux-gnu/kamailio/modules', '/usr/lib/kamailio/modules'];
@@ -156,11 +158,6 @@ function portAnswers(host: string, port: number): Promise<boolean> {
   });
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
 /** Starts the proxy and waits until it accepts connections. */
 export async function startKamailio(options: KamailioOptions): Promise<KamailioProcess> {
   const binary = kamailioBinary();
@@ -210,29 +207,18 @@ export async function startKamailio(options: KamailioOptions): Promise<KamailioP
     }
   });
 
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const done = exited(child);
-    process.kill(pid, 'SIGTERM');
-    const bound = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
-    }, 5000);
-    await done;
-    clearTimeout(bound);
-  };
-
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`Kamailio stopped while starting:\n${output}`);
-    }
-    if (await portAnswers(host, options.port)) break;
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`Kamailio did not listen on ${host}:${options.port}:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const stop = () => stopChild(child, pid);
+  await awaitReady(
+    child,
+    pid,
+    {
+      name: 'Kamailio',
+      notReady: `Kamailio did not listen on ${host}:${options.port}`,
+      output: () => output,
+      pauseMs: 50,
+    },
+    () => portAnswers(host, options.port),
+  );
   return {
     pid,
     webSocketUrl: `ws://${host}:${options.port}`,

@@ -1,11 +1,12 @@
 // Runs the sandbox's media bridge, rtpengine in userspace (no kernel module), on loopback: it
 // turns a browser's ICE and DTLS-SRTP leg into plain RTP for a desk phone and back. Started
 // before the proxy, which asks it over its control port, and stopped by its process id.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import path from 'node:path';
 
+import { awaitReady, exited, stopChild } from './children.ts';
 import { findBinary } from './kamailio.ts';
 
 /** The Debian package of the daemon; Debian's Kamailio already ships the module that asks it. */
@@ -64,11 +65,6 @@ export function rtpengineArgs(host: string, options: RtpengineOptions): string[]
   ];
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
 /** One "ping" of the control protocol; true when the daemon answers "pong". */
 export function pingRtpengine(host: string, port: number, waitMs = 300): Promise<boolean> {
   return new Promise((resolve) => {
@@ -109,28 +105,18 @@ export async function startRtpengine(options: RtpengineOptions): Promise<Rtpengi
   const pid = child.pid;
   if (pid === undefined) throw new Error('rtpengine did not start.');
 
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const done = exited(child);
-    process.kill(pid, 'SIGTERM');
-    const bound = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
-    }, 5000);
-    await done;
-    clearTimeout(bound);
-  };
-
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`rtpengine stopped while starting:\n${output}`);
-    }
-    if (await pingRtpengine(host, options.controlPort)) break;
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`rtpengine did not answer on ${host}:${options.controlPort}:\n${output}`);
-    }
-  }
+  const stop = () => stopChild(child, pid);
+  await awaitReady(
+    child,
+    pid,
+    {
+      name: 'rtpengine',
+      notReady: `rtpengine did not answer on ${host}:${options.controlPort}`,
+      output: () => output,
+      pauseMs: 0,
+    },
+    () => pingRtpengine(host, options.controlPort),
+  );
   return {
     pid,
     controlSocket: `udp:${host}:${options.controlPort}`,

@@ -2,17 +2,16 @@ import type { Clock } from '@/platform/clock';
 import type { CrossTab } from '@/platform/crossTab';
 import { createLocalQueue } from '@/platform/localQueue';
 
+import { requireReadableAnswer } from './answerBody';
 import {
   ApiError,
-  isGenuineUnauthorized,
-  isRejectedRefreshStatus,
   messageFromApiError,
-  requireReadableAnswer,
   type ApiClient,
   type RefreshHandler,
   type RefreshResult,
   type UnauthorizedHandler,
 } from './api';
+import { isGenuineUnauthorized, isRejectedRefreshStatus } from './apiStatus';
 import { assignedLinesFromAnswer } from './assignedLines';
 import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
 import { newRandomId } from './draftKeys';

@@ -11,7 +11,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { LogoutSection } from './LogoutSection';
 import { lineChip, roleChip } from './profileChips';
 import { profileAvatarSeed, profileDisplayLabel, profileEmail } from './profileLabels';
-import { SettingsBlock, SignOutError } from './SettingsBlock';
+import { SettingsBlock, SettingsError } from './SettingsBlock';
 import { useSignOut } from './useSignOut';
 
 // Tiles carry a white glyph; the dark palette's navbarTitle is white too, so these tiles keep
@@ -79,7 +79,7 @@ export function ProfileScreen() {
         </View>
       </View>
 
-      <SignOutError signOut={signOut} testID="profile-error" />
+      <SettingsError message={signOut.error} testID="profile-error" />
 
       <SettingsBlock
         rows={[

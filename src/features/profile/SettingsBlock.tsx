@@ -6,7 +6,6 @@ import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { SettingsRow, type SettingsRowProps } from './SettingsRow';
-import type { SignOut } from './useSignOut';
 
 /** A block of menu rows of the profile and settings screens, a hairline between two rows. */
 export function SettingsBlock({ rows }: { rows: readonly SettingsRowProps[] }) {
@@ -22,13 +21,13 @@ export function SettingsBlock({ rows }: { rows: readonly SettingsRowProps[] }) {
   );
 }
 
-/** Why the last sign-out failed; nothing while it has not. */
-export function SignOutError({ signOut, testID }: { signOut: SignOut; testID: string }) {
+/** The failure line under the blocks (a sign-out, a choice not saved); nothing while empty. */
+export function SettingsError({ message, testID }: { message: string; testID: string }) {
   const { colors } = useTheme();
-  if (!signOut.error) return null;
+  if (!message) return null;
   return (
     <Text testID={testID} style={[styles.error, { color: colors.red }]}>
-      {signOut.error}
+      {message}
     </Text>
   );
 }

@@ -7,7 +7,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { LogoutSection } from './LogoutSection';
 import { NotificationsSection } from './NotificationsSection';
 import { profileEmail } from './profileLabels';
-import { SettingsBlock, SignOutError } from './SettingsBlock';
+import { SettingsBlock, SettingsError } from './SettingsBlock';
 import { useSignOut } from './useSignOut';
 
 export function SettingsScreen() {
@@ -70,7 +70,7 @@ export function SettingsScreen() {
         ]}
       />
 
-      <SignOutError signOut={signOut} testID="settings-error" />
+      <SettingsError message={signOut.error} testID="settings-error" />
 
       <LogoutSection signOut={signOut} />
     </ScrollView>

@@ -12,19 +12,13 @@ import {
 import { isGenuineUnauthorized, statusOf } from './apiStatus';
 import { assignedLinesFromAnswer } from './assignedLines';
 import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
+import { type AuthState, NO_LINES, patchAuthState } from './authState';
 import { newRandomId } from './draftKeys';
 import { createHeldSession } from './heldSession';
 import { createProfileRetry } from './profileRetry';
 import { createRefreshHandler } from './sessionRenewal';
 import type { SessionStorage } from './sessionStorage';
-import type { AssignedLine, AuthStatus, Profile, Session } from './types';
-
-export type AuthState = {
-  status: AuthStatus;
-  profile: Profile | null;
-  lines: AssignedLine[];
-  mustChangePassword: boolean;
-};
+import type { Session } from './types';
 
 export type AuthOperations = {
   login(email: string, password: string): Promise<void>;
@@ -62,15 +56,8 @@ export type AuthStoreDeps = {
   newSignInId?: () => string;
 };
 
-const NO_LINES: AssignedLine[] = [];
-
 function aloneTabs(): CrossTab {
   return { exclusive: createLocalQueue(), announce: () => undefined, subscribe: () => () => {} };
-}
-
-// Backend records are plain JSON, so equal text means nothing changed for anyone watching.
-function isSameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function createAuthStore({
@@ -127,19 +114,8 @@ export function createAuthStore({
 
   function set(patch: Partial<AuthState>): void {
     if (isDestroyed) return;
-    const next: AuthState = { ...state, ...patch };
-    if (patch.profile !== undefined && isSameJson(next.profile, state.profile)) {
-      next.profile = state.profile;
-    }
-    if (patch.lines !== undefined && isSameJson(next.lines, state.lines)) next.lines = state.lines;
-    if (
-      next.status === state.status &&
-      next.profile === state.profile &&
-      next.lines === state.lines &&
-      next.mustChangePassword === state.mustChangePassword
-    ) {
-      return;
-    }
+    const next = patchAuthState(state, patch);
+    if (next === state) return;
     state = next;
     retry.sync();
     for (const listener of listeners) listener();

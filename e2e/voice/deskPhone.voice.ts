@@ -21,8 +21,15 @@ import {
   type VoiceWindow,
 } from './voiceWindow';
 
-// Each phone gets its own SIP port (UDP and TCP, the next one TLS) and a control port.
-let nextPort = 47600;
+// Each phone gets its own SIP port (UDP and TCP, the next one TLS) and a control port 100 above
+// it, all below the system's ephemeral ports (32768 on), so that no client socket of the run, nor
+// one closing in TIME_WAIT, holds a port a phone binds. Each worker has a block of its own: one
+// started after a failure counts from the start again, and the ports it would reuse may still be
+// in TIME_WAIT.
+const PHONE_PORTS_FROM = 27600;
+const PORT_BLOCK = 200;
+const PHONES_PER_BLOCK = 50;
+let phonesOpened = 0;
 let phones: DeskPhone[] = [];
 let windows: VoiceWindow[] = [];
 
@@ -57,8 +64,9 @@ async function openPhone(transport: PhoneTransport = 'udp'): Promise<DeskPhone> 
   // The credentials say where a phone registers, and how.
   expect(credential.outboundProxy).toBe(`sip:${process.env.E2E_VOICE_PROXY_SIP}`);
   expect(credential.proxyTransports).toContain(transport);
-  const sipPort = nextPort;
-  nextPort += 2;
+  const block = test.info().workerIndex % 8;
+  const sipPort = PHONE_PORTS_FROM + block * PORT_BLOCK + (phonesOpened % PHONES_PER_BLOCK) * 2;
+  phonesOpened += 1;
   const phone = await startDeskPhone({
     credential: { ...credential, outboundProxy: credential.outboundProxy ?? '' },
     transport,

@@ -1,22 +1,16 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nameFieldMaxLength } from '@/data/contacts/contactModel';
 import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -144,26 +138,13 @@ export function ContactForm({
             {error}
           </Text>
         ) : null}
-        <Pressable
+        <SubmitButton
+          label={saveLabel}
           testID="save-contact-button"
-          accessibilityRole="button"
-          accessibilityLabel={saveLabel}
-          accessibilityState={{ disabled: isSaving, busy: isSaving }}
-          disabled={isSaving}
+          isBusy={isSaving}
           onPress={onSave}
-          style={({ pressed }) => [
-            defaultStyles.button,
-            styles.save,
-            isSaving && styles.saving,
-            pressed && styles.pressed,
-          ]}
-        >
-          {isSaving ? (
-            <ActivityIndicator testID="save-contact-busy" color="#ffffff" />
-          ) : (
-            <Text style={defaultStyles.buttonLabel}>{saveLabel}</Text>
-          )}
-        </Pressable>
+          style={styles.save}
+        />
       </KeyboardScroll>
     </View>
   );
@@ -177,6 +158,4 @@ const styles = StyleSheet.create({
   notes: { height: 112, paddingTop: 12 },
   error: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19, textAlign: 'center' },
   save: { marginTop: 8 },
-  saving: { opacity: 0.7 },
-  pressed: { opacity: 0.85 },
 });

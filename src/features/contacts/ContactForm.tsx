@@ -7,6 +7,7 @@ import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { FormError } from '@/ui/FormError';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
@@ -133,11 +134,7 @@ export function ContactForm({
           textAlignVertical="top"
           style={styles.notes}
         />
-        {error !== '' ? (
-          <Text testID="contact-form-error" style={[styles.error, { color: colors.danger }]}>
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} testID="contact-form-error" />
         <SubmitButton
           label={saveLabel}
           testID="save-contact-button"
@@ -156,6 +153,5 @@ const styles = StyleSheet.create({
   photo: { alignItems: 'center', gap: 10, marginBottom: 8 },
   caption: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
   notes: { height: 112, paddingTop: 12 },
-  error: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19, textAlign: 'center' },
   save: { marginTop: 8 },
 });

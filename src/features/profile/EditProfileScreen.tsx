@@ -14,6 +14,7 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { FormError } from '@/ui/FormError';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
@@ -136,11 +137,7 @@ export function EditProfileScreen() {
           required={false}
         />
 
-        {error ? (
-          <Text testID="edit-profile-error" style={[styles.error, { color: colors.danger }]}>
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} testID="edit-profile-error" />
 
         <SubmitButton
           label="Save"
@@ -158,5 +155,4 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: GUTTER, paddingTop: 24, gap: 16 },
   photo: { alignItems: 'center', gap: 8, marginBottom: 8 },
   caption: { fontFamily: Fonts.regular, fontSize: 14 },
-  error: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCalls } from '@/data/calls/CallsProvider';
 import { contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
+import { CentredPage, PageNote } from '@/ui/CentredPage';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
@@ -76,13 +77,10 @@ export function ContactCallHistoryScreen() {
 
   if (!contact) {
     return (
-      <View
-        testID="contact-call-history-screen"
-        style={[styles.centred, { backgroundColor: colors.background }]}
-      >
+      <CentredPage testID="contact-call-history-screen">
         <Stack.Screen options={{ title: 'Call history' }} />
-        <Text style={[defaultStyles.body, { color: colors.gray }]}>Contact not found</Text>
-      </View>
+        <PageNote text="Contact not found" />
+      </CentredPage>
     );
   }
 
@@ -117,7 +115,6 @@ export function ContactCallHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',

@@ -1,5 +1,6 @@
 import type { DocumentFiles } from '@/platform/documentFiles';
 import type { SecureStorage } from '@/platform/secureStorage';
+import { fakeAppearance } from '@/test/fakeAppearance';
 
 import {
   Colors,
@@ -12,7 +13,7 @@ import {
 import { defaultStyles } from './defaultStyles';
 import { headerScreenOptions } from './headerScreenOptions';
 import { APPEARANCE_KEY } from './storedAppearance';
-import type { AppearanceSource, ColorScheme } from './systemAppearance';
+import type { ColorScheme } from './systemAppearance';
 import type { ContrastPreference, ContrastSource } from './systemContrast';
 import { createThemeStore, paletteFor, resolveAppearance } from './themeStore';
 
@@ -57,26 +58,6 @@ function fakeFiles(initial?: string, failing: Failing = 'none') {
     uriOf: (path) => `file:///documents/${path}`,
   };
   return { files, texts };
-}
-
-function fakeAppearance(initial: ColorScheme = 'light') {
-  let scheme = initial;
-  const listeners = new Set<(next: ColorScheme) => void>();
-  const appearance: AppearanceSource = {
-    current: () => scheme,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    appearance,
-    change(next: ColorScheme) {
-      scheme = next;
-      listeners.forEach((listener) => listener(next));
-    },
-    listenerCount: () => listeners.size,
-  };
 }
 
 function fakeContrast(initial: ContrastPreference = 'standard') {

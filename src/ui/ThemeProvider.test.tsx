@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { SecureStorage } from '@/platform/secureStorage';
-import { fakeAppearance } from '@/test/fakeAppearance';
+import { fakeAppearance } from '@/test/fakeSystemSettings';
 
 import { Colors, darkColors, lightColors } from './colors';
 import type { ColorScheme } from './systemAppearance';

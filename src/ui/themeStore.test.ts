@@ -1,6 +1,6 @@
 import type { DocumentFiles } from '@/platform/documentFiles';
 import type { SecureStorage } from '@/platform/secureStorage';
-import { fakeAppearance } from '@/test/fakeAppearance';
+import { fakeAppearance, fakeContrast } from '@/test/fakeSystemSettings';
 
 import {
   Colors,
@@ -14,7 +14,6 @@ import { defaultStyles } from './defaultStyles';
 import { headerScreenOptions } from './headerScreenOptions';
 import { APPEARANCE_KEY } from './storedAppearance';
 import type { ColorScheme } from './systemAppearance';
-import type { ContrastPreference, ContrastSource } from './systemContrast';
 import { createThemeStore, paletteFor, resolveAppearance } from './themeStore';
 
 type Failing = 'read' | 'write' | 'none';
@@ -58,26 +57,6 @@ function fakeFiles(initial?: string, failing: Failing = 'none') {
     uriOf: (path) => `file:///documents/${path}`,
   };
   return { files, texts };
-}
-
-function fakeContrast(initial: ContrastPreference = 'standard') {
-  let contrast = initial;
-  const listeners = new Set<(next: ContrastPreference) => void>();
-  const source: ContrastSource = {
-    current: () => contrast,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    source,
-    change(next: ContrastPreference) {
-      contrast = next;
-      listeners.forEach((listener) => listener(next));
-    },
-    listenerCount: () => listeners.size,
-  };
 }
 
 type Setup = {

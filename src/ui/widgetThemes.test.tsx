@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { memo, type ReactElement } from 'react';
 
 import type { SecureStorage } from '@/platform/secureStorage';
-import { fakeAppearance } from '@/test/fakeAppearance';
+import { fakeAppearance } from '@/test/fakeSystemSettings';
 import { routerStandIn } from '@/test/mockRouter';
 
 import { darkColors, lightColors, type Palette } from './colors';

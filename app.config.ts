@@ -30,6 +30,10 @@ const config: ExpoConfig = {
   ],
   experiments: {
     typedRoutes: false,
+    // The browser's routes share scripts by the routes that need them, instead of one common
+    // script of everything two routes share: the sign-in screen fetches none of the signed-in
+    // screens' code.
+    chunking: { mode: 'granular' },
   },
 };
 

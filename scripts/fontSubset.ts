@@ -61,5 +61,43 @@ export function ioniconsGlyphs(root: string): Record<string, number> {
   ) as Record<string, number>;
 }
 
+/**
+ * The layout features a browser applies to text by itself, the only ones the faces keep: the app
+ * asks for no other (alternates, small caps, figure styles, fractions), and the glyphs that only
+ * those reach were some 45 % of every face.
+ */
+export const TEXT_FEATURES = [
+  'ccmp',
+  'locl',
+  'rvrn',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'kern',
+  'mark',
+  'mkmk',
+] as const;
+
+/** The feature tags of a font file's substitution and positioning tables (an uncompressed font). */
+export function layoutFeatures(font: Buffer): string[] {
+  const offsets = new Map<string, number>();
+  for (let i = 0; i < font.readUInt16BE(4); i += 1) {
+    const record = 12 + i * 16;
+    offsets.set(font.toString('latin1', record, record + 4), font.readUInt32BE(record + 8));
+  }
+  const tags = new Set<string>();
+  for (const table of ['GSUB', 'GPOS']) {
+    const start = offsets.get(table);
+    if (start === undefined) continue;
+    const list = start + font.readUInt16BE(start + 6);
+    for (let i = 0; i < font.readUInt16BE(list); i += 1) {
+      const record = list + 2 + i * 6;
+      tags.add(font.toString('latin1', record, record + 4));
+    }
+  }
+  return [...tags].sort();
+}
+
 /** The icon names the committed subset holds. */
 export const ICON_LIST = 'assets/fonts/ionicons-glyphs.json';

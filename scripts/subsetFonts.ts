@@ -13,6 +13,7 @@ import {
   appSources,
   iconNamesIn,
   ioniconsGlyphs,
+  TEXT_FEATURES,
   textCharacters,
 } from './fontSubset.ts';
 
@@ -26,7 +27,12 @@ for (const face of FACES) {
     root,
     `node_modules/@expo-google-fonts/source-sans-3/${face}/SourceSans3_${face}.ttf`,
   );
-  const subset = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+  // The package's type declarations are older than its keepFeatures option.
+  const options: Parameters<typeof subsetFont>[2] & { keepFeatures: string[] } = {
+    targetFormat: 'woff2',
+    keepFeatures: [...TEXT_FEATURES],
+  };
+  const subset = await subsetFont(readFileSync(source), text, options);
   writeFileSync(path.join(out, `SourceSans3_${face}.woff2`), subset);
   process.stdout.write(`SourceSans3_${face}.woff2: ${subset.length} bytes\n`);
 }

@@ -74,16 +74,20 @@ function ownerOf(source: string): string {
 export type ModuleWeight = { name: string; bytes: number; gzip: number };
 
 /**
- * Minified output per package (or the app's own file) over every start-up script: each mapped
- * stretch of a generated line counts for the source it maps to. `gzip` compresses a package's
- * stretches on their own, so it is an estimate of its share of the compressed entry.
+ * Minified output per package (or the app's own file) over the given scripts (by default every
+ * start-up script): each mapped stretch of a generated line counts for the source it maps to.
+ * `gzip` compresses a package's stretches on their own, so it is an estimate of its share of the
+ * compressed scripts.
  */
-export function moduleWeights(exportDir: string): {
+export function moduleWeights(
+  exportDir: string,
+  scripts: readonly string[] = entryScripts(exportDir),
+): {
   files: ModuleWeight[];
   packages: ModuleWeight[];
 } {
   const byFile = new Map<string, string[]>();
-  for (const script of entryScripts(exportDir)) {
+  for (const script of scripts) {
     const mapFile = `${script}.map`;
     if (!existsSync(mapFile)) continue;
     const code = readFileSync(script, 'utf8').split('\n');
@@ -134,10 +138,17 @@ export function startLoadSizes(
   exportDir: string,
   paths: readonly string[],
 ): { total: Sizes; files: { file: string; sizes: Sizes }[] } {
-  const wanted = [...new Set(paths)].filter((p) => /\.(js|css|ttf|otf|woff2?)$/.test(p));
-  const files = wanted
-    .map((p) => path.join(exportDir, decodeURIComponent(p).replace(/^\//, '')))
-    .filter((file) => existsSync(file))
-    .map((file) => ({ file: path.relative(exportDir, file), sizes: sizesOf(readFileSync(file)) }));
+  const files = startLoadFiles(exportDir, paths).map((file) => ({
+    file: path.relative(exportDir, file),
+    sizes: sizesOf(readFileSync(file)),
+  }));
   return { total: addSizes(files.map((f) => f.sizes)), files };
+}
+
+/** The export's files behind the scripts, style sheets and fonts of the page's requests. */
+export function startLoadFiles(exportDir: string, paths: readonly string[]): string[] {
+  return [...new Set(paths)]
+    .filter((p) => /\.(js|css|ttf|otf|woff2?)$/.test(p))
+    .map((p) => path.join(exportDir, decodeURIComponent(p).replace(/^\//, '')))
+    .filter((file) => existsSync(file));
 }

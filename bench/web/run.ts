@@ -22,7 +22,14 @@ import { host, startWebServer, tempDir } from '../../e2e/harness';
 import { fixed, median, table, type Row } from '../benchFigures';
 import { fetchBareRows, writeBarePage } from './barePage';
 import { exportApp, exportBlankApp, exportRevision } from './build';
-import { entrySizes, fontSizes, moduleWeights, startLoadSizes, type Sizes } from './bundle';
+import {
+  entrySizes,
+  fontSizes,
+  moduleWeights,
+  startLoadFiles,
+  startLoadSizes,
+  type Sizes,
+} from './bundle';
 import type { ScriptShare } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
@@ -143,16 +150,31 @@ function bundleReport(appDir: string, blankDir: string) {
   });
   line(`font files in the export: ${kb(fontTotal)} gzip`);
   for (const font of fonts) line(`  ${font.file.split('/').pop()}: ${kb(font.sizes.gzip)} gzip`);
-  const weights = moduleWeights(appDir);
   const blankPackages = new Map(moduleWeights(blankDir).packages.map((p) => [p.name, p.gzip]));
   line('\nlargest packages and files of the app entry (minified bytes; gzip of their code alone)');
+  weightsReport(moduleWeights(appDir), blankPackages);
+}
+
+function weightsReport(
+  weights: ReturnType<typeof moduleWeights>,
+  blankPackages?: ReadonlyMap<string, number>,
+) {
+  const packages = weights.packages.slice(0, 15);
   line(
-    table(
-      ['package', 'minified', 'gzip', 'in blank app'],
-      weights.packages
-        .slice(0, 15)
-        .map((p) => [p.name, kb(p.bytes), kb(p.gzip), blankPackages.has(p.name) ? 'yes' : 'no']),
-    ),
+    blankPackages
+      ? table(
+          ['package', 'minified', 'gzip', 'in blank app'],
+          packages.map((p) => [
+            p.name,
+            kb(p.bytes),
+            kb(p.gzip),
+            blankPackages.has(p.name) ? 'yes' : 'no',
+          ]),
+        )
+      : table(
+          ['package', 'minified', 'gzip'],
+          packages.map((p) => [p.name, kb(p.bytes), kb(p.gzip)]),
+        ),
   );
   line(
     table(
@@ -190,6 +212,12 @@ function firstLoadReport(pages: { name: string; exportDir: string; visit: VisitF
       verdict,
     });
     for (const file of load.files) line(`  ${file.file}: ${kb(file.sizes.gzip)} gzip`);
+    if (name === 'app') {
+      // The start is more than index.html's scripts: the routes' own and the ones they share.
+      const scripts = startLoadFiles(exportDir, visit.startPaths).filter((f) => f.endsWith('.js'));
+      line('largest packages and files of the scripts fetched until the sign-in screen');
+      weightsReport(moduleWeights(exportDir, scripts));
+    }
   }
 }
 

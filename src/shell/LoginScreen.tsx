@@ -21,6 +21,7 @@ import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { credentialErrorText } from './credentialErrors';
+import { preloadSignedInScreens } from './signedInScreens';
 
 const FORGOT_PASSWORD_CODES = {
   password_reset_email_failed: 'Could not send the reset email.',
@@ -42,6 +43,7 @@ export function LoginScreen() {
   const lengthsText = `email length ${trimmedEmail.length}, password length ${password.length}`;
 
   function onSignIn() {
+    preloadSignedInScreens();
     if (isRunning()) return;
     if (trimmedEmail === '' || password === '') {
       setError('Email and password are required.');
@@ -106,6 +108,7 @@ export function LoginScreen() {
           accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
+          onFocus={preloadSignedInScreens}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -120,6 +123,7 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
+          onFocus={preloadSignedInScreens}
           error={error}
           secureTextEntry
           autoCapitalize="none"

@@ -10,6 +10,7 @@ import { BrowserAttention } from './BrowserAttention';
 import { BrowserShortcuts } from './BrowserShortcuts';
 import { LEAVES_CALL_SCREENS_AT_LOAD } from './callScreensAtLoad';
 import { gateRedirect, startRedirect } from './gateRedirect';
+import { preloadSignedInScreens } from './signedInScreens';
 
 type SessionGateProps = { children: ReactNode };
 
@@ -24,6 +25,7 @@ export function SessionGate({ children }: SessionGateProps) {
   const startPath = useRef<string | null>(pathname);
 
   useEffect(() => {
+    if (status === 'signedIn') preloadSignedInScreens();
     let target = gateRedirect(status, mustChangePassword, pathname);
     if (target === null && status === 'signedIn' && startPath.current !== null) {
       if (startPath.current === pathname) {

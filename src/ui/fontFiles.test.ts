@@ -1,11 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
 import {
   ICON_LIST,
+  TEXT_FEATURES,
   appSources,
   iconNamesIn,
   ioniconsGlyphs,
+  layoutFeatures,
   textCharacters,
 } from '../../scripts/fontSubset';
 
@@ -40,6 +44,22 @@ describe('the browser subset fonts', () => {
       expect(text).toContain(character);
     }
   });
+
+  // Only what text is drawn with: a face regenerated without the feature list would bring back
+  // some 80 KB of alternates, while one that lost kerning or ligatures would set text apart.
+  it.each(['300Light', '400Regular', '600SemiBold', '700Bold'])(
+    'SourceSans3_%s keeps the layout features text is drawn with, and only those',
+    async (face) => {
+      const woff2 = readFileSync(path.join(root, `assets/fonts/SourceSans3_${face}.woff2`));
+      // Cut again to the same text with every feature it has, as a plain font file to read.
+      const sfnt = await subsetFont(woff2, textCharacters(), { targetFormat: 'sfnt' });
+      const features = layoutFeatures(sfnt);
+      expect(features).toEqual(expect.arrayContaining(['ccmp', 'kern', 'liga', 'locl']));
+      expect(features.filter((tag) => !(TEXT_FEATURES as readonly string[]).includes(tag))).toEqual(
+        [],
+      );
+    },
+  );
 
   it.each([
     'SourceSans3_300Light',

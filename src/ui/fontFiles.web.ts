@@ -1,6 +1,7 @@
-// The files behind the font roles in the browser: WOFF2 cut to English and Russian and to the
-// icons the app names (npm run fonts:subset), some 180 KB gzip where the phone's TTF files
-// weigh 800 KB. They load before the first screen, so its text is drawn in its own face.
+// The files behind the font roles in the browser: WOFF2 cut to English and Russian, to the
+// layout features a browser applies by itself and to the icons the app names (npm run
+// fonts:subset), some 105 KB where the phone's TTF files weigh 800 KB.
+// They load before the first screen, so its text is drawn in its own face.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FontSource } from 'expo-font';
 

@@ -96,18 +96,11 @@ test.describe('wide window', () => {
     expect(secondChat).not.toBe(firstChat);
     await shot(page, 'messages-chat-light');
 
-    // Back leads to the chat before; a reload keeps the pair.
-    await page.goBack();
-    await expect(page).toHaveURL((url) => url.pathname === firstChat);
-    await expect(
-      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 23', {
-        exact: true,
-      }),
-    ).toBeVisible();
+    // A reload keeps the pair.
     await page.reload();
     await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
     await expect(
-      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 23', {
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 0', {
         exact: true,
       }),
     ).toBeVisible();
@@ -148,6 +141,255 @@ test.describe('wide window', () => {
     await detailPane(page).getByTestId('chat-back-button').last().click();
     await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
     await expect(listPane(page).getByTestId('messages-screen')).toBeVisible();
+  });
+});
+
+/** The id of a conversation row, from its test id. */
+async function rowId(row: Locator): Promise<string> {
+  const testId = await row.getAttribute('data-testid');
+  if (!testId) throw new Error('no row');
+  return testId.replace('message-row-', '');
+}
+
+/** Every element of a list pane that names itself the open one. */
+const openRows = (pane: Locator) => pane.locator('[aria-current]');
+
+/** The colour a row is drawn on: the nearest fill at or above its element. */
+function fillOf(row: Locator): Promise<string> {
+  return row.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const fill = getComputedStyle(node).backgroundColor;
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') return fill;
+    }
+    return '';
+  });
+}
+
+/** The list pane's one marked row is `row`, drawn on the open row's fill. */
+async function expectOpenRow(pane: Locator, row: Locator, fill: string): Promise<void> {
+  await expect(openRows(pane)).toHaveCount(1);
+  await expect(row).toHaveAttribute('aria-current', 'page');
+  expect(await fillOf(row)).toBe(fill);
+}
+
+// The palette's accent tint, which marks the open row in each appearance.
+const OPEN_FILL = { light: 'rgb(231, 248, 241)', dark: 'rgb(18, 53, 42)' };
+
+test.describe('wide window, the open row', () => {
+  test.use({ viewport: WIDE });
+
+  test('the list marks the row whose page is open, through clicks, addresses, Back and a shortcut', async ({
+    page,
+  }) => {
+    const account = await accountWithConversations(30);
+    await signIn(page, account.email, PASSWORD);
+    const pane = listPane(page);
+    await expect(pane.getByTestId('messages-screen')).toBeVisible();
+    await expect(openRows(pane)).toHaveCount(0);
+
+    const first = rowWith(pane, 'Text number 29');
+    const second = rowWith(pane, 'Text number 28');
+    const plain = await fillOf(second);
+    await first.click();
+    await expectOpenRow(pane, first, OPEN_FILL.light);
+    expect(plain).not.toBe(OPEN_FILL.light);
+    await second.click();
+    await expectOpenRow(pane, second, OPEN_FILL.light);
+    expect(await fillOf(first)).toBe(plain);
+    await shot(page, 'open-row-light');
+
+    // Scrolled away and back, the pool's rows carry the mark only on the open one.
+    const list = pane.getByTestId('messages-list');
+    await scrollOf(list, 10_000);
+    await expect(rowWith(pane, 'Text number 0')).toBeVisible();
+    await expect(openRows(pane)).toHaveCount(0);
+    await scrollOf(list, 0);
+    await expectOpenRow(pane, second, OPEN_FILL.light);
+
+    // A chat's contact page keeps its row marked; Back to the chat keeps it too.
+    const peer = detailPane(page).getByTestId('chat-peer-button').last();
+    await peer.click();
+    await expect(page).toHaveURL(/\/messages\/contact\/add/);
+    await expectOpenRow(pane, second, OPEN_FILL.light);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/messages/${await rowId(second)}$`));
+    await expectOpenRow(pane, second, OPEN_FILL.light);
+
+    // An address, then Back: the mark follows the page.
+    const thirdId = await rowId(rowWith(pane, 'Text number 27'));
+    await followLink(page, `/messages/${thirdId}`);
+    await expect(
+      detailPane(page).getByTestId('chat-screen').last().getByLabel('Text number 27', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expectOpenRow(pane, rowWith(pane, 'Text number 27'), OPEN_FILL.light);
+    await page.goBack();
+    await expectOpenRow(pane, second, OPEN_FILL.light);
+    await page.reload();
+    await expectOpenRow(pane, rowWith(pane, 'Text number 28'), OPEN_FILL.light);
+
+    // N, a number with a conversation already: its chat opens and its row is marked.
+    const known = await rowWith(pane, 'Text number 26')
+      .getByTestId(/^message-from-/)
+      .textContent();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('n');
+    await page.getByTestId('new-message-search').fill(known ?? '');
+    await page.getByTestId('new-message-raw-number').click();
+    await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+    await expectOpenRow(pane, rowWith(pane, 'Text number 26'), OPEN_FILL.light);
+
+    // New Message pushed its chat: the chat's own back arrow leads to the one before, and then
+    // to nothing marked.
+    await detailPane(page).getByTestId('chat-back-button').last().click();
+    await expectOpenRow(pane, rowWith(pane, 'Text number 28'), OPEN_FILL.light);
+    await detailPane(page).getByTestId('chat-back-button').last().click();
+    await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
+    await expect(openRows(pane)).toHaveCount(0);
+
+    await chooseDarkAppearance(page);
+    await page.getByTestId('tab-messages').click();
+    await rowWith(pane, 'Text number 25').click();
+    await expectOpenRow(pane, rowWith(pane, 'Text number 25'), OPEN_FILL.dark);
+    await shot(page, 'open-row-dark');
+  });
+
+  test('contacts and calls mark the open contact and call, in both appearances', async ({
+    page,
+  }) => {
+    const account = await newAccount();
+    const numbers = [0, 1].map(() => `+1557${uniqueDigits(7)}`);
+    await addContacts(account, PASSWORD, [
+      { name: 'Dora Dale', phone: numbers[0]! },
+      { name: 'Egon Eyre', phone: numbers[1]! },
+    ]);
+    const send = await asUser(account, PASSWORD);
+    for (const number of numbers) {
+      await send('POST', '/me/calls', { toPhoneNumber: number, phoneLineId: account.lineId });
+    }
+    await signIn(page, account.email, PASSWORD);
+    for (const appearance of ['light', 'dark'] as const) {
+      if (appearance === 'dark') await chooseDarkAppearance(page);
+      await page.getByTestId('tab-contacts').click();
+      const contacts = listPane(page, 'contacts');
+      const dora = contacts.getByRole('button', { name: 'Dora Dale' });
+      const egon = contacts.getByRole('button', { name: 'Egon Eyre' });
+      await dora.click();
+      await expectOpenRow(contacts, dora, OPEN_FILL[appearance]);
+      // The contact's form still belongs to the contact.
+      await detailPane(page, 'contacts').getByTestId('edit-contact-button').last().click();
+      await expect(detailPane(page, 'contacts').getByTestId('contact-first-name')).toBeVisible();
+      await expectOpenRow(contacts, dora, OPEN_FILL[appearance]);
+      await egon.click();
+      await expectOpenRow(contacts, egon, OPEN_FILL[appearance]);
+      await shot(page, `open-contact-${appearance}`);
+
+      await page.getByTestId('tab-calls').click();
+      const calls = listPane(page, 'calls');
+      const call = calls.getByRole('button', { name: /Dora Dale/ });
+      await call.click();
+      await expect(
+        detailPane(page, 'calls').getByTestId('call-detail-screen').last(),
+      ).toBeVisible();
+      await expectOpenRow(calls, call, OPEN_FILL[appearance]);
+      await shot(page, `open-call-${appearance}`);
+      await page.goBack();
+      await expect(openRows(calls)).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('wide window, one page beside the list', () => {
+  test.use({ viewport: WIDE });
+
+  test('a row opened beside an open page takes its place: Back leaves the pair', async ({
+    page,
+  }) => {
+    const account = await accountWithConversations(4);
+    const contactNumber = `+1557${uniqueDigits(7)}`;
+    await addContacts(account, PASSWORD, [
+      { name: 'Fay Ford', phone: contactNumber },
+      { name: 'Gus Gale', phone: `+1557${uniqueDigits(7)}` },
+    ]);
+    await signIn(page, account.email, PASSWORD);
+    const pane = listPane(page);
+    const entries = () => page.evaluate(() => window.history.length);
+    const before = await entries();
+
+    for (const text of ['Text number 3', 'Text number 2', 'Text number 1']) {
+      await rowWith(pane, text).click();
+      await expect(
+        detailPane(page).getByTestId('chat-screen').last().getByLabel(text, { exact: true }),
+      ).toBeVisible();
+    }
+    // The address names the open chat, and one entry stands for all three.
+    const opened = await rowId(rowWith(pane, 'Text number 1'));
+    await expect(page).toHaveURL(new RegExp(`/messages/${opened}$`));
+    expect(await entries()).toBe(before + 1);
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === '/messages');
+    await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
+
+    // From a page opened over the chat (its contact form), a row still leaves one page.
+    await rowWith(pane, 'Text number 0').click();
+    await detailPane(page).getByTestId('chat-peer-button').last().click();
+    await expect(page).toHaveURL(/\/messages\/contact\/add/);
+    await rowWith(pane, 'Text number 2').click();
+    await expect(
+      detailPane(page)
+        .getByTestId('chat-screen')
+        .last()
+        .getByLabel('Text number 2', { exact: true }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(detailPane(page).getByTestId('empty-detail')).toBeVisible();
+
+    // The contacts tab: a contact's form, then another contact.
+    await page.getByTestId('tab-contacts').click();
+    const contacts = listPane(page, 'contacts');
+    await contacts.getByRole('button', { name: 'Fay Ford' }).click();
+    await detailPane(page, 'contacts').getByTestId('edit-contact-button').last().click();
+    await expect(detailPane(page, 'contacts').getByTestId('contact-first-name')).toBeVisible();
+    await contacts.getByRole('button', { name: 'Gus Gale' }).click();
+    await expect(
+      detailPane(page, 'contacts').getByTestId('contact-detail-screen').last(),
+    ).toContainText('Gus Gale');
+    await page.goBack();
+    await expect(detailPane(page, 'contacts').getByTestId('empty-detail')).toBeVisible();
+  });
+});
+
+test.describe('wide window, empty lists', () => {
+  test.use({ viewport: WIDE });
+
+  test("an empty list leaves its first entry to the pane's header", async ({ page }) => {
+    const account = await newAccount();
+    await signIn(page, account.email, PASSWORD);
+    for (const appearance of ['light', 'dark'] as const) {
+      if (appearance === 'dark') await chooseDarkAppearance(page);
+      await page.getByTestId('tab-messages').click();
+      await expect(listPane(page).getByTestId('messages-empty')).toBeVisible();
+      await expect(page.getByTestId('start-chatting-button')).toHaveCount(0);
+      await expect(listPane(page).getByTestId('new-message-button')).toBeVisible();
+      await shot(page, `messages-none-${appearance}`);
+
+      await page.getByTestId('tab-contacts').click();
+      await expect(listPane(page, 'contacts').getByTestId('contacts-empty')).toBeVisible();
+      await expect(page.getByTestId('contacts-empty-add-button')).toHaveCount(0);
+      await expect(listPane(page, 'contacts').getByTestId('add-contact-button')).toBeVisible();
+
+      await page.getByTestId('tab-calls').click();
+      await expect(listPane(page, 'calls').getByTestId('calls-empty')).toBeVisible();
+      await expect(page.getByTestId('calls-start-call')).toHaveCount(0);
+      await expect(listPane(page, 'calls').getByTestId('calls-open-dialer')).toBeVisible();
+    }
+    // A narrow window keeps the empty list's own button.
+    await page.setViewportSize(NARROW);
+    await page.getByTestId('tab-messages').click();
+    await expect(page.getByTestId('start-chatting-button')).toBeVisible();
+    await page.getByTestId('tab-contacts').click();
+    await expect(page.getByTestId('contacts-empty-add-button')).toBeVisible();
   });
 });
 
@@ -213,7 +455,7 @@ test.describe('wide window, the other tabs', () => {
         detailPane(page, 'profile').getByTestId('edit-profile-screen').last(),
       ).toBeVisible();
       await shot(page, `edit-profile-${appearance}`);
-      await page.goBack();
+      // The menu's second page took the first one's place: Back leaves the pair.
       await page.goBack();
       await expect(detailPane(page, 'profile').getByTestId('empty-detail')).toBeVisible();
     }
@@ -346,8 +588,15 @@ test.describe('narrow window', () => {
     await expect(page.getByTestId('empty-detail')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Start chatting' })).toBeVisible();
     await expect(page.getByTestId('new-message-button')).toBeVisible();
+    const entries = await page.evaluate(() => window.history.length);
     await rowWith(page.getByTestId('messages-screen'), 'Text number 1').click();
     await expect(page.getByTestId('chat-screen').last()).toBeVisible();
     await expect(page.getByTestId('messages-screen')).toBeHidden();
+    // A row still pushes its chat here: Back returns to the list.
+    expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(page.getByTestId('messages-screen')).toBeVisible();
+    await rowWith(page.getByTestId('messages-screen'), 'Text number 0').click();
+    await expect(page.getByTestId('chat-screen').last()).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { defaultStyles, GUTTER } from './defaultStyles';
 import { Fonts } from './fonts';
 import type { IconName } from './iconName';
+import { useIsListPane } from './listPane';
 import { useTheme } from './ThemeProvider';
 
 // What a list shows in place of its rows: the first load, a search or filter that matches
@@ -27,12 +28,16 @@ type ListEmptyStateProps = {
   title: string;
   /** A line under the title; none when left out. */
   body?: string;
-  /** The way to the list's first entry; none where the list is filled elsewhere. */
+  /**
+   * The way to the list's first entry; none where the list is filled elsewhere. Left out beside
+   * a page, where the pane's header carries the same action.
+   */
   action?: { testID: string; label: string; onPress: () => void };
 };
 
 export function ListEmptyState({ testID, icon, title, body, action }: ListEmptyStateProps) {
   const { colors } = useTheme();
+  const isListPane = useIsListPane();
   return (
     <View testID={testID} style={styles.state}>
       <Ionicons name={icon} size={56} color={colors.gray} />
@@ -40,7 +45,7 @@ export function ListEmptyState({ testID, icon, title, body, action }: ListEmptyS
       {body === undefined ? null : (
         <Text style={[defaultStyles.body, styles.body, { color: colors.gray }]}>{body}</Text>
       )}
-      {action === undefined ? null : (
+      {action === undefined || isListPane ? null : (
         <Pressable
           testID={action.testID}
           accessibilityRole="button"

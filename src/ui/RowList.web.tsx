@@ -29,6 +29,9 @@ const CSS = `
 .ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
 .ketra-row-cell.sized { contain: size layout style; position: absolute; top: 0; left: 0; right: 0; }
 .ketra-row-cell.swiping { overflow: hidden; }
+.ketra-row-cell.selected { --ketra-background: var(--ketra-lightGreen); }
+.ketra-row-cell.selected::after { content: ''; position: absolute; top: 0; bottom: 0; left: 0;
+  width: 3px; background-color: var(--ketra-primary); pointer-events: none; }
 .ketra-row-cell.settling > * { transition: transform 180ms ease-out; }
 .ketra-row-action { position: absolute; top: 0; right: 0; bottom: 0; border: 0; padding: 0 8px;
   background-color: ${ACTION_COLOR}; color: #fff; font-family: ${Fonts.semiBold}; font-size: 15px; }
@@ -44,6 +47,9 @@ type Cell = {
   height: number;
   top: number;
   action: HTMLElement | null;
+  /** The row's element that opens it, which names it as the open one. */
+  opener: HTMLElement;
+  isSelected: boolean;
 };
 
 type Press = {
@@ -173,7 +179,21 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     root.className = props?.heightOf ? 'ketra-row-cell sized' : 'ketra-row-cell';
     const row = props!.painter!.create();
     root.append(row);
-    const cell: Cell = { root, row, index: -1, key: '', height: -1, top: -1, action: null };
+    const opener =
+      row.dataset.part === 'row'
+        ? row
+        : (row.querySelector<HTMLElement>('[data-part="row"]') ?? row);
+    const cell: Cell = {
+      root,
+      row,
+      index: -1,
+      key: '',
+      height: -1,
+      top: -1,
+      action: null,
+      opener,
+      isSelected: false,
+    };
     cellOfRoot.set(root, cell);
     if (!props?.heightOf) sizes.observe(root);
     return cell;
@@ -208,6 +228,16 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const swipeId = props!.swipe?.testIdOf(item);
     if (swipeId !== undefined) cell.root.dataset.testid = swipeId;
     props!.painter!.fill(cell.row, item, index, items, props!.extraData);
+    markSelected(cell);
+  }
+
+  function markSelected(cell: Cell) {
+    const isSelected = cell.index >= 0 && cell.key === props?.selectedKey;
+    if (cell.isSelected === isSelected) return;
+    cell.isSelected = isSelected;
+    cell.root.classList.toggle('selected', isSelected);
+    if (isSelected) cell.opener.setAttribute('aria-current', 'page');
+    else cell.opener.removeAttribute('aria-current');
   }
 
   function release(cell: Cell) {
@@ -320,7 +350,10 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     if (previous?.paddingBottom !== next.paddingBottom) {
       content.style.paddingBottom = `${next.paddingBottom ?? 0}px`;
     }
-    if (!isNewData) return;
+    if (!isNewData) {
+      if (previous?.selectedKey !== next.selectedKey) for (const cell of cells) markSelected(cell);
+      return;
+    }
     const wasAtEnd = isAtEnd;
     // Another list altogether (a chat refilled for another conversation) starts afresh.
     const isOtherList =

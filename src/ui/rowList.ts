@@ -50,6 +50,11 @@ export type RowListProps<T> = {
   startsAtEnd?: boolean;
   /** The browser: a new value starts the list afresh, as a list kept mounted for reuse needs. */
   startKey?: unknown;
+  /**
+   * The browser: the key of the row whose page is open beside the list. Its cell carries the
+   * class "selected" and its acting element `aria-current`; a change repaints no other row.
+   */
+  selectedKey?: string | null;
   paddingTop?: number;
   paddingBottom?: number;
   keyboardDismissOnDrag?: boolean;

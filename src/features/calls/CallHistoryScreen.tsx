@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useCalls } from '@/data/calls/CallsProvider';
 import { useAuth } from '@/data/session/AuthProvider';
 import { ListEmptyLine, ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
-import { useIsListPane } from '@/ui/listPane';
+import { useListPane, useOpenRow } from '@/ui/listPane';
 import { FAB_CLEARANCE, ListScreenFrame } from '@/ui/ListScreenFrame';
 import { RowList } from '@/ui/RowList';
 import type { RowSwipe } from '@/ui/rowList';
@@ -38,8 +38,10 @@ function ignore(): void {}
 export function CallHistoryScreen() {
   const { calls, loading, refreshCalls, deleteCall } = useCalls();
   const { lines } = useAuth();
-  const isListPane = useIsListPane();
+  const pane = useListPane();
+  const isListPane = pane !== null;
   const router = useRouter();
+  const openPage = useOpenRow();
 
   const [filter, setFilter] = useState<CallFilter>('All');
   const [isEditing, setIsEditing] = useState(false);
@@ -52,8 +54,8 @@ export function CallHistoryScreen() {
   );
 
   const openCall = useCallback(
-    (id: string) => router.push({ pathname: '/(tabs)/calls/[id]', params: { id } }),
-    [router],
+    (id: string) => openPage({ pathname: '/(tabs)/calls/[id]', params: { id } }),
+    [openPage],
   );
 
   const removeCall = useCallback(
@@ -180,6 +182,7 @@ export function CallHistoryScreen() {
           keyboardDismissOnDrag
           onPress={onRowPress}
           swipe={swipe}
+          selectedKey={pane?.selectedKey}
         />
       )}
     </ListScreenFrame>

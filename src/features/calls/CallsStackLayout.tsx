@@ -11,6 +11,9 @@ import { CallHistoryScreen } from './CallHistoryScreen';
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+// A call's detail marks its row, and so does Add Contact opened from it.
+const ROW_PAGES = { names: ['[id]'], keeps: ['add'] };
+
 /** The tab's first page: the history, or beside it on a wide window what to pick in it. */
 export function CallsIndex() {
   return useIsWideWindow() ? (
@@ -36,7 +39,7 @@ export function CallsStackLayout() {
   );
   // The history heads its pane with its own filter, edit and dialer controls.
   return isWide ? (
-    <SplitView name="calls" list={<CallHistoryScreen />}>
+    <SplitView name="calls" rowPages={ROW_PAGES} list={<CallHistoryScreen />}>
       {stack}
     </SplitView>
   ) : (

@@ -19,6 +19,7 @@ import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { ListEmptyLine, ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
+import { useListPane, useOpenRow } from '@/ui/listPane';
 import { FAB_CLEARANCE, ListScreenFrame } from '@/ui/ListScreenFrame';
 import { RowList } from '@/ui/RowList';
 import type { RowListRef } from '@/ui/rowList';
@@ -75,6 +76,8 @@ function ItemSeparator({
 export function ContactsListScreen() {
   const { visibleContacts, loading, refreshContacts } = useContacts();
   const router = useRouter();
+  const pane = useListPane();
+  const openPage = useOpenRow();
   const listRef = useRef<RowListRef>(null);
   const [search, setSearch] = useState('');
   const { error, refresh } = useFocusRefresh(refreshContacts, LOAD_FAILED);
@@ -98,10 +101,10 @@ export function ContactsListScreen() {
   const openContact = useCallback(
     (item: ContactListItem) => {
       if (item.kind === 'contact') {
-        router.push({ pathname: '/(tabs)/contacts/[id]', params: { id: item.contact.id } });
+        openPage({ pathname: '/(tabs)/contacts/[id]', params: { id: item.contact.id } });
       }
     },
-    [router],
+    [openPage],
   );
 
   const openAdd = () => router.push('/(tabs)/contacts/add');
@@ -154,6 +157,7 @@ export function ContactsListScreen() {
           paddingBottom={FAB_CLEARANCE}
           keyboardDismissOnDrag
           onPress={openContact}
+          selectedKey={pane?.selectedKey}
         />
       )}
       {!isSearching && items.length > 0 ? (

@@ -14,6 +14,9 @@ import { ContactsListScreen } from './ContactsListScreen';
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+// A contact's page, its form and its call history mark the contact's row.
+const ROW_PAGES = { names: ['[id]', 'edit/[id]', 'history/[id]'] };
+
 /** The tab's first page: the contacts, or beside them on a wide window what to pick. */
 export function ContactsIndex() {
   return useIsWideWindow() ? (
@@ -65,6 +68,7 @@ export function ContactsStackLayout() {
   return (
     <SplitView
       name="contacts"
+      rowPages={ROW_PAGES}
       list={<ContactsListScreen />}
       title="Contacts"
       headerRight={<AddContactHeaderButton />}

@@ -13,6 +13,7 @@ import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fab } from '@/ui/Fab';
 import { Fonts } from '@/ui/fonts';
+import { useListPane, useOpenRow } from '@/ui/listPane';
 import { RowList } from '@/ui/RowList';
 import type { RowSwipe } from '@/ui/rowList';
 import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
@@ -51,6 +52,8 @@ export function ConversationListScreen() {
   } = useConversations();
   const { contacts } = useContacts();
   const { lines } = useAuth();
+  const pane = useListPane();
+  const openPage = useOpenRow();
 
   const [query, setQuery] = useState('');
   const [settledQuery, setSettledQuery] = useState('');
@@ -173,9 +176,8 @@ export function ConversationListScreen() {
   };
 
   const openRow = useCallback(
-    (row: ChatRowModel) =>
-      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
-    [router],
+    (row: ChatRowModel) => openPage({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+    [openPage],
   );
   const swipe = useMemo<RowSwipe<ChatRowModel>>(
     () => ({
@@ -228,6 +230,7 @@ export function ConversationListScreen() {
           paddingBottom={LIST_BOTTOM_ROOM}
           onPress={openRow}
           swipe={swipe}
+          selectedKey={pane?.selectedKey}
         />
       ) : isBusy ? (
         <View style={styles.centre}>
@@ -246,18 +249,20 @@ export function ConversationListScreen() {
           <Ionicons name="chatbubbles-outline" size={64} color={colors.primary} />
           <Text style={[styles.emptyTitle, { color: colors.text }]}>You haven&apos;t chat yet</Text>
           <Text style={[styles.note, { color: colors.gray }]}>No messages yet</Text>
-          <Pressable
-            testID="start-chatting-button"
-            accessibilityRole="button"
-            onPress={() => router.push('/(modals)/new-message')}
-            style={({ pressed }) => [
-              defaultStyles.button,
-              styles.emptyButton,
-              { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
-            ]}
-          >
-            <Text style={defaultStyles.buttonLabel}>Start Chatting</Text>
-          </Pressable>
+          {pane ? null : (
+            <Pressable
+              testID="start-chatting-button"
+              accessibilityRole="button"
+              onPress={() => router.push('/(modals)/new-message')}
+              style={({ pressed }) => [
+                defaultStyles.button,
+                styles.emptyButton,
+                { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+              ]}
+            >
+              <Text style={defaultStyles.buttonLabel}>Start Chatting</Text>
+            </Pressable>
+          )}
         </View>
       )}
       <Fab href="/(modals)/new-message" accessibilityLabel="Start chatting" />

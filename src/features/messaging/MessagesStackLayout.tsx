@@ -20,6 +20,12 @@ import { chatRouteParams } from './routeParams';
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+// A chat marks its row; the contact pages reached from a chat keep it marked.
+const ROW_PAGES = {
+  names: ['[id]'],
+  keeps: ['contact/[id]', 'contact/add', 'contact/edit/[id]', 'contact/history/[id]'],
+};
+
 /** The tab's first page: the list, or beside the list on a wide window what to pick in it. */
 export function MessagesIndex() {
   return useIsWideWindow() ? (
@@ -94,6 +100,7 @@ export function MessagesStackLayout() {
   return (
     <SplitView
       name="messages"
+      rowPages={ROW_PAGES}
       list={<ConversationListScreen />}
       title="Messages"
       headerRight={<ComposeMessageButton />}

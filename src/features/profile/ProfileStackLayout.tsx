@@ -23,6 +23,12 @@ const PAGES: readonly { name: string; title: string; backLabel?: string }[] = [
 // its back button leads there instead of the page being a dead end.
 export const unstable_settings = { anchor: 'index' };
 
+// The menu marks the page it opened; pages opened from Settings keep Settings marked.
+const ROW_PAGES = {
+  names: ['edit', 'settings', 'lines', 'documentation'],
+  keeps: ['password', 'appearance', 'blocked'],
+};
+
 /** The tab's first page: the profile menu, or beside it on a wide window what to pick. */
 export function ProfileIndex() {
   return useIsWideWindow() ? (
@@ -53,7 +59,7 @@ export function ProfileStackLayout() {
   );
   if (!isWide) return stack;
   return (
-    <SplitView name="profile" list={<ProfileScreen />} title="Profile">
+    <SplitView name="profile" rowPages={ROW_PAGES} list={<ProfileScreen />} title="Profile">
       {stack}
     </SplitView>
   );

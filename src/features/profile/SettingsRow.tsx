@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type Href, useRouter } from 'expo-router';
+import type { Href } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BoxedIcon } from '@/ui/BoxedIcon';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import type { IconName } from '@/ui/iconName';
+import { useOpenRow } from '@/ui/listPane';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { settingsRowAccessibilityLabel, settingsRowTestId } from './settingsRowLabels';
@@ -35,11 +36,11 @@ export function SettingsRow({
   isBusy = false,
 }: SettingsRowProps) {
   const { colors } = useTheme();
-  const router = useRouter();
+  const openPage = useOpenRow();
   const hasAction = href !== undefined || onPress !== undefined;
 
   function onRowPress() {
-    if (href !== undefined) router.push(href);
+    if (href !== undefined) openPage(href);
     else onPress?.();
   }
 

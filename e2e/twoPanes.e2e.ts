@@ -360,6 +360,10 @@ test.describe('wide window, one page beside the list', () => {
   });
 });
 
+// One locator, so a poll that swaps the empty state for a spinner cannot pass for it.
+const emptyWithoutButton = (pane: Locator, testId: string) =>
+  pane.getByTestId(testId).filter({ hasNot: pane.page().getByRole('button') });
+
 test.describe('wide window, empty lists', () => {
   test.use({ viewport: WIDE });
 
@@ -369,19 +373,16 @@ test.describe('wide window, empty lists', () => {
     for (const appearance of ['light', 'dark'] as const) {
       if (appearance === 'dark') await chooseDarkAppearance(page);
       await page.getByTestId('tab-messages').click();
-      await expect(listPane(page).getByTestId('messages-empty')).toBeVisible();
-      await expect(page.getByTestId('start-chatting-button')).toHaveCount(0);
+      await expect(emptyWithoutButton(listPane(page), 'messages-empty')).toBeVisible();
       await expect(listPane(page).getByTestId('new-message-button')).toBeVisible();
       await shot(page, `messages-none-${appearance}`);
 
       await page.getByTestId('tab-contacts').click();
-      await expect(listPane(page, 'contacts').getByTestId('contacts-empty')).toBeVisible();
-      await expect(page.getByTestId('contacts-empty-add-button')).toHaveCount(0);
+      await expect(emptyWithoutButton(listPane(page, 'contacts'), 'contacts-empty')).toBeVisible();
       await expect(listPane(page, 'contacts').getByTestId('add-contact-button')).toBeVisible();
 
       await page.getByTestId('tab-calls').click();
-      await expect(listPane(page, 'calls').getByTestId('calls-empty')).toBeVisible();
-      await expect(page.getByTestId('calls-start-call')).toHaveCount(0);
+      await expect(emptyWithoutButton(listPane(page, 'calls'), 'calls-empty')).toBeVisible();
       await expect(listPane(page, 'calls').getByTestId('calls-open-dialer')).toBeVisible();
     }
     // A narrow window keeps the empty list's own button.

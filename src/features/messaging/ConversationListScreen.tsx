@@ -19,6 +19,7 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { openKeptChatAhead } from './ChatHost';
 import { chatRowHeight } from './chatRowMetrics';
 import { chatRowPainter } from './chatRowPainter';
 import { ConversationListItem } from './ConversationListItem';
@@ -173,8 +174,11 @@ export function ConversationListScreen() {
   };
 
   const openRow = useCallback(
-    (row: ChatRowModel) =>
-      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+    (row: ChatRowModel) => {
+      // The browser's kept chat starts on the thread while the stack draws the chat's page.
+      openKeptChatAhead(row.id);
+      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } });
+    },
     [router],
   );
   const swipe = useMemo<RowSwipe<ChatRowModel>>(

@@ -76,10 +76,20 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
   );
   useEffect(() => () => store.dispose(), [store]);
   const snapshot = useAuthFollowingStore(store);
+  // A new lookup with every change of the previews only (the holds' texts and times count
+  // the version up), so a change to a thread alone leaves the list's rows as they were.
+  const { previewVersion } = snapshot;
+  const getPreviewHold = useMemo(
+    () =>
+      (id: string): PreviewHold | undefined =>
+        store.getPreviewHold(id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the holds
+    [store, previewVersion],
+  );
   const value = useMemo<ConversationsValue>(
     () => ({
       ...snapshot,
-      getPreviewHold: (id: string): PreviewHold | undefined => store.getPreviewHold(id),
+      getPreviewHold,
       getConversation: (id: string): Conversation | undefined => store.getConversation(id),
       getMessages: (id: string): readonly ThreadMessage[] => store.getMessages(id),
       refreshConversations: store.refreshConversations,
@@ -95,7 +105,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       searchConversations: store.searchConversations,
       openChatForContact: store.openChatForContact,
     }),
-    [snapshot, store],
+    [snapshot, store, getPreviewHold],
   );
 
   return (

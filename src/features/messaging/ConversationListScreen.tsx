@@ -142,7 +142,7 @@ export function ConversationListScreen() {
   const trimmedQuery = query.trim();
   const isSettling = trimmedQuery !== settledQuery;
 
-  // The store hands out a new getPreviewHold with every change it publishes, holds included.
+  // The store hands out a new getPreviewHold with every change of the previews, holds included.
   const rows = useMemo(
     () => listKeeper.keep(listRows({ conversations, getPreviewHold, avatars, lines })),
     [listKeeper, conversations, getPreviewHold, avatars, lines],

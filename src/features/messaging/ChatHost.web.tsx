@@ -5,12 +5,14 @@
 // comes back into view: the container moves there, so the address, the history entry, the
 // header and the back behaviour stay the stack's. Off screen, the container hangs in no
 // document at all. The two meet through the page's events rather than a module, so the route's
-// small script does not carry the chat. The list's tap refills the kept chat before the route
-// is pushed (`openKeptChatAhead`), so the thread's request is on its way and the chat built
-// while the stack draws its new page, which then only moves it in.
+// small script does not carry the chat. The list's tap on a thread not loaded yet refills the
+// kept chat before the route is pushed (`openKeptChatAhead`), so the thread's request is on its
+// way and the chat built while the stack draws its new page, which then only moves it in.
 import { useRouteNode, type RouteNode } from 'expo-router/build/Route';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+
+import { useConversations } from '@/data/conversations/ConversationsProvider';
 
 import { ChatView } from './ChatView';
 
@@ -29,13 +31,19 @@ const AHEAD_EVENT = 'ketra-kept-chat-ahead';
 
 /**
  * Refills the kept chat for the conversation a tap is about to open, while it is off screen,
- * so that its route's screen only has to move it in. A chat on screen is left to its route.
+ * so that its route's screen only has to move it in. A chat on screen, and one whose thread is
+ * held (its refresh waits for the idle page anyway), are left to the route.
  */
 export function openKeptChatAhead(id: string): void {
   document.dispatchEvent(new CustomEvent(AHEAD_EVENT, { detail: id }));
 }
 
+// Whether the store holds some of a conversation's thread: such a chat is drawn from it and
+// brought up to date once the page is idle, which must come after its screen is drawn.
+type IsHeld = (id: string) => boolean;
+
 function createKeptChat() {
+  let isHeld: IsHeld = () => false;
   let kept: KeptChat = { id: '', opening: 0 };
   // The conversation refilled ahead of its screen, until a screen asks for the chat.
   let ahead = '';
@@ -48,7 +56,7 @@ function createKeptChat() {
   };
   const onAhead = (event: Event) => {
     const id = (event as CustomEvent<string>).detail;
-    if (container.isConnected || id === '') return;
+    if (container.isConnected || id === '' || isHeld(id)) return;
     ahead = id;
     refill(id);
   };
@@ -66,7 +74,8 @@ function createKeptChat() {
   };
   return {
     container,
-    listen: () => {
+    listen: (isThreadHeld: IsHeld) => {
+      isHeld = isThreadHeld;
       document.addEventListener(KEPT_CHAT_EVENT, onRequest);
       document.addEventListener(AHEAD_EVENT, onAhead);
       return () => {
@@ -98,8 +107,10 @@ function loadChatRoute(layout: RouteNode | null) {
  * before the stack, so it listens before a chat route loaded from its address asks.
  */
 export function ChatHost() {
+  const { getMessages } = useConversations();
+  const isHeld = useEffectEvent((id: string) => getMessages(id).length > 0);
   const [host] = useState(createKeptChat);
-  useLayoutEffect(() => host.listen(), [host]);
+  useLayoutEffect(() => host.listen(isHeld), [host]);
   const chat = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
   const layout = useRouteNode();
   // Built once the page is idle after the list came up, off screen, so that even the first

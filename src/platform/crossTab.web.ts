@@ -1,4 +1,5 @@
 import type { CrossTab } from './crossTab';
+import { createListenerSet } from './listenerSet';
 import { createLocalQueue } from './localQueue';
 
 export type { CrossTab } from './crossTab';
@@ -29,10 +30,8 @@ export function createBrowserCrossTab(name: string, deps: CrossTabDeps): CrossTa
   const locks = deps.locks();
   const localQueue = createLocalQueue();
   const channel = deps.openChannel(name);
-  const listeners = new Set<() => void>();
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const listeners = createListenerSet();
+  const notify = listeners.notify;
   if (channel) channel.onmessage = notify;
   const page = deps.page();
   const onReturn = () => {
@@ -65,13 +64,13 @@ export function createBrowserCrossTab(name: string, deps: CrossTabDeps): CrossTa
       channel?.postMessage('changed');
     },
     subscribe(listener) {
-      listeners.add(listener);
+      const leave = listeners.subscribe(listener);
       if (page && !isListening) {
         isListening = true;
         for (const event of RETURN_EVENTS) page.addEventListener(event, onReturn);
       }
       return () => {
-        listeners.delete(listener);
+        leave();
         if (page && isListening && listeners.size === 0) {
           isListening = false;
           for (const event of RETURN_EVENTS) page.removeEventListener(event, onReturn);

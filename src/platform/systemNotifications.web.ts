@@ -1,4 +1,5 @@
 import { documentFiles } from './documentFiles';
+import { createListenerSet } from './listenerSet';
 import type {
   NoticePermission,
   NoticePermissionSource,
@@ -31,7 +32,7 @@ export function createNoticePermission(deps: NoticePermissionDeps): NoticePermis
   load(): Promise<void>;
 } {
   let isRefused = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
 
   // The browser's setting may change behind the page's back (site settings), so it is read
   // afresh each time.
@@ -44,7 +45,7 @@ export function createNoticePermission(deps: NoticePermissionDeps): NoticePermis
   };
 
   const settle = (): NoticePermission => {
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
     return judge();
   };
 
@@ -71,10 +72,7 @@ export function createNoticePermission(deps: NoticePermissionDeps): NoticePermis
         hasLoaded = true;
         void load();
       }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return listeners.subscribe(listener);
     },
     load,
     async request() {

@@ -10,6 +10,7 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
@@ -21,7 +22,6 @@ import {
   PASSWORD_UNCHANGED_TEXT,
 } from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
-import { SubmitButton } from './SubmitButton';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,

@@ -16,11 +16,11 @@ import { Fonts } from '@/ui/fonts';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { credentialErrorText } from './credentialErrors';
-import { SubmitButton } from './SubmitButton';
 
 const FORGOT_PASSWORD_CODES = {
   password_reset_email_failed: 'Could not send the reset email.',

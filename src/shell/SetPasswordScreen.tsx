@@ -6,6 +6,7 @@ import { useAuth } from '@/data/session/AuthProvider';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useReadableColumn } from '@/ui/readableColumn';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
@@ -16,7 +17,6 @@ import {
   PASSWORD_UNCHANGED_TEXT,
 } from './credentialErrors';
 import { NewPasswordFields } from './NewPasswordFields';
-import { SubmitButton } from './SubmitButton';
 
 const SET_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,

@@ -6,8 +6,8 @@ import { Fonts } from './fonts';
 import type { IconName } from './iconName';
 import { useTheme } from './ThemeProvider';
 
-// What a tab list shows in place of its rows: the first load, a search or filter that matches
-// nothing, and the list that is empty, with the way to its first entry.
+// What a list shows in place of its rows: the first load, a search or filter that matches
+// nothing, and the list that is empty, with the way to its first entry where it has one.
 
 export function ListLoading({ testID }: { testID: string }) {
   const { colors } = useTheme();
@@ -27,7 +27,8 @@ type ListEmptyStateProps = {
   title: string;
   /** A line under the title; none when left out. */
   body?: string;
-  action: { testID: string; label: string; onPress: () => void };
+  /** The way to the list's first entry; none where the list is filled elsewhere. */
+  action?: { testID: string; label: string; onPress: () => void };
 };
 
 export function ListEmptyState({ testID, icon, title, body, action }: ListEmptyStateProps) {
@@ -37,23 +38,27 @@ export function ListEmptyState({ testID, icon, title, body, action }: ListEmptyS
       <Ionicons name={icon} size={56} color={colors.gray} />
       <Text style={[defaultStyles.heading, { color: colors.text }]}>{title}</Text>
       {body === undefined ? null : (
-        <Text style={[defaultStyles.body, { color: colors.gray }]}>{body}</Text>
+        <Text style={[defaultStyles.body, styles.body, { color: colors.gray }]}>{body}</Text>
       )}
-      <Pressable
-        testID={action.testID}
-        accessibilityRole="button"
-        accessibilityLabel={action.label}
-        onPress={action.onPress}
-        style={({ pressed }) => [defaultStyles.button, pressed && { opacity: 0.85 }]}
-      >
-        <Text style={defaultStyles.buttonLabel}>{action.label}</Text>
-      </Pressable>
+      {action === undefined ? null : (
+        <Pressable
+          testID={action.testID}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          style={({ pressed }) => [defaultStyles.button, pressed && { opacity: 0.85 }]}
+        >
+          <Text style={defaultStyles.buttonLabel}>{action.label}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   busy: { marginTop: 48 },
+  // A body naming a contact may wrap.
+  body: { textAlign: 'center' },
   line: {
     fontFamily: Fonts.regular,
     fontSize: 16,

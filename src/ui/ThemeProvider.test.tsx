@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { SecureStorage } from '@/platform/secureStorage';
+import { fakeAppearance } from '@/test/fakeSystemSettings';
 
 import { Colors, darkColors, lightColors } from './colors';
-import type { AppearanceSource, ColorScheme } from './systemAppearance';
+import type { ColorScheme } from './systemAppearance';
 import { ThemeProvider, useHeaderScreenOptions, useTheme } from './ThemeProvider';
 import { createThemeStore } from './themeStore';
 
@@ -16,23 +17,6 @@ const memorySecure = (): SecureStorage => {
     deleteItem: async (key) => void items.delete(key),
   };
 };
-
-function platformWith(initial: ColorScheme) {
-  let scheme = initial;
-  const listeners = new Set<(next: ColorScheme) => void>();
-  const appearance: AppearanceSource = {
-    current: () => scheme,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const change = (next: ColorScheme) => {
-    scheme = next;
-    listeners.forEach((listener) => listener(next));
-  };
-  return { appearance, change };
-}
 
 function AppearancePicker() {
   const { mode, resolved, setMode } = useTheme();
@@ -54,7 +38,7 @@ function AppearancePicker() {
 }
 
 async function renderTheme(scheme: ColorScheme) {
-  const platform = platformWith(scheme);
+  const platform = fakeAppearance(scheme);
   const store = createThemeStore({
     storage: { secure: memorySecure(), files: null },
     appearance: platform.appearance,

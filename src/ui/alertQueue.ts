@@ -1,5 +1,7 @@
 import type { AlertButton } from 'react-native';
 
+import { createListenerSet } from '@/platform/listenerSet';
+
 export type PendingAlert = {
   id: number;
   title: string;
@@ -7,26 +9,19 @@ export type PendingAlert = {
   buttons: AlertButton[];
 };
 
-type Listener = () => void;
-
 // Alerts waiting to be drawn, oldest first. The browser has no system dialog with several
 // buttons, so the app draws them itself from this queue.
 export function createAlertQueue() {
   let alerts: readonly PendingAlert[] = [];
   let nextId = 1;
-  const listeners = new Set<Listener>();
+  const listeners = createListenerSet();
   const publish = (next: readonly PendingAlert[]) => {
     alerts = next;
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   };
 
   return {
-    subscribe(listener: Listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => alerts,
     show(title: string, message?: string, buttons?: AlertButton[]) {
       const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];

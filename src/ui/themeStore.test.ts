@@ -1,5 +1,6 @@
 import type { DocumentFiles } from '@/platform/documentFiles';
 import type { SecureStorage } from '@/platform/secureStorage';
+import { fakeAppearance, fakeContrast } from '@/test/fakeSystemSettings';
 
 import {
   Colors,
@@ -12,8 +13,7 @@ import {
 import { defaultStyles } from './defaultStyles';
 import { headerScreenOptions } from './headerScreenOptions';
 import { APPEARANCE_KEY } from './storedAppearance';
-import type { AppearanceSource, ColorScheme } from './systemAppearance';
-import type { ContrastPreference, ContrastSource } from './systemContrast';
+import type { ColorScheme } from './systemAppearance';
 import { createThemeStore, paletteFor, resolveAppearance } from './themeStore';
 
 type Failing = 'read' | 'write' | 'none';
@@ -57,46 +57,6 @@ function fakeFiles(initial?: string, failing: Failing = 'none') {
     uriOf: (path) => `file:///documents/${path}`,
   };
   return { files, texts };
-}
-
-function fakeAppearance(initial: ColorScheme = 'light') {
-  let scheme = initial;
-  const listeners = new Set<(next: ColorScheme) => void>();
-  const appearance: AppearanceSource = {
-    current: () => scheme,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    appearance,
-    change(next: ColorScheme) {
-      scheme = next;
-      listeners.forEach((listener) => listener(next));
-    },
-    listenerCount: () => listeners.size,
-  };
-}
-
-function fakeContrast(initial: ContrastPreference = 'standard') {
-  let contrast = initial;
-  const listeners = new Set<(next: ContrastPreference) => void>();
-  const source: ContrastSource = {
-    current: () => contrast,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    source,
-    change(next: ContrastPreference) {
-      contrast = next;
-      listeners.forEach((listener) => listener(next));
-    },
-    listenerCount: () => listeners.size,
-  };
 }
 
 type Setup = {

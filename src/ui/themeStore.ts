@@ -1,3 +1,5 @@
+import { createListenerSet } from '@/platform/listenerSet';
+
 import {
   applyColors,
   darkColors,
@@ -78,7 +80,7 @@ const standardContrast: ContrastSource = {
 export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
   const install = deps.install ?? installPalette;
   const contrastSource = deps.contrast ?? standardContrast;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let state = buildState({
     mode: 'system',
     systemScheme: deps.appearance.current(),
@@ -107,18 +109,13 @@ export function createThemeStore(deps: ThemeStoreDeps): ThemeStore {
     // Installed before anyone is told, so the screens that redraw already find the new palette.
     if (next.colors !== state.colors) install(next.colors);
     state = next;
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   return {
     getSnapshot: () => state,
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
 
     start() {
       if (unsubscribe) return;

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { memo, type ReactElement } from 'react';
 
 import type { SecureStorage } from '@/platform/secureStorage';
+import { fakeAppearance } from '@/test/fakeSystemSettings';
 import { routerStandIn } from '@/test/mockRouter';
 
 import { darkColors, lightColors, type Palette } from './colors';
@@ -10,7 +11,6 @@ import { Fab } from './Fab';
 import { LabeledField } from './LabeledField';
 import { SearchField } from './SearchField';
 import { SegmentedControl } from './SegmentedControl';
-import type { AppearanceSource, ColorScheme } from './systemAppearance';
 import { ThemeProvider } from './ThemeProvider';
 import { createThemeStore } from './themeStore';
 
@@ -86,26 +86,9 @@ const cases: Case[] = [
   ],
 ];
 
-function appearanceOf(initial: ColorScheme) {
-  let scheme = initial;
-  const listeners = new Set<(next: ColorScheme) => void>();
-  const appearance: AppearanceSource = {
-    current: () => scheme,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const change = (next: ColorScheme) => {
-    scheme = next;
-    listeners.forEach((listener) => listener(next));
-  };
-  return { appearance, change };
-}
-
 describe('shared widgets follow the appearance by themselves', () => {
   it('outlines a field in the dark palette with its own input border, #3a4553', async () => {
-    const { appearance } = appearanceOf('dark');
+    const { appearance } = fakeAppearance('dark');
     const store = createThemeStore({ storage: { secure: noStorage, files: null }, appearance });
     await render(
       <ThemeProvider store={store}>
@@ -118,16 +101,11 @@ describe('shared widgets follow the appearance by themselves', () => {
   it.each(cases)(
     '%s redraws in the dark palette under a parent that does not',
     async (_, widget, check) => {
-      let scheme: ColorScheme = 'light';
-      const listeners = new Set<(next: ColorScheme) => void>();
-      const appearance: AppearanceSource = {
-        current: () => scheme,
-        subscribe(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      };
-      const store = createThemeStore({ storage: { secure: noStorage, files: null }, appearance });
+      const platform = fakeAppearance('light');
+      const store = createThemeStore({
+        storage: { secure: noStorage, files: null },
+        appearance: platform.appearance,
+      });
       await render(
         <ThemeProvider store={store}>
           <Frozen>{widget}</Frozen>
@@ -135,10 +113,7 @@ describe('shared widgets follow the appearance by themselves', () => {
       );
       check(lightColors);
 
-      await act(async () => {
-        scheme = 'dark';
-        listeners.forEach((listener) => listener('dark'));
-      });
+      await act(async () => platform.change('dark'));
       check(darkColors);
     },
   );

@@ -1,11 +1,10 @@
 import { systemClock } from '@/platform/clock';
+import { createMemorySessionStorage } from '@/test/memorySessionStorage';
 import { nodeHttpFetch } from '@/test/nodeHttpFetch';
 import { startSandbox, type Sandbox } from '@/test/sandbox';
 
 import { api, setClientAccessToken, setRefreshHandler, setUnauthorizedHandler } from './api';
 import { createAuthStore, type AuthStore } from './authStore';
-import type { SessionStorage } from './sessionStorage';
-import type { Session } from './types';
 
 // Against the real sandbox backend over loopback. An access token lives 10 s of the backend's
 // clock, which moves by real time (far less during a test) and by the test's advances: a token
@@ -20,16 +19,7 @@ let store: AuthStore | null = null;
 let restoreFetch: () => void;
 const sent: string[] = [];
 
-let stored: Session | null = null;
-const storage: SessionStorage = {
-  readStoredSession: async () => stored,
-  writeStoredSession: async (session) => {
-    stored = session;
-  },
-  clearStoredSession: async () => {
-    stored = null;
-  },
-};
+let memory = createMemorySessionStorage();
 
 beforeAll(async () => {
   sandbox = await startSandbox({ accessTtlSeconds: ACCESS_TTL_SECONDS });
@@ -51,11 +41,11 @@ beforeEach(() => {
     global.fetch = previous;
   };
   sent.length = 0;
-  stored = null;
+  memory = createMemorySessionStorage();
   store = createAuthStore({
     api,
     client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
-    storage,
+    storage: memory.storage,
     clock: systemClock,
   });
 });
@@ -94,7 +84,7 @@ it('signs in, renews an expired token once for concurrent requests, and signs ou
   expect(store!.getSnapshot().lines.length).toBeGreaterThan(0);
 
   // Hide the expiry from the client so that only the backend's 401 reveals it.
-  const before = stored!;
+  const before = memory.current()!;
   setClientAccessToken(before.accessToken, null);
   await sandbox.advanceClock(ACCESS_TTL_SECONDS + 1);
   sent.length = 0;
@@ -110,14 +100,14 @@ it('signs in, renews an expired token once for concurrent requests, and signs ou
   expect([countOf('GET /me/lines'), countOf('GET /me/contacts'), countOf('GET /me/calls')]).toEqual(
     [2, 2, 2],
   );
-  expect(stored?.accessToken).not.toBe(before.accessToken);
-  expect(stored?.refreshToken).not.toBe(before.refreshToken);
+  expect(memory.current()?.accessToken).not.toBe(before.accessToken);
+  expect(memory.current()?.refreshToken).not.toBe(before.refreshToken);
   expect(store!.getSnapshot().status).toBe('signedIn');
 
-  const lastRefreshToken = stored!.refreshToken;
+  const lastRefreshToken = memory.current()!.refreshToken;
   await store!.logout();
   expect(store!.getSnapshot().status).toBe('signedOut');
-  expect(stored).toBeNull();
+  expect(memory.current()).toBeNull();
   expect(countOf('POST /auth/logout')).toBe(1);
   // The backend ended the session: its refresh token is worth nothing now.
   await expect(

@@ -1,5 +1,6 @@
 import { systemClock } from '@/platform/clock';
 import { createFakeFetch, type FakeFetch, type FakeReply } from '@/test/fakeFetch';
+import { createMemorySessionStorage } from '@/test/memorySessionStorage';
 
 import {
   api,
@@ -11,7 +12,6 @@ import {
 } from './api';
 import { createAuthStore, type AuthStore } from './authStore';
 import { PROFILE_RETRY_MS } from './profileRetry';
-import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 
 const BASE = 'http://api.test';
@@ -56,38 +56,6 @@ const SALES_LINE = {
 };
 
 const stored: Session = { accessToken: 'acc-stored', refreshToken: 'ref-stored', expiresAt: LATER };
-
-/** Session storage in memory; `holdReads` keeps the next read pending until released. */
-function createMemorySessionStorage(initial: Session | null) {
-  let current = initial;
-  let heldRead: (() => void) | null = null;
-  const writes: Session[] = [];
-  const storage: SessionStorage = {
-    async readStoredSession() {
-      if (heldRead === null) return current;
-      await new Promise<void>((resolve) => {
-        heldRead = resolve;
-      });
-      return current;
-    },
-    async writeStoredSession(session) {
-      writes.push(session);
-      current = session;
-    },
-    async clearStoredSession() {
-      current = null;
-    },
-  };
-  return {
-    storage,
-    writes,
-    current: () => current,
-    holdReads() {
-      heldRead = () => {};
-      return () => heldRead?.();
-    },
-  };
-}
 
 let fake: FakeFetch;
 let restoreFetch: () => void;

@@ -1,5 +1,6 @@
 import type { Clock } from '@/platform/clock';
 import type { CrossTab } from '@/platform/crossTab';
+import { createListenerSet } from '@/platform/listenerSet';
 import { createLocalQueue } from '@/platform/localQueue';
 
 import { requireReadableAnswer } from './answerBody';
@@ -74,7 +75,7 @@ export function createAuthStore({
     lines: NO_LINES,
     mustChangePassword: false,
   };
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let isDestroyed = false;
   let signOutsRunning = 0;
   // The sign-in every answer belongs to: raised when a sign-in begins and when one ends. An
@@ -118,7 +119,7 @@ export function createAuthStore({
     if (next === state) return;
     state = next;
     retry.sync();
-    for (const listener of listeners) listener();
+    listeners.notify();
   }
 
   async function installSession(session: Session): Promise<void> {
@@ -383,12 +384,7 @@ export function createAuthStore({
 
   return {
     ...operations,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
     destroy() {
       if (isDestroyed) return;

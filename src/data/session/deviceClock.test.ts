@@ -1,10 +1,9 @@
 import { systemClock } from '@/platform/clock';
 import { createFakeFetch, type FakeFetch, type FakeRequest } from '@/test/fakeFetch';
+import { createMemorySessionStorage } from '@/test/memorySessionStorage';
 
 import { api, setClientAccessToken, setRefreshHandler, setUnauthorizedHandler } from './api';
 import { createAuthStore, type AuthStore } from './authStore';
-import type { SessionStorage } from './sessionStorage';
-import type { Session } from './types';
 
 // The backend states expiries by its own clock and says its time in every answer's "Date";
 // a device whose clock is off renews as often as one whose clock is right.
@@ -65,20 +64,10 @@ async function renewalsWithSkew(skewMs: number): Promise<{ renewals: number; fai
       backendNow() / 1000 < current.expiresAt;
     return isLive ? dated(request.path === '/me/lines' ? [] : { id: 'u1' }) : dated({}, 401);
   });
-  let stored: Session | null = null;
-  const storage: SessionStorage = {
-    readStoredSession: async () => stored,
-    writeStoredSession: async (next) => {
-      stored = next;
-    },
-    clearStoredSession: async () => {
-      stored = null;
-    },
-  };
   store = createAuthStore({
     api,
     client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
-    storage,
+    storage: createMemorySessionStorage().storage,
     clock: systemClock,
   });
   await jest.advanceTimersByTimeAsync(0);

@@ -18,6 +18,7 @@ import {
   type FaultProxy,
   type FaultRule,
 } from '@/test/faultProxy';
+import { createMemorySessionStorage } from '@/test/memorySessionStorage';
 import { nodeHttpFetch } from '@/test/nodeHttpFetch';
 import { startSandbox, type Sandbox } from '@/test/sandbox';
 
@@ -31,7 +32,6 @@ import {
   setUnauthorizedHandler,
 } from './api';
 import { createAuthStore, type AuthStore } from './authStore';
-import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 
 // Store cores over real HTTP, through a fault-injecting proxy, against the sandbox backend.
@@ -78,7 +78,8 @@ type Rig = {
   conversations: ConversationsStore;
   calls: CallsStore;
   contacts: ContactsStore;
-  storage: SessionStorage & { session: Session | null };
+  /** The session storage holds, in memory. */
+  storedSession: () => Session | null;
   conversationId: string;
   contact: Contact | undefined;
   dispose(): void;
@@ -132,7 +133,7 @@ const OPERATION_PLANS: Record<Operation, OperationPlan> = {
     truncatedMessage: 'Login did not return an access token.',
     afterFailure(rig) {
       expect(rig.auth.getSnapshot().status).toBe('signedOut');
-      expect(rig.storage.session).toBeNull();
+      expect(rig.storedSession()).toBeNull();
     },
     async recover(rig) {
       await rig.auth.login(EMAIL, PASSWORD);
@@ -306,20 +307,6 @@ function ruleFor(
   return isBurst ? scheduled : { ...scheduled, times: 1 };
 }
 
-function memoryStorage(): Rig['storage'] {
-  const storage: Rig['storage'] = {
-    session: null,
-    readStoredSession: async () => storage.session,
-    writeStoredSession: async (session) => {
-      storage.session = session;
-    },
-    clearStoredSession: async () => {
-      storage.session = null;
-    },
-  };
-  return storage;
-}
-
 // Timers that never fire: the tests run polls and retries themselves.
 const stillClock: Clock = {
   now: () => Date.now(),
@@ -343,11 +330,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 async function startRig(isSignedIn: boolean): Promise<Rig> {
-  const storage = memoryStorage();
+  const memory = createMemorySessionStorage();
   const auth = createAuthStore({
     api,
     client: { setClientAccessToken, setRefreshHandler, setUnauthorizedHandler },
-    storage,
+    storage: memory.storage,
     clock: stillClock,
   });
   const conversations = createConversationsStore({
@@ -374,7 +361,7 @@ async function startRig(isSignedIn: boolean): Promise<Rig> {
     conversations,
     calls,
     contacts,
-    storage,
+    storedSession: memory.current,
     conversationId: '',
     contact: undefined,
     dispose() {

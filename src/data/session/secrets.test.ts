@@ -13,7 +13,7 @@ import type * as SealedStorageModule from '@/platform/secureStorage.web';
 import { createFakeFetch, type FakeFetch } from '@/test/fakeFetch';
 import type * as FakeSecureStore from '@/test/fakeSecureStore';
 import { installFakeSipEngine, uninstallFakeSipEngine } from '@/test/fakeSipEngine';
-import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
+import { memory } from '@/test/mockDocumentFiles';
 import { installNativeStructuredClone } from '@/test/nativeStructuredClone';
 import * as sipBridge from '@/voice/sipBridge';
 import * as sipLineRegistry from '@/voice/sipLineRegistry';
@@ -35,12 +35,7 @@ jest.mock('expo-secure-store', () =>
     .createFakeSecureStoreModule(),
 );
 // The documents directory is native too; the memory copy shows every file written.
-jest.mock('@/platform/documentFiles', () => {
-  const memory = jest
-    .requireActual<typeof MemoryDocumentFiles>('@/test/memoryDocumentFiles')
-    .createMemoryDocumentFiles();
-  return { documentFiles: memory.documentFiles, memory };
-});
+jest.mock('@/platform/documentFiles', () => jest.requireActual<object>('@/test/mockDocumentFiles'));
 
 // Secure storage is the phone's keychain or the browser's sealed IndexedDB, chosen per run.
 jest.mock('@/platform/secureStorage', () => {
@@ -59,9 +54,6 @@ const storagePlace = jest.requireMock<{
   place: { current: SecureStorageModule.SecureStorage };
   phone: SecureStorageModule.SecureStorage;
 }>('@/platform/secureStorage');
-const { memory } = jest.requireMock<{
-  memory: ReturnType<typeof MemoryDocumentFiles.createMemoryDocumentFiles>;
-}>('@/platform/documentFiles');
 
 // Canaries: values that must never show up anywhere but where they belong.
 const ACCESS = 'canary-access-9f1c2e';

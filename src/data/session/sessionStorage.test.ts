@@ -1,5 +1,5 @@
 import type * as FakeSecureStore from '@/test/fakeSecureStore';
-import type * as MemoryDocumentFiles from '@/test/memoryDocumentFiles';
+import { memory } from '@/test/mockDocumentFiles';
 
 import {
   clearStoredSession,
@@ -16,17 +16,9 @@ jest.mock('expo-secure-store', () =>
     .createFakeSecureStoreModule(),
 );
 // The documents directory is native too; the memory copy lets tests place and inspect files.
-jest.mock('@/platform/documentFiles', () => {
-  const memory = jest
-    .requireActual<typeof MemoryDocumentFiles>('@/test/memoryDocumentFiles')
-    .createMemoryDocumentFiles();
-  return { documentFiles: memory.documentFiles, memory };
-});
+jest.mock('@/platform/documentFiles', () => jest.requireActual<object>('@/test/mockDocumentFiles'));
 
 const secureStore = jest.requireMock<FakeSecureStore.FakeSecureStoreModule>('expo-secure-store');
-const { memory } = jest.requireMock<{
-  memory: ReturnType<typeof MemoryDocumentFiles.createMemoryDocumentFiles>;
-}>('@/platform/documentFiles');
 
 const full: Session = { accessToken: 'acc-1', refreshToken: 'ref-1', expiresAt: 1700000000.5 };
 

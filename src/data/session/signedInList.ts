@@ -1,3 +1,5 @@
+import { createListenerSet } from '@/platform/listenerSet';
+
 import { createSignInFollower, type SignInFollower } from './signInFollower';
 import type { AuthStatus } from './types';
 
@@ -41,7 +43,7 @@ export function createSignedInList<T extends { readonly id: string }, S>(
   options: SignedInListOptions<T, S>,
 ): SignedInList<T, S> {
   const signIn = createSignInFollower();
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let part: ListPart<T> = { items: EMPTY, loading: false };
   let state = options.snapshot(part, null);
 
@@ -52,7 +54,7 @@ export function createSignedInList<T extends { readonly id: string }, S>(
     if (items === part.items && loading === part.loading) return;
     part = { items, loading };
     state = options.snapshot(part, state);
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   };
 
   const setItems = (next: readonly T[]) => {
@@ -67,12 +69,7 @@ export function createSignedInList<T extends { readonly id: string }, S>(
   return {
     signIn,
     getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     items: () => part.items,
     setItems,
     async refresh(load) {

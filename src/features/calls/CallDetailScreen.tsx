@@ -2,7 +2,7 @@
 import { format } from 'date-fns/format';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callHistoryLabel } from '@/data/calls/callRecords';
 import { useCalls } from '@/data/calls/CallsProvider';
@@ -13,6 +13,7 @@ import { safeDate } from '@/data/contacts/safeDate';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
 import { Avatar } from '@/ui/Avatar';
+import { CentredPage, PageLoading, PageNote } from '@/ui/CentredPage';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { DetailHeader } from '@/ui/DetailHeader';
@@ -95,7 +96,7 @@ export function CallDetailScreen() {
   if (!record || loadStatus === 'missing') {
     let view;
     if (record === undefined && loadStatus === 'loading') {
-      view = <ActivityIndicator testID="call-detail-loading" size="large" color={colors.primary} />;
+      view = <PageLoading testID="call-detail-loading" />;
     } else if (record === undefined && loadStatus === 'error') {
       view = (
         <Pressable testID="call-detail-retry" accessibilityRole="button" onPress={retry}>
@@ -105,16 +106,9 @@ export function CallDetailScreen() {
         </Pressable>
       );
     } else {
-      view = <Text style={[defaultStyles.body, { color: colors.gray }]}>Call not found</Text>;
+      view = <PageNote text="Call not found" />;
     }
-    return (
-      <View
-        testID="call-detail-screen"
-        style={[styles.centred, { backgroundColor: colors.background }]}
-      >
-        {view}
-      </View>
-    );
+    return <CentredPage testID="call-detail-screen">{view}</CentredPage>;
   }
 
   const contact = callDetailContact(record, contacts);
@@ -281,7 +275,6 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: GUTTER },
   content: { paddingTop: 24, paddingBottom: 40 },
   group: { marginTop: 24 },
   infoRow: { paddingHorizontal: GUTTER, paddingVertical: 12, gap: 2 },

@@ -7,6 +7,7 @@ import type { ApiClient } from '@/data/session/api';
 import { createSignInFollower } from '@/data/session/signInFollower';
 import type { AuthStatus } from '@/data/session/types';
 import type { Clock } from '@/platform/clock';
+import { createListenerSet } from '@/platform/listenerSet';
 import { sipEventCallId } from '@/voice/sipReaders';
 import type {
   DtmfKey,
@@ -129,7 +130,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     isHangingUp: false,
     failureReason: null,
   };
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
 
   let input: ActiveCallInput | null = null;
   let flowKey: string | null = null;
@@ -152,7 +153,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     const keys = Object.keys(patch) as (keyof ActiveCallState)[];
     if (keys.every((key) => next[key] === state[key])) return;
     state = next;
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   };
 
   const readEngineAudio = () => {
@@ -301,12 +302,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
 
   return {
     getSnapshot: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
 
     update(next) {
       const isNewCall = !isOpen || input?.callId !== next.callId;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { messageFromApiError } from '@/data/session/api';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
 import { RetryBanner } from '@/ui/RetryBanner';
 import { useTheme } from '@/ui/ThemeProvider';
 
@@ -99,17 +99,9 @@ export function BlockedContactsScreen() {
   };
 
   const empty = loading ? (
-    <ActivityIndicator
-      testID="blocked-loading"
-      size="large"
-      color={colors.primary}
-      style={styles.busy}
-    />
+    <ListLoading testID="blocked-loading" />
   ) : (
-    <View testID="blocked-empty" style={styles.empty}>
-      <Ionicons name="ban-outline" size={52} color={colors.gray} />
-      <Text style={[styles.emptyText, { color: colors.gray }]}>No blocked contacts</Text>
-    </View>
+    <ListEmptyState testID="blocked-empty" icon="ban-outline" title="No blocked contacts" />
   );
 
   return (
@@ -159,7 +151,4 @@ const styles = StyleSheet.create({
   },
   unblock: { paddingVertical: 8, paddingLeft: 8 },
   unblockText: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  busy: { marginTop: 48 },
-  empty: { alignItems: 'center', gap: 12, marginTop: 72, paddingHorizontal: GUTTER },
-  emptyText: { fontFamily: Fonts.semiBold, fontSize: 17 },
 });

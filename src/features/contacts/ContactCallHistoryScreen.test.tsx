@@ -3,6 +3,7 @@ import type * as React from 'react';
 
 import type { CallRecord } from '@/data/calls/callRecords';
 import type { ApiContact } from '@/data/contacts/contactModel';
+import { callRecord } from '@/test/callFixtures';
 import { routerStandIn } from '@/test/mockRouter';
 import { renderWithContacts } from '@/test/renderWithContacts';
 
@@ -29,26 +30,6 @@ const anna: ApiContact = {
   display_name: 'Anna Smith',
   phone_number: '+1 (555) 014-2001',
 };
-const at = new Date(2024, 0, 5, 9, 7).toISOString();
-
-function call(id: string, extra: Partial<CallRecord>): CallRecord {
-  return {
-    id,
-    date: at,
-    startedAt: at,
-    incoming: false,
-    missed: false,
-    failureCode: null,
-    video: false,
-    avatar: '',
-    status: 'completed',
-    endedAt: null,
-    answeredAt: null,
-    durationSeconds: null,
-    ...extra,
-  };
-}
-
 // The list batches its cell updates behind a 50 ms timer; under the real clock that timer could
 // fire between two steps of a test, outside act(). Held, it never fires on its own.
 beforeAll(() => jest.useFakeTimers());
@@ -65,9 +46,9 @@ beforeEach(() => {
 describe('ContactCallHistoryScreen', () => {
   it('shows the calls with the contact by id or number and opens their detail', async () => {
     mockCalls.calls = [
-      call('k1', { contactId: 'c1', phone: '+44 20 7946 0000' }),
-      call('k2', { contactId: 'c2', phone: '15550142001', incoming: true, missed: true }),
-      call('k3', { phone: '+1 555 014 2002' }),
+      callRecord('k1', { contactId: 'c1', phone: '+44 20 7946 0000' }),
+      callRecord('k2', { contactId: 'c2', phone: '15550142001', incoming: true, missed: true }),
+      callRecord('k3', { phone: '+1 555 014 2002' }),
     ];
     await renderWithContacts(<ContactCallHistoryScreen />, { contacts: [anna] });
 
@@ -95,7 +76,7 @@ describe('ContactCallHistoryScreen', () => {
     [false, 'contact-calls-empty'],
   ])('with no calls and loading %s shows %s', async (loading, testID) => {
     mockCalls.loading = loading;
-    mockCalls.calls = [call('k3', { phone: '+1 555 014 2002' })];
+    mockCalls.calls = [callRecord('k3', { phone: '+1 555 014 2002' })];
     await renderWithContacts(<ContactCallHistoryScreen />, { contacts: [anna] });
     expect(screen.getByTestId(testID)).toBeTruthy();
     if (!loading) expect(screen.getByText('Calls with Anna Smith will show up here.')).toBeTruthy();

@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
+import { CentredPage, PageNote } from '@/ui/CentredPage';
 import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { type ContactCallLine, callsWithContact, contactCallLine } from './contactCalls';
@@ -75,31 +77,22 @@ export function ContactCallHistoryScreen() {
 
   if (!contact) {
     return (
-      <View
-        testID="contact-call-history-screen"
-        style={[styles.centred, { backgroundColor: colors.background }]}
-      >
+      <CentredPage testID="contact-call-history-screen">
         <Stack.Screen options={{ title: 'Call history' }} />
-        <Text style={[defaultStyles.body, { color: colors.gray }]}>Contact not found</Text>
-      </View>
+        <PageNote text="Contact not found" />
+      </CentredPage>
     );
   }
 
   const empty = loading ? (
-    <ActivityIndicator
-      testID="contact-calls-loading"
-      size="large"
-      color={colors.primary}
-      style={styles.busy}
-    />
+    <ListLoading testID="contact-calls-loading" />
   ) : (
-    <View testID="contact-calls-empty" style={styles.empty}>
-      <Ionicons name="call-outline" size={52} color={colors.gray} />
-      <Text style={[defaultStyles.heading, { color: colors.text }]}>No calls yet</Text>
-      <Text style={[styles.emptyLine, { color: colors.gray }]}>
-        {`Calls with ${contactFullName(contact)} will show up here.`}
-      </Text>
-    </View>
+    <ListEmptyState
+      testID="contact-calls-empty"
+      icon="call-outline"
+      title="No calls yet"
+      body={`Calls with ${contactFullName(contact)} will show up here.`}
+    />
   );
 
   return (
@@ -122,7 +115,6 @@ export function ContactCallHistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',
@@ -134,7 +126,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   title: { fontFamily: Fonts.semiBold, fontSize: 16 },
   time: { fontFamily: Fonts.regular, fontSize: 14 },
-  busy: { marginTop: 48 },
-  empty: { alignItems: 'center', gap: 10, marginTop: 72, paddingHorizontal: GUTTER },
-  emptyLine: { fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center' },
 });

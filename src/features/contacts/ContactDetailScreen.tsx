@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useNavigation, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { placeCall } from '@/data/calls/placeCall';
@@ -9,6 +9,7 @@ import { useContacts } from '@/data/contacts/ContactsProvider';
 import { useConversations } from '@/data/conversations/ConversationsProvider';
 import { messageFromApiError } from '@/data/session/api';
 import { shareText } from '@/platform/share';
+import { CentredPage, PageLoading, PageNote } from '@/ui/CentredPage';
 import { ConfirmModal } from '@/ui/ConfirmModal';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
 import { defaultStyles } from '@/ui/defaultStyles';
@@ -132,17 +133,14 @@ export function ContactDetailScreen() {
   if (!contact) {
     const isBusy = !hasLoadEnded || loading;
     return (
-      <View
-        testID="contact-detail-screen"
-        style={[styles.centred, { backgroundColor: colors.background }]}
-      >
+      <CentredPage testID="contact-detail-screen">
         <Stack.Screen options={{ title: 'Contact', headerRight: undefined }} />
         {isBusy ? (
-          <ActivityIndicator testID="contact-detail-loading" size="large" color={colors.primary} />
+          <PageLoading testID="contact-detail-loading" />
         ) : (
-          <Text style={[defaultStyles.body, { color: colors.gray }]}>Contact not found</Text>
+          <PageNote text="Contact not found" />
         )}
-      </View>
+      </CentredPage>
     );
   }
 
@@ -326,7 +324,6 @@ export function ContactDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 24, paddingBottom: 40 },
   group: { marginTop: 24 },
 });

@@ -1,22 +1,17 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nameFieldMaxLength } from '@/data/contacts/contactModel';
 import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
 import { ContactPhotoButton } from '@/ui/ContactPhotoButton';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { FormError } from '@/ui/FormError';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import {
@@ -139,31 +134,14 @@ export function ContactForm({
           textAlignVertical="top"
           style={styles.notes}
         />
-        {error !== '' ? (
-          <Text testID="contact-form-error" style={[styles.error, { color: colors.danger }]}>
-            {error}
-          </Text>
-        ) : null}
-        <Pressable
+        <FormError message={error} testID="contact-form-error" />
+        <SubmitButton
+          label={saveLabel}
           testID="save-contact-button"
-          accessibilityRole="button"
-          accessibilityLabel={saveLabel}
-          accessibilityState={{ disabled: isSaving, busy: isSaving }}
-          disabled={isSaving}
+          isBusy={isSaving}
           onPress={onSave}
-          style={({ pressed }) => [
-            defaultStyles.button,
-            styles.save,
-            isSaving && styles.saving,
-            pressed && styles.pressed,
-          ]}
-        >
-          {isSaving ? (
-            <ActivityIndicator testID="save-contact-busy" color="#ffffff" />
-          ) : (
-            <Text style={defaultStyles.buttonLabel}>{saveLabel}</Text>
-          )}
-        </Pressable>
+          style={styles.save}
+        />
       </KeyboardScroll>
     </View>
   );
@@ -175,8 +153,5 @@ const styles = StyleSheet.create({
   photo: { alignItems: 'center', gap: 10, marginBottom: 8 },
   caption: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
   notes: { height: 112, paddingTop: 12 },
-  error: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 19, textAlign: 'center' },
   save: { marginTop: 8 },
-  saving: { opacity: 0.7 },
-  pressed: { opacity: 0.85 },
 });

@@ -276,7 +276,7 @@ describe('AddContactScreen', () => {
     await type({ first: 'Anna', phone: '5550102' });
     await save();
 
-    expect(screen.getByTestId('save-contact-busy')).toBeTruthy();
+    expect(screen.getByTestId('save-contact-button-busy')).toBeTruthy();
     expect(screen.getByTestId('save-contact-button')).toBeDisabled();
     await act(async () => {
       release();

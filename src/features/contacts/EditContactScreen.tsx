@@ -1,12 +1,10 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { type Contact, contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
-import { defaultStyles } from '@/ui/defaultStyles';
-import { useTheme } from '@/ui/ThemeProvider';
+import { CentredPage, PageNote } from '@/ui/CentredPage';
 
 import { type ContactFields, ContactForm } from './ContactForm';
 import { routeParam } from './routeParam';
@@ -23,7 +21,6 @@ const fieldsOf = (contact: Contact): ContactFields => ({
 export function EditContactScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeParam(params.id);
-  const { colors } = useTheme();
   const { getContact, updateContact, setContactPhoto } = useContacts();
   const contact = id === '' ? undefined : getContact(id);
 
@@ -51,13 +48,10 @@ export function EditContactScreen() {
 
   if (!contact || fields === null) {
     return (
-      <View
-        testID="edit-contact-screen"
-        style={[styles.centred, { backgroundColor: colors.background }]}
-      >
+      <CentredPage testID="edit-contact-screen">
         <Stack.Screen options={{ title: 'Edit Contact' }} />
-        <Text style={[defaultStyles.body, { color: colors.gray }]}>Contact not found</Text>
-      </View>
+        <PageNote text="Contact not found" />
+      </CentredPage>
     );
   }
 
@@ -78,7 +72,3 @@ export function EditContactScreen() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,34 +1,15 @@
 import type { CallRecord } from '@/data/calls/callRecords';
+import { callRecord } from '@/test/callFixtures';
 
 import { callsWithContact, contactCallLine } from './contactCalls';
 
-const at = new Date(2024, 0, 5, 9, 7).toISOString();
-
-function call(id: string, extra: Partial<CallRecord> = {}): CallRecord {
-  return {
-    id,
-    date: at,
-    startedAt: at,
-    incoming: false,
-    missed: false,
-    failureCode: null,
-    video: false,
-    avatar: '',
-    status: 'completed',
-    endedAt: null,
-    answeredAt: null,
-    durationSeconds: null,
-    ...extra,
-  };
-}
-
 describe('callsWithContact', () => {
   const calls = [
-    call('linked', { contactId: 'c1', phone: '+44 20 7946 0000' }),
-    call('same-number-other-contact', { contactId: 'c2', phone: '15550142001' }),
-    call('same-number-unlinked', { phone: '(555) 014-2001' }),
-    call('other-number', { phone: '+1 555 014 2002' }),
-    call('no-number'),
+    callRecord('linked', { contactId: 'c1', phone: '+44 20 7946 0000' }),
+    callRecord('same-number-other-contact', { contactId: 'c2', phone: '15550142001' }),
+    callRecord('same-number-unlinked', { phone: '(555) 014-2001' }),
+    callRecord('other-number', { phone: '+1 555 014 2002' }),
+    callRecord('no-number'),
   ];
 
   it.each<[string, { id: string; phone: string }, string[]]>([
@@ -44,7 +25,9 @@ describe('callsWithContact', () => {
   });
 
   it('does not take an empty call contact id for a match', () => {
-    expect(callsWithContact([call('x', { contactId: '' })], { id: '', phone: '' })).toEqual([]);
+    expect(callsWithContact([callRecord('x', { contactId: '' })], { id: '', phone: '' })).toEqual(
+      [],
+    );
   });
 });
 
@@ -66,13 +49,15 @@ describe('contactCallLine', () => {
     ['another status as sent', { incoming: true, status: 'answered' }, 'Incoming', 'answered'],
     ['an empty status', { status: '' }, 'Outgoing', 'Outgoing'],
   ])('titles %s', (_case, extra, direction, title) => {
-    const line = contactCallLine(call('x', extra));
+    const line = contactCallLine(callRecord('x', extra));
     expect([line.direction, line.title]).toEqual([direction, title]);
   });
 
   it('dates a call by its start, else by its history date', () => {
     const later = new Date(2024, 10, 30, 23, 59).toISOString();
-    expect(contactCallLine(call('x')).time).toBe('Jan 5, 09:07');
-    expect(contactCallLine(call('x', { startedAt: '', date: later })).time).toBe('Nov 30, 23:59');
+    expect(contactCallLine(callRecord('x')).time).toBe('Jan 5, 09:07');
+    expect(contactCallLine(callRecord('x', { startedAt: '', date: later })).time).toBe(
+      'Nov 30, 23:59',
+    );
   });
 });

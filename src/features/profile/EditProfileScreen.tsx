@@ -1,13 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -19,12 +12,14 @@ import { defaultAvatar } from '@/data/contacts/defaultAvatar';
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { FormError } from '@/ui/FormError';
 import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { LabeledField } from '@/ui/LabeledField';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
+import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
@@ -142,31 +137,14 @@ export function EditProfileScreen() {
           required={false}
         />
 
-        {error ? (
-          <Text testID="edit-profile-error" style={[styles.error, { color: colors.danger }]}>
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} testID="edit-profile-error" />
 
-        <Pressable
+        <SubmitButton
+          label="Save"
           testID="save-profile-button"
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          aria-busy={isBusy}
-          disabled={isBusy}
+          isBusy={isBusy}
           onPress={() => void onSave()}
-          style={({ pressed }) => [
-            defaultStyles.button,
-            isBusy && styles.dimmed,
-            pressed && styles.pressed,
-          ]}
-        >
-          {isBusy ? (
-            <ActivityIndicator color="#ffffff" />
-          ) : (
-            <Text style={defaultStyles.buttonLabel}>Save</Text>
-          )}
-        </Pressable>
+        />
       </KeyboardScroll>
     </View>
   );
@@ -177,7 +155,4 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: GUTTER, paddingTop: 24, gap: 16 },
   photo: { alignItems: 'center', gap: 8, marginBottom: 8 },
   caption: { fontFamily: Fonts.regular, fontSize: 14 },
-  error: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
-  dimmed: { opacity: 0.6 },
-  pressed: { opacity: 0.85 },
 });

@@ -1,10 +1,7 @@
-import { View } from 'react-native';
-
 import { ConfirmModal } from '@/ui/ConfirmModal';
-import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { SettingsRow } from './SettingsRow';
+import { SettingsBlock } from './SettingsBlock';
 import type { SignOut } from './useSignOut';
 
 type LogoutSectionProps = { signOut: SignOut };
@@ -13,14 +10,18 @@ type LogoutSectionProps = { signOut: SignOut };
 export function LogoutSection({ signOut }: LogoutSectionProps) {
   const { colors } = useTheme();
   return (
-    <View style={defaultStyles.block}>
-      <SettingsRow
-        name="Logout"
-        icon="log-out-outline"
-        backgroundColor={colors.danger}
-        showChevron={false}
-        isBusy={signOut.isSigningOut}
-        onPress={signOut.askToSignOut}
+    <>
+      <SettingsBlock
+        rows={[
+          {
+            name: 'Logout',
+            icon: 'log-out-outline',
+            backgroundColor: colors.danger,
+            showChevron: false,
+            isBusy: signOut.isSigningOut,
+            onPress: signOut.askToSignOut,
+          },
+        ]}
       />
       <ConfirmModal
         visible={signOut.isConfirmVisible}
@@ -32,6 +33,6 @@ export function LogoutSection({ signOut }: LogoutSectionProps) {
         onConfirm={signOut.confirm}
         testID="logout-confirm"
       />
-    </View>
+    </>
   );
 }

@@ -1,13 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
 
 import { noticePermission } from '@/platform/systemNotifications';
-import { defaultStyles } from '@/ui/defaultStyles';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { notificationRow } from './notificationRow';
-import { SettingsRow } from './SettingsRow';
+import { SettingsBlock } from './SettingsBlock';
 
 /** The browser build's "Allow notifications" block; asks only when the user taps it. */
 export function NotificationsSection() {
@@ -25,16 +23,18 @@ export function NotificationsSection() {
   };
 
   return (
-    <View style={defaultStyles.block}>
-      <SettingsRow
-        name="Allow notifications"
-        icon="notifications-outline"
-        backgroundColor={colors.primary}
-        subtitle={row.subtitle}
-        showChevron={false}
-        isBusy={isAsking}
-        onPress={row.canAsk ? ask : undefined}
-      />
-    </View>
+    <SettingsBlock
+      rows={[
+        {
+          name: 'Allow notifications',
+          icon: 'notifications-outline',
+          backgroundColor: colors.primary,
+          subtitle: row.subtitle,
+          showChevron: false,
+          isBusy: isAsking,
+          onPress: row.canAsk ? ask : undefined,
+        },
+      ]}
+    />
   );
 }

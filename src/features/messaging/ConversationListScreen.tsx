@@ -19,6 +19,7 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { openKeptChatAhead } from './ChatHost';
 import { chatRowHeight } from './chatRowMetrics';
 import { chatRowPainter } from './chatRowPainter';
 import { ConversationListItem } from './ConversationListItem';
@@ -141,7 +142,7 @@ export function ConversationListScreen() {
   const trimmedQuery = query.trim();
   const isSettling = trimmedQuery !== settledQuery;
 
-  // The store hands out a new getPreviewHold with every change it publishes, holds included.
+  // The store hands out a new getPreviewHold with every change of the previews, holds included.
   const rows = useMemo(
     () => listKeeper.keep(listRows({ conversations, getPreviewHold, avatars, lines })),
     [listKeeper, conversations, getPreviewHold, avatars, lines],
@@ -173,8 +174,11 @@ export function ConversationListScreen() {
   };
 
   const openRow = useCallback(
-    (row: ChatRowModel) =>
-      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+    (row: ChatRowModel) => {
+      // The browser's kept chat starts on the thread while the stack draws the chat's page.
+      openKeptChatAhead(row.id);
+      router.push({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } });
+    },
     [router],
   );
   const swipe = useMemo<RowSwipe<ChatRowModel>>(

@@ -250,7 +250,11 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     return [indexAt(y - view), Math.min(items.length, indexAt(y + 2 * view) + 1)];
   }
 
-  /** Moves the window when the view comes near its edge, or at once when `force`. */
+  /**
+   * Keeps the window a screen either side of the view, or refills it at once when `force`. It
+   * moves on every scroll that changes its first or last row, so each frame adds and drops a
+   * row or two: moving it half a screen at a time every few frames overran those frames.
+   */
   function update(force: boolean, scrollTop = scroller.scrollTop) {
     if (!props?.painter) return;
     if (items.length === 0) {
@@ -261,13 +265,8 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const view = viewHeight > 0 ? viewHeight : window.innerHeight;
     const y = scrollTop - padTop();
     isAtEnd = y + view >= total() + (props.paddingBottom ?? 0) - 2;
-    if (!force) {
-      const isCovered =
-        (offsets[start] ?? 0) <= Math.max(0, y - view / 2) &&
-        (end >= items.length || (offsets[end] ?? 0) >= y + view * 1.5);
-      if (isCovered && start < end) return;
-    }
     const [from, to] = windowAround(y, view);
+    if (!force && from === start && to === end) return;
     place(from, to, force);
   }
 

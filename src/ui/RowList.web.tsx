@@ -102,7 +102,9 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let items: readonly T[] = [];
   let heights = new Float64Array(0);
   let offsets = new Float64Array(1);
-  let areOffsetsDirty = true;
+  // Offsets from this index on are stale: a row measured anew moves only the rows after it,
+  // and the array is kept, so a scroll that measures a row allocates nothing.
+  let staleFrom = 0;
   // Heights the browser laid rows out at, by key: they outlive a refill.
   const measured = new Map<string, number>();
   let viewHeight = 0;
@@ -126,10 +128,12 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   const estimate = () => props?.estimatedHeight ?? DEFAULT_ESTIMATE;
 
   function ensureOffsets() {
-    if (!areOffsetsDirty) return;
-    offsets = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
-    areOffsetsDirty = false;
+    if (offsets.length !== items.length + 1) {
+      offsets = new Float64Array(items.length + 1);
+      staleFrom = 0;
+    }
+    for (let i = staleFrom; i < items.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
+    staleFrom = items.length;
   }
 
   const total = () => offsets[items.length] ?? 0;
@@ -160,7 +164,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       measured.set(cell.key, height);
       if (heights[cell.index] !== height) {
         heights[cell.index] = height;
-        areOffsetsDirty = true;
+        staleFrom = Math.min(staleFrom, cell.index);
       }
     }
     // A row drawn taller than guessed pushes the end away: a thread kept at its end stays there.
@@ -285,7 +289,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
         heights[i] = measured.get(keyOf(items[i]!)) ?? guess;
       }
     }
-    areOffsetsDirty = true;
+    staleFrom = 0;
   }
 
   let endFrame = 0;

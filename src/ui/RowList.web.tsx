@@ -7,13 +7,16 @@
 //
 // Scroll, wheel and hover events of a list are taken at the window on their way down and end
 // there: React's root listener, the responder system and the page's scroll pointer guard never
-// see them (the rows hold nothing of theirs). Presses, keys and swipes are handled by the list
-// itself, delegated from its rows.
+// see them (the rows hold nothing of theirs). While the list scrolls, its rows take no pointer
+// events, as the guard does for the page's other scrollers: a wheel over a moving list would
+// otherwise hit-test and send hover events to a new row under the pointer every frame. Presses,
+// keys and swipes are handled by the list itself, delegated from its rows.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 
 import { Fonts } from './fonts';
 import { installStyleSheet } from './rowElements';
 import type { RowListProps, RowListRef } from './rowList';
+import { STILL_MS } from './scrollPointerGuard';
 import { claimSwipe, clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
 
 const LONG_PRESS_MS = 500;
@@ -26,6 +29,7 @@ const CSS = `
 .ketra-row-list { flex: 1 1 0%; min-height: 0; overflow: hidden auto; will-change: scroll-position;
   background-color: var(--ketra-background); }
 .ketra-row-list [hidden] { display: none !important; }
+.ketra-row-list.scrolling > * { pointer-events: none; }
 .ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
 .ketra-row-cell.sized { contain: size layout style; position: absolute; top: 0; left: 0; right: 0; }
 .ketra-row-cell.swiping { overflow: hidden; }
@@ -118,6 +122,8 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let bottomHeight = -1;
   let press: Press | null = null;
   let isClickTaken = false;
+  let lastScrollAt = 0;
+  let stillTimer: ReturnType<typeof setTimeout> | null = null;
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
@@ -498,9 +504,32 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     if (item !== undefined) onLongPress(item);
   }
 
+  // One timer per scrolling stretch, moved on only when it runs out: a scroll just notes its time.
+  function waitUntilStill(ms: number) {
+    stillTimer = setTimeout(() => {
+      const still = performance.now() - lastScrollAt;
+      if (still < STILL_MS) {
+        waitUntilStill(STILL_MS - still);
+        return;
+      }
+      stillTimer = null;
+      scroller.classList.remove('scrolling');
+    }, ms);
+  }
+
+  function noteScrolling() {
+    lastScrollAt = performance.now();
+    if (stillTimer !== null) return;
+    scroller.classList.add('scrolling');
+    waitUntilStill(STILL_MS);
+  }
+
   function onTaken(event: Event) {
     if (event.type === 'scroll') {
-      if (event.target === scroller) update(false);
+      if (event.target !== scroller) return;
+      // After the handler's read of scrollTop: a class set first would lay the page out for it.
+      update(false);
+      noteScrolling();
     } else if (event.type === 'pointermove') {
       onPointerMove(event as PointerEvent);
     }
@@ -529,6 +558,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     },
     dispose() {
       stopTimer();
+      if (stillTimer !== null) clearTimeout(stillTimer);
       cancelAnimationFrame(endFrame);
       sizes.disconnect();
       scrollers.delete(scroller);

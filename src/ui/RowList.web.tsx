@@ -256,14 +256,20 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
   }
 
-  function windowAround(y: number, view: number): [number, number] {
-    return [indexAt(y - view), Math.min(items.length, indexAt(y + 2 * view) + 1)];
+  /** The rows from `margin` screens above the view to `margin` screens below it. */
+  function windowAround(y: number, view: number, margin = 1): [number, number] {
+    return [
+      indexAt(y - margin * view),
+      Math.min(items.length, indexAt(y + (1 + margin) * view) + 1),
+    ];
   }
 
   /**
-   * Keeps the window a screen either side of the view, or refills it at once when `force`. It
-   * moves on every scroll that changes its first or last row, so each frame adds and drops a
-   * row or two: moving it half a screen at a time every few frames overran those frames.
+   * Keeps rows a screen either side of the view, or refills them at once when `force`. Rows
+   * are added as soon as they come within that margin and dropped only once they are half a
+   * screen beyond it, so a scroll adds and drops a row or two each frame (moving the whole
+   * window half a screen every few frames overran those frames), and a view that shrinks or a
+   * scroll that turns back drops nothing.
    */
   function update(force: boolean, scrollTop = scroller.scrollTop) {
     if (!props?.painter) return;
@@ -275,9 +281,15 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const view = viewHeight > 0 ? viewHeight : window.innerHeight;
     const y = scrollTop - padTop();
     isAtEnd = y + view >= total() + (props.paddingBottom ?? 0) - 2;
-    const [from, to] = windowAround(y, view);
-    if (!force && from === start && to === end) return;
-    place(from, to, force);
+    const [needFrom, needTo] = windowAround(y, view);
+    if (force || start >= end || end <= needFrom || start >= needTo) {
+      place(needFrom, needTo, force);
+      return;
+    }
+    const [keepFrom, keepTo] = windowAround(y, view, 1.5);
+    const from = Math.min(Math.max(start, keepFrom), needFrom);
+    const to = Math.max(Math.min(end, keepTo), needTo);
+    if (from !== start || to !== end) place(from, to, false);
   }
 
   function setData(next: RowListProps<T>) {

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { type DeskPhone, type PhoneTransport, startDeskPhone } from './deskPhone';
 import {
+  asUser,
   audioStats,
   DEMO,
   DEMO2,
@@ -20,9 +21,15 @@ import {
   type VoiceWindow,
 } from './voiceWindow';
 
-const PASSWORD = 'demo-password';
-// Each phone gets its own SIP port (UDP and TCP, the next one TLS) and a control port.
-let nextPort = 47600;
+// Each phone gets its own SIP port (UDP and TCP, the next one TLS) and a control port 100 above
+// it, all below the system's ephemeral ports (32768 on), so that no client socket of the run, nor
+// one closing in TIME_WAIT, holds a port a phone binds. Each worker has a block of its own: one
+// started after a failure counts from the start again, and the ports it would reuse may still be
+// in TIME_WAIT.
+const PHONE_PORTS_FROM = 27600;
+const PORT_BLOCK = 200;
+const PHONES_PER_BLOCK = 50;
+let phonesOpened = 0;
 let phones: DeskPhone[] = [];
 let windows: VoiceWindow[] = [];
 
@@ -44,18 +51,9 @@ type LineCredential = {
 
 /** The Front Desk line's credentials, as the sandbox hands them to its user. */
 async function frontDeskCredential(): Promise<LineCredential> {
-  const api = process.env.E2E_API_URL ?? '';
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO2.email, password: PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const response = await fetch(`${api}/me/voice/sip-credentials`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  const { lines } = (await response.json()) as { lines: LineCredential[] };
+  const { lines } = (await asUser(DEMO2.email, '/me/voice/sip-credentials', 'POST')) as {
+    lines: LineCredential[];
+  };
   const line = lines.find((candidate) => candidate.from === DEMO2.number);
   if (!line) throw new Error('no Front Desk line');
   return line;
@@ -66,8 +64,9 @@ async function openPhone(transport: PhoneTransport = 'udp'): Promise<DeskPhone> 
   // The credentials say where a phone registers, and how.
   expect(credential.outboundProxy).toBe(`sip:${process.env.E2E_VOICE_PROXY_SIP}`);
   expect(credential.proxyTransports).toContain(transport);
-  const sipPort = nextPort;
-  nextPort += 2;
+  const block = test.info().workerIndex % 8;
+  const sipPort = PHONE_PORTS_FROM + block * PORT_BLOCK + (phonesOpened % PHONES_PER_BLOCK) * 2;
+  phonesOpened += 1;
   const phone = await startDeskPhone({
     credential: { ...credential, outboundProxy: credential.outboundProxy ?? '' },
     transport,
@@ -85,20 +84,48 @@ async function openCaller(browser: Parameters<typeof openVoiceWindow>[0]): Promi
   return window;
 }
 
+/** The browser dials the Front Desk line until the phone rings; the phone's ringing event. */
+async function callPhone(
+  browser: Parameters<typeof openVoiceWindow>[0],
+  transport: PhoneTransport = 'udp',
+) {
+  const phone = await openPhone(transport);
+  const caller = await openCaller(browser);
+  const rings = phone.waitFor('CALL_INCOMING');
+  await dial(caller.page, DEMO2.number);
+  const incoming = await rings;
+  return { phone, caller, incoming };
+}
+
 async function expectConnected(page: Page): Promise<void> {
   await expect(page.getByTestId('active-call-phase')).toHaveText('active');
 }
 
 /**
- * Packets each way after `ms` of talking, on the browser's leg and the phone's (its next RTCP
- * report after the browser's count, so both cover about the same time).
+ * After 6 s of talking, audio has gone both ways on the browser's leg and the phone's (its next
+ * RTCP report after the browser's count, so both cover about the same time); the counts.
  */
-async function packetsAfter(page: Page, phone: DeskPhone, ms: number) {
-  await page.waitForTimeout(ms);
+async function expectAudioBothWays(page: Page, phone: DeskPhone) {
+  await page.waitForTimeout(6000);
   const since = phone.events.length;
-  const browser = await audioStats(page);
+  const leg = await audioStats(page);
   const desk = await phone.audioPackets(since);
-  return { browser, desk };
+  expect(leg.codec).toMatch(/^PCM[UA]$/);
+  expect(leg.received).toBeGreaterThan(100);
+  expect(leg.sent).toBeGreaterThan(100);
+  expect(desk.received).toBeGreaterThan(100);
+  expect(desk.sent).toBeGreaterThan(100);
+  return { leg, desk };
+}
+
+/** The call screen has closed and the user's newest record says how the call went. */
+async function expectClosedAs(
+  page: Page,
+  screen: 'active-call-screen' | 'incoming-call-screen',
+  record: { status: string; failure_code?: string },
+): Promise<void> {
+  await expect(page.getByTestId(screen)).toHaveCount(0);
+  expect(await newestCall(DEMO.email)).toMatchObject(record);
 }
 
 function printFigures(name: string, figures: Record<string, unknown>): void {
@@ -117,11 +144,7 @@ test('a desk phone registers over UDP and over TCP with the credentials handed o
 test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs up', async ({
   browser,
 }) => {
-  const phone = await openPhone('udp');
-  const caller = await openCaller(browser);
-  const rings = phone.waitFor('CALL_INCOMING');
-  await dial(caller.page, DEMO2.number);
-  const incoming = await rings;
+  const { phone, caller, incoming } = await callPhone(browser);
   // The phone sees the caller's line as its number.
   expect(incoming.peerdisplayname).toBe(DEMO.number);
   await expect(caller.page.getByTestId('active-call-phase')).toHaveText('ringing');
@@ -129,13 +152,7 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
   await phone.accept();
   await expectConnected(caller.page);
   const mediaAt = await media;
-
-  const { browser: leg, desk } = await packetsAfter(caller.page, phone, 6000);
-  expect(leg.codec).toMatch(/^PCM[UA]$/);
-  expect(leg.received).toBeGreaterThan(100);
-  expect(leg.sent).toBeGreaterThan(100);
-  expect(desk.received).toBeGreaterThan(100);
-  expect(desk.sent).toBeGreaterThan(100);
+  const { leg, desk } = await expectAudioBothWays(caller.page, phone);
 
   // A keypad key arrives at the phone as a telephone event.
   await caller.page.getByTestId('call-action-keypad').click();
@@ -149,8 +166,7 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
   await caller.page.getByTestId('hang-up-button').click();
   await closed;
   const phoneClosedMs = performance.now() - hangUpAt;
-  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
-  expect((await newestCall(DEMO.email)).status).toBe('completed');
+  await expectClosedAs(caller.page, 'active-call-screen', { status: 'completed' });
 
   const tap = await tapTime(caller.page, 'dialer-call-button');
   const invite = await inviteSentTime(caller.page);
@@ -168,41 +184,29 @@ test('browser → desk phone: answered, audio both ways, DTMF, the browser hangs
 });
 
 test('browser → desk phone: the phone hangs up and the call screen closes', async ({ browser }) => {
-  const phone = await openPhone('udp');
-  const caller = await openCaller(browser);
-  const rings = phone.waitFor('CALL_INCOMING');
-  await dial(caller.page, DEMO2.number);
-  await rings;
+  const { phone, caller } = await callPhone(browser);
   await phone.accept();
   await expectConnected(caller.page);
 
   await phone.hangup();
-  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
-  expect((await newestCall(DEMO.email)).status).toBe('completed');
+  await expectClosedAs(caller.page, 'active-call-screen', { status: 'completed' });
 });
 
 test('browser → desk phone: the phone turns the call away and the browser says busy', async ({
   browser,
 }) => {
-  const phone = await openPhone('udp');
-  const caller = await openCaller(browser);
-  const rings = phone.waitFor('CALL_INCOMING');
-  await dial(caller.page, DEMO2.number);
-  await rings;
+  const { phone, caller } = await callPhone(browser);
   await phone.hangup();
 
   await expect(caller.page.getByTestId('active-call-failure')).toHaveText('The line is busy');
-  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
-  const outgoing = await newestCall(DEMO.email);
-  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'declined']);
+  await expectClosedAs(caller.page, 'active-call-screen', {
+    status: 'failed',
+    failure_code: 'declined',
+  });
 });
 
 test('browser → desk phone: nobody answers by the ring limit', async ({ browser }) => {
-  const phone = await openPhone('udp');
-  const caller = await openCaller(browser);
-  const rings = phone.waitFor('CALL_INCOMING');
-  await dial(caller.page, DEMO2.number);
-  await rings;
+  const { phone, caller } = await callPhone(browser);
   const closed = phone.waitFor('CALL_CLOSED');
 
   // The proxy gives up after its ring time and cancels the phone's ringing.
@@ -210,9 +214,10 @@ test('browser → desk phone: nobody answers by the ring limit', async ({ browse
     timeout: 20_000,
   });
   await closed;
-  await expect(caller.page.getByTestId('active-call-screen')).toHaveCount(0);
-  const outgoing = await newestCall(DEMO.email);
-  expect([outgoing.status, outgoing.failure_code]).toEqual(['failed', 'no_answer']);
+  await expectClosedAs(caller.page, 'active-call-screen', {
+    status: 'failed',
+    failure_code: 'no_answer',
+  });
 });
 
 test('desk phone → browser over TCP: rings with the caller as E.164, answered with audio, the phone hangs up', async ({
@@ -232,13 +237,7 @@ test('desk phone → browser over TCP: rings with the caller as E.164, answered 
   await expectConnected(callee.page);
   await established;
   const mediaAt = await media;
-
-  const { browser: leg, desk } = await packetsAfter(callee.page, phone, 6000);
-  expect(leg.codec).toMatch(/^PCM[UA]$/);
-  expect(leg.received).toBeGreaterThan(100);
-  expect(leg.sent).toBeGreaterThan(100);
-  expect(desk.received).toBeGreaterThan(100);
-  expect(desk.sent).toBeGreaterThan(100);
+  const { leg, desk } = await expectAudioBothWays(callee.page, phone);
 
   const hangUpAt = performance.now();
   await phone.hangup();
@@ -279,9 +278,10 @@ test('desk phone → browser: the browser declines and the phone hears it', asyn
   await callee.page.getByTestId('decline-call-button').click();
 
   expect((await closed).param).toMatch(/^603/);
-  await expect(callee.page.getByTestId('incoming-call-screen')).toHaveCount(0);
-  const incoming = await newestCall(DEMO.email);
-  expect([incoming.status, incoming.failure_code]).toEqual(['missed', 'declined']);
+  await expectClosedAs(callee.page, 'incoming-call-screen', {
+    status: 'missed',
+    failure_code: 'declined',
+  });
 });
 
 test('desk phone → browser: an answer the browser cannot complete closes the ringing screen', async ({

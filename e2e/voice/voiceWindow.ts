@@ -166,7 +166,7 @@ type CallJson = {
 };
 
 /** A request to the sandbox as the user. */
-async function asUser(email: string, path: string, method = 'GET'): Promise<unknown> {
+export async function asUser(email: string, path: string, method = 'GET'): Promise<unknown> {
   const api = process.env.E2E_API_URL ?? '';
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',

@@ -84,9 +84,7 @@ export function ChangePasswordScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => newPasswordRef.current?.focus()}
+          next={newPasswordRef}
         />
         <NewPasswordFields
           testIDPrefix="change-password"

@@ -44,9 +44,7 @@ export function NewPasswordFields({
         autoComplete="new-password"
         textContentType="newPassword"
         ref={newPasswordRef}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
+        next={confirmationRef}
       />
       <LabeledField
         label="Confirm new password"

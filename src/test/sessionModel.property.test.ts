@@ -7,7 +7,6 @@ import {
   type ConversationsStore,
 } from '@/data/conversations/conversationsStore';
 import {
-  accessTokenNeedsRefresh,
   api,
   ApiError,
   setClientAccessToken,
@@ -17,6 +16,7 @@ import {
 import type * as apiModule from '@/data/session/api';
 import { createAuthStore, type AuthStore } from '@/data/session/authStore';
 import type { SessionStorage } from '@/data/session/sessionStorage';
+import { accessTokenNeedsRefresh } from '@/data/session/tokenExpiry';
 import type { Session } from '@/data/session/types';
 import type { AppStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 
 import { lightColors } from './colors';
 import { LabeledField } from './LabeledField';
@@ -48,5 +48,15 @@ describe('LabeledField', () => {
     expect(screen.getByText('Forgot password?')).toBeOnTheScreen();
     await fireEvent.changeText(input, 'secret');
     expect(onChangeText).toHaveBeenCalledWith('secret');
+  });
+
+  it('moves the focus on to the next field when Enter is pressed, keeping the keyboard up', async () => {
+    const next = { current: { focus: jest.fn() } as unknown as TextInputInstance };
+    await render(<LabeledField testID="first" label="First name" next={next} />);
+    const input = screen.getByTestId('first');
+    expect(input).toHaveProp('returnKeyType', 'next');
+    expect(input).toHaveProp('submitBehavior', 'submit');
+    await fireEvent(input, 'submitEditing');
+    expect(next.current.focus).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   StyleSheet,
   Text,
@@ -21,6 +21,8 @@ export type LabeledFieldProps = TextInputProps & {
   required?: boolean;
   /** The input itself, so a form can move the focus on when Enter is pressed. */
   ref?: Ref<TextInputInstance>;
+  /** The field Enter moves the focus on to, keeping the keyboard up. */
+  next?: RefObject<TextInputInstance | null>;
 };
 
 export function LabeledField({
@@ -31,6 +33,7 @@ export function LabeledField({
   style,
   testID,
   ref,
+  next,
   ...inputProps
 }: LabeledFieldProps) {
   const { colors } = useTheme();
@@ -47,6 +50,11 @@ export function LabeledField({
         accessibilityLabel={label}
         placeholderTextColor={colors.placeholder}
         testID={testID}
+        {...(next && {
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => next.current?.focus(),
+        })}
         {...inputProps}
         style={[
           defaultStyles.input,

@@ -1,4 +1,5 @@
-import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { requireReadableAnswer } from '@/data/session/answerBody';
+import type { ApiClient } from '@/data/session/api';
 import { createDraftKeys } from '@/data/session/draftKeys';
 import { createSignedInList, sameItems } from '@/data/session/signedInList';
 import type { AuthStatus } from '@/data/session/types';

@@ -1,4 +1,5 @@
-import { requireReadableAnswer, type ApiClient } from '@/data/session/api';
+import { requireReadableAnswer } from '@/data/session/answerBody';
+import type { ApiClient } from '@/data/session/api';
 import type { Clock } from '@/platform/clock';
 
 import type { ConversationAlerts } from './conversationAlerts';

@@ -12,10 +12,10 @@ import { systemClock } from '@/platform/clock';
 import { createCrossTab } from '@/platform/crossTab';
 
 import { api, setClientAccessToken, setRefreshHandler, setUnauthorizedHandler } from './api';
+import type { AuthState } from './authState';
 import {
   createAuthStore,
   type AuthOperations,
-  type AuthState,
   type AuthStore,
   type AuthStoreDeps,
 } from './authStore';

@@ -2,13 +2,9 @@ import { createFakeFetch, type FakeFetch, type FakeReply } from '@/test/fakeFetc
 
 import {
   ApiError,
-  accessTokenNeedsRefresh,
   api,
   apiRequest,
   getApiBaseUrl,
-  isGenuineUnauthorized,
-  isRejectedRefreshStatus,
-  isTransientStatus,
   messageFromApiError,
   setClientAccessToken,
   setRefreshHandler,
@@ -768,43 +764,6 @@ describe('messageFromApiError', () => {
   ])('shows %s', (_name, error, expected) => {
     expect(messageFromApiError(error)).toBe(expected);
   });
-});
-
-describe('status predicates', () => {
-  it.each<[number | null | undefined, number, boolean]>([
-    [null, 5000, false],
-    [undefined, 5000, false],
-    [Number.NaN, 5000, false],
-    [Number.POSITIVE_INFINITY, 5000, false],
-    [1000, 940, true],
-    [1000, 939.9, false],
-    [1000, 2000, true],
-    [1000.5, 940.5, true],
-  ])('accessTokenNeedsRefresh(%p, %p) is %p', (expiresAt, now, expected) => {
-    expect(accessTokenNeedsRefresh(expiresAt, now)).toBe(expected);
-  });
-
-  it.each([
-    [0, false, false, true],
-    [400, false, true, false],
-    [401, true, true, false],
-    [403, false, true, false],
-    [404, false, false, false],
-    [408, false, false, true],
-    [429, false, false, true],
-    [499, false, false, false],
-    [500, false, false, true],
-    [503, false, false, true],
-  ])(
-    'status %d: genuine 401 %p, rejected refresh %p, transient %p',
-    (status, genuine, rejected, transient) => {
-      expect([
-        isGenuineUnauthorized(status),
-        isRejectedRefreshStatus(status),
-        isTransientStatus(status),
-      ]).toEqual([genuine, rejected, transient]);
-    },
-  );
 });
 
 it('apiRequest defaults to an authenticated GET', async () => {

@@ -2,6 +2,10 @@
 
 import { isRecord } from '@/platform/jsonRecord';
 
+import { parseBody } from './answerBody';
+import { createTaggedAnswers, type TaggedAnswer } from './taggedAnswers';
+import { accessTokenNeedsRefresh, serverClockAhead } from './tokenExpiry';
+
 export type RefreshResult = 'ok' | 'rejected' | 'transient';
 export type RefreshHandler = () => Promise<RefreshResult>;
 export type UnauthorizedHandler = () => void | Promise<void>;
@@ -28,11 +32,9 @@ export type ApiClient = {
 };
 
 export const REQUEST_TIMEOUT_MS = 12000;
-export const REFRESH_MARGIN_SECONDS = 60;
 
 const TIMEOUT_MESSAGE = 'The server did not respond. Check that this iPhone can reach the API.';
 const NO_ANSWER_MESSAGE = 'Network request failed';
-const FALLBACK_BODY_LENGTH = 300;
 
 export class ApiError extends Error {
   readonly status: number;
@@ -63,43 +65,16 @@ let refreshInFlight: Renewal | null = null;
 let settledRefreshes = 0;
 let lastSettled: { fromToken: string | null; result: RefreshResult } | null = null;
 let isUnauthorizedInProgress = false;
-// How far the backend's clock runs ahead of this device's, learned from the "Date" of its
-// answers: expiries are the backend's times, so a device clock that is off would otherwise
-// renew before every request (ahead) or send tokens long expired (behind).
+// How far the backend's clock runs ahead of this device's, learned from its answers.
 let serverClockAheadMs = 0;
-// A "Date" has whole seconds and the answer took its time to come: less than this is noise.
-const CLOCK_NOISE_MS = 2000;
-
-function learnServerClock(dateHeader: string | null, arrivedAtMs: number): void {
-  if (dateHeader === null) return;
-  const stated = Date.parse(dateHeader);
-  if (!Number.isFinite(stated)) return;
-  // The backend's time lies within the second its header names.
-  const ahead = stated + 500 - arrivedAtMs;
-  serverClockAheadMs = Math.abs(ahead) < CLOCK_NOISE_MS ? 0 : ahead;
-}
 
 /** Now by the backend's clock, in seconds, as far as its answers have told. */
 function serverNowSeconds(deviceNowMs: number = Date.now()): number {
   return (deviceNowMs + serverClockAheadMs) / 1000;
 }
 
-// The last tagged answer of each GET path: polls ask "changed since this tag?", and an
-// unchanged answer (304) yields the very object the last one did, with nothing read or parsed.
-type TaggedAnswer = { etag: string; body: unknown };
 const TAGGED_PATHS_KEPT = 16;
-const taggedAnswers = new Map<string, TaggedAnswer>();
-
-function rememberTagged(path: string, etag: string | null, body: unknown): void {
-  taggedAnswers.delete(path);
-  // An answer that did not parse is never offered back as unchanged.
-  if (etag === null || etag === '' || isFallbackBody(body)) return;
-  taggedAnswers.set(path, { etag, body });
-  if (taggedAnswers.size > TAGGED_PATHS_KEPT) {
-    const oldest = taggedAnswers.keys().next().value;
-    if (oldest !== undefined) taggedAnswers.delete(oldest);
-  }
-}
+const taggedAnswers = createTaggedAnswers(TAGGED_PATHS_KEPT);
 
 /** A left-out `expiresAt` keeps the previous expiry; a missing token clears both. */
 export function setClientAccessToken(token: string | null, expiresAt?: number | null): void {
@@ -134,26 +109,6 @@ export function getApiBaseUrl(): string {
   return configured.replace(/\/+$/, '');
 }
 
-export function accessTokenNeedsRefresh(
-  expiresAt: number | null | undefined,
-  nowSeconds: number,
-): boolean {
-  if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return false;
-  return nowSeconds >= expiresAt - REFRESH_MARGIN_SECONDS;
-}
-
-export function isGenuineUnauthorized(status: number): boolean {
-  return status === 401;
-}
-
-export function isRejectedRefreshStatus(status: number): boolean {
-  return status === 400 || status === 401 || status === 403;
-}
-
-export function isTransientStatus(status: number): boolean {
-  return status === 0 || status === 408 || status === 429 || status >= 500;
-}
-
 // All requests that need a renewal of one token at the same time wait on one call of the handler.
 function sharedRefresh(fromToken: string | null): Promise<RefreshResult> {
   const handler = refreshHandler;
@@ -184,19 +139,6 @@ async function runUnauthorizedStep(refusedToken: string | null): Promise<void> {
   } finally {
     if (accessToken === refusedToken) setClientAccessToken(null);
     isUnauthorizedInProgress = false;
-  }
-}
-
-function isFallbackBody(body: unknown): boolean {
-  return isRecord(body) && typeof body.error === 'string' && Object.keys(body).length === 1;
-}
-
-function parseBody(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return { error: text.slice(0, FALLBACK_BODY_LENGTH) };
   }
 }
 
@@ -244,7 +186,11 @@ async function send(
       body: hasBody ? JSON.stringify(options.body) : undefined,
       signal: controller.signal,
     });
-    learnServerClock(response.headers.get('Date'), Date.now());
+    serverClockAheadMs = serverClockAhead(
+      response.headers.get('Date'),
+      Date.now(),
+      serverClockAheadMs,
+    );
     return { status: response.status, response };
   } catch {
     if (didTimeOut) throw new ApiError(0, undefined, TIMEOUT_MESSAGE);
@@ -286,7 +232,7 @@ async function attempt(path: string, options: ApiRequestOptions, spent: Attempt)
   const body = parseBody(await readText(response));
   // An answer to a token that is no longer current belongs to a session that may be over.
   if (isTaggable && status === 200 && token === accessToken) {
-    rememberTagged(path, response.headers.get('ETag'), body);
+    taggedAnswers.remember(path, response.headers.get('ETag'), body);
   }
 
   if (status === 401 && isAuthenticated) {
@@ -357,20 +303,6 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     );
   }
   return attempt(path, options, FIRST_ATTEMPT);
-}
-
-export const UNREADABLE_ANSWER_MESSAGE = "The server's answer could not be read.";
-
-/**
- * A 2xx answer whose body was not JSON (cut short, a gateway's page) yields `{ error: text }`.
- * Callers that read records or lists from an answer pass it through here first, so such an
- * answer fails like a lost one instead of reading as no data.
- */
-export function requireReadableAnswer(answer: unknown): unknown {
-  if (isFallbackBody(answer)) {
-    throw new Error(UNREADABLE_ANSWER_MESSAGE);
-  }
-  return answer;
 }
 
 export const api = {

@@ -1,6 +1,6 @@
 import { isRecord, type JsonRecord } from '@/platform/jsonRecord';
 
-import { requireReadableAnswer } from './api';
+import { requireReadableAnswer } from './answerBody';
 import type { Profile } from './types';
 
 function tokenText(value: unknown): string | null {

@@ -9,7 +9,8 @@ import {
   setUnauthorizedHandler,
   type RefreshHandler,
 } from './api';
-import { createAuthStore, PROFILE_RETRY_MS, type AuthStore } from './authStore';
+import { createAuthStore, type AuthStore } from './authStore';
+import { PROFILE_RETRY_MS } from './profileRetry';
 import type { SessionStorage } from './sessionStorage';
 import type { Session } from './types';
 

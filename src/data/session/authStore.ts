@@ -2,31 +2,23 @@ import type { Clock } from '@/platform/clock';
 import type { CrossTab } from '@/platform/crossTab';
 import { createLocalQueue } from '@/platform/localQueue';
 
+import { requireReadableAnswer } from './answerBody';
 import {
-  ApiError,
-  isGenuineUnauthorized,
-  isRejectedRefreshStatus,
   messageFromApiError,
-  requireReadableAnswer,
   type ApiClient,
   type RefreshHandler,
-  type RefreshResult,
   type UnauthorizedHandler,
 } from './api';
+import { isGenuineUnauthorized, statusOf } from './apiStatus';
 import { assignedLinesFromAnswer } from './assignedLines';
 import { isDevelopmentToken, readProfile, readTokenAnswer } from './authAnswers';
+import { type AuthState, NO_LINES, patchAuthState } from './authState';
 import { newRandomId } from './draftKeys';
+import { createHeldSession } from './heldSession';
+import { createProfileRetry } from './profileRetry';
+import { createRefreshHandler } from './sessionRenewal';
 import type { SessionStorage } from './sessionStorage';
-import type { AssignedLine, AuthStatus, Profile, Session } from './types';
-
-export const PROFILE_RETRY_MS = 5000;
-
-export type AuthState = {
-  status: AuthStatus;
-  profile: Profile | null;
-  lines: AssignedLine[];
-  mustChangePassword: boolean;
-};
+import type { Session } from './types';
 
 export type AuthOperations = {
   login(email: string, password: string): Promise<void>;
@@ -64,19 +56,8 @@ export type AuthStoreDeps = {
   newSignInId?: () => string;
 };
 
-const NO_LINES: AssignedLine[] = [];
-
 function aloneTabs(): CrossTab {
   return { exclusive: createLocalQueue(), announce: () => undefined, subscribe: () => () => {} };
-}
-
-function statusOf(error: unknown): number {
-  return error instanceof ApiError ? error.status : 0;
-}
-
-// Backend records are plain JSON, so equal text means nothing changed for anyone watching.
-function isSameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function createAuthStore({
@@ -99,15 +80,8 @@ export function createAuthStore({
   // The sign-in every answer belongs to: raised when a sign-in begins and when one ends. An
   // answer, success or failure, whose sign-in is over changes nothing here.
   let signIn = 0;
-  let hasSession = false;
-  // The stored sign-in this instance takes part in (none for a session kept from before sign-ins
-  // were named) and the access token it last gave the client: another instance's renewal of the
-  // same sign-in is adopted, a session of any other sign-in is never sent.
-  let ownSignIn: string | undefined;
-  let heldToken: string | null = null;
+  const held = createHeldSession(client);
   let loginsRunning = 0;
-  const isOwnStored = (stored: Session | null): stored is Session =>
-    stored !== null && hasSession && stored.signInId === ownSignIn;
   const isCurrent = (startedIn: number) => !isDestroyed && startedIn === signIn;
   // The latest local sign-out, for a caller that must not finish before it has.
   let signingOut: Promise<void> = Promise.resolve();
@@ -118,95 +92,41 @@ export function createAuthStore({
   const inOrder = <T>(operation: () => Promise<T>): Promise<T> => tabs.exclusive(operation);
   const readStored = () => inOrder(() => storage.readStoredSession());
 
-  // Profile retry: a change of status, profile or counter starts a new generation, which clears
-  // the timer and makes any load still running from the old one ignore its failure.
-  let retryCount = 0;
-  let retryTimer: unknown = null;
-  let retryGeneration = 0;
-  let isRetryLoading = false;
-  let retrySeen: { status: AuthStatus; profile: Profile | null; count: number } | null = null;
   // The profile shown is the user's own accepted edit, not yet read back from the backend.
   let isProfileStale = false;
-
-  function syncRetry(): void {
-    const hasChanged =
-      retrySeen === null ||
-      retrySeen.status !== state.status ||
-      retrySeen.profile !== state.profile ||
-      retrySeen.count !== retryCount;
-    if (hasChanged) {
-      retrySeen = { status: state.status, profile: state.profile, count: retryCount };
-      if (retryTimer !== null) clock.clearTimeout(retryTimer);
-      retryTimer = null;
-      retryGeneration += 1;
-      isRetryLoading = false;
-    }
+  const retry = createProfileRetry({
+    clock,
     // While a sign-out is clearing storage the state is briefly signed in without a profile.
-    if (isDestroyed || signOutsRunning > 0) return;
-    if (state.status !== 'signedIn' || (state.profile !== null && !isProfileStale)) return;
-    if (retryTimer !== null || isRetryLoading) return;
-    const generation = retryGeneration;
-    const startedIn = signIn;
-    retryTimer = clock.setTimeout(() => {
-      retryTimer = null;
-      void runProfileRetry(generation, startedIn);
-    }, PROFILE_RETRY_MS);
-  }
-
-  async function runProfileRetry(generation: number, startedIn: number): Promise<void> {
-    isRetryLoading = true;
-    try {
-      await loadProfile(startedIn);
-    } catch (error) {
-      if (!isCurrent(startedIn) || generation !== retryGeneration) return;
-      isRetryLoading = false;
-      if (isGenuineUnauthorized(statusOf(error))) {
-        void localSignOut();
-        return;
-      }
-      retryCount += 1;
-      syncRetry();
-      return;
-    }
-    if (generation === retryGeneration) isRetryLoading = false;
-  }
+    view: () => ({
+      status: state.status,
+      profile: state.profile,
+      signIn,
+      isWanted:
+        !isDestroyed &&
+        signOutsRunning === 0 &&
+        state.status === 'signedIn' &&
+        (state.profile === null || isProfileStale),
+    }),
+    load: (startedIn) => loadProfile(startedIn),
+    isCurrent,
+    onUnauthorized: () => void localSignOut(),
+  });
 
   function set(patch: Partial<AuthState>): void {
     if (isDestroyed) return;
-    const next: AuthState = { ...state, ...patch };
-    if (patch.profile !== undefined && isSameJson(next.profile, state.profile)) {
-      next.profile = state.profile;
-    }
-    if (patch.lines !== undefined && isSameJson(next.lines, state.lines)) next.lines = state.lines;
-    if (
-      next.status === state.status &&
-      next.profile === state.profile &&
-      next.lines === state.lines &&
-      next.mustChangePassword === state.mustChangePassword
-    ) {
-      return;
-    }
+    const next = patchAuthState(state, patch);
+    if (next === state) return;
     state = next;
-    syncRetry();
+    retry.sync();
     for (const listener of listeners) listener();
-  }
-
-  function holdSession(session: Session): void {
-    hasSession = true;
-    ownSignIn = session.signInId;
-    heldToken = session.accessToken;
-    client.setClientAccessToken(session.accessToken, session.expiresAt);
   }
 
   async function installSession(session: Session): Promise<void> {
     // The client sends the new token at once, even while the write is still running.
-    holdSession(session);
+    held.hold(session);
     await inOrder(() => storage.writeStoredSession(session));
     tabs.announce();
   }
-
-  const withOwnSignIn = (session: Omit<Session, 'signInId'>): Session =>
-    ownSignIn === undefined ? session : { ...session, signInId: ownSignIn };
 
   // The status changes only after storage has been cleared, so a restart never finds the session.
   function localSignOut(): Promise<void> {
@@ -217,10 +137,7 @@ export function createAuthStore({
   async function runLocalSignOut(): Promise<void> {
     signIn += 1;
     const startedIn = signIn;
-    const ending = hasSession ? ownSignIn : null;
-    hasSession = false;
-    ownSignIn = undefined;
-    heldToken = null;
+    const ending = held.release();
     signOutsRunning += 1;
     try {
       client.setClientAccessToken(null);
@@ -240,7 +157,7 @@ export function createAuthStore({
     }
     // A sign-in that began while storage was being cleared is not ended by this one's tail.
     if (isCurrent(startedIn)) set({ status: 'signedOut' });
-    syncRetry();
+    retry.sync();
   }
 
   async function loadProfile(startedIn: number): Promise<void> {
@@ -258,59 +175,15 @@ export function createAuthStore({
     set({ lines, status: 'signedIn' });
   }
 
-  // A renewal renews the sign-in it started in: without one there is nothing to renew, and the
-  // answer of one that is over is never installed (the client then ends nothing, as the token
-  // it renewed is no longer current). One renewal at a time across instances, with the store
-  // read inside the lock: a renewal of the same sign-in that another instance stored meanwhile
-  // is adopted instead of posting a refresh token already spent, and a store that holds another
-  // sign-in (or none) means this one is over.
-  const refreshHandler: RefreshHandler = async (): Promise<RefreshResult> => {
-    const startedIn = signIn;
-    if (!hasSession) return 'rejected';
-    const renewing = heldToken;
-    let didWrite = false;
-    try {
-      return await inOrder(async (): Promise<RefreshResult> => {
-        const stored = await storage.readStoredSession();
-        if (!isCurrent(startedIn) || !isOwnStored(stored)) return 'rejected';
-        if (stored.accessToken !== renewing) {
-          holdSession(stored);
-          return 'ok';
-        }
-        if (!stored.refreshToken) return 'rejected';
-        // An answer that could not be read fails like a lost one: it is no refusal.
-        const answer = readTokenAnswer(
-          requireReadableAnswer(
-            await api.post('/auth/refresh', { refreshToken: stored.refreshToken }, false),
-          ),
-        );
-        if (!isCurrent(startedIn)) return 'rejected';
-        if (answer.accessToken === null || answer.refreshToken === null) return 'rejected';
-        if (isDevelopmentToken(answer.accessToken)) return 'rejected';
-        const renewed = withOwnSignIn({
-          accessToken: answer.accessToken,
-          refreshToken: answer.refreshToken,
-          expiresAt: answer.expiresAt,
-        });
-        // The lock may have been taken from this tab while it slept: it writes only over the
-        // session it renewed, and otherwise takes what the store holds now.
-        const now = await storage.readStoredSession();
-        if (!isCurrent(startedIn) || !isOwnStored(now)) return 'rejected';
-        if (now.accessToken !== stored.accessToken) {
-          holdSession(now);
-          return 'ok';
-        }
-        holdSession(renewed);
-        await storage.writeStoredSession(renewed);
-        didWrite = true;
-        return 'ok';
-      });
-    } catch (error) {
-      return isRejectedRefreshStatus(statusOf(error)) ? 'rejected' : 'transient';
-    } finally {
-      if (didWrite) tabs.announce();
-    }
-  };
+  const refreshHandler: RefreshHandler = createRefreshHandler({
+    api,
+    storage,
+    held,
+    inOrder,
+    announce: () => tabs.announce(),
+    signIn: () => signIn,
+    isCurrent,
+  });
 
   // Returns at once; the client clears its token and releases its guard meanwhile.
   const unauthorizedHandler: UnauthorizedHandler = () => {
@@ -325,7 +198,7 @@ export function createAuthStore({
     // The new tokens are of the sign-in the change was made in; another one keeps its own.
     if (!isCurrent(startedIn)) return;
     await installSession(
-      withOwnSignIn({
+      held.withOwnSignIn({
         accessToken: answer.accessToken,
         refreshToken: answer.refreshToken,
         expiresAt: answer.expiresAt,
@@ -345,7 +218,7 @@ export function createAuthStore({
       return;
     }
     // Nothing is written back: the stored copy is already this session.
-    holdSession(stored);
+    held.hold(stored);
     try {
       await loadProfile(startedIn);
     } catch (error) {
@@ -371,14 +244,14 @@ export function createAuthStore({
     const startedIn = signIn;
     const stored = await readStored();
     if (!isCurrent(startedIn) || loginsRunning > 0) return;
-    if (hasSession) {
-      if (isOwnStored(stored)) {
-        if (stored.accessToken !== heldToken) holdSession(stored);
+    if (held.has()) {
+      if (held.isOwn(stored)) {
+        if (stored.accessToken !== held.token()) held.hold(stored);
         return;
       }
       await localSignOut();
     }
-    const isIdle = loginsRunning === 0 && signOutsRunning === 0 && !hasSession;
+    const isIdle = loginsRunning === 0 && signOutsRunning === 0 && !held.has();
     if (!stored?.accessToken || !isIdle || state.status !== 'signedOut') return;
     // Taken up as at a start: no sign-in screen is offered meanwhile.
     signIn += 1;
@@ -520,8 +393,7 @@ export function createAuthStore({
     destroy() {
       if (isDestroyed) return;
       isDestroyed = true;
-      if (retryTimer !== null) clock.clearTimeout(retryTimer);
-      retryTimer = null;
+      retry.stop();
       stopFollowing();
       client.setRefreshHandler(null);
       client.setUnauthorizedHandler(null);

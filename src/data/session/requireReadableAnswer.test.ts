@@ -4,7 +4,8 @@ import { createConversationsStore } from '@/data/conversations/conversationsStor
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
 
-import { requireReadableAnswer, UNREADABLE_ANSWER_MESSAGE, type ApiClient } from './api';
+import { requireReadableAnswer, UNREADABLE_ANSWER_MESSAGE } from './answerBody';
+import type { ApiClient } from './api';
 import { createAuthStore } from './authStore';
 import type { Session } from './types';
 

@@ -1,22 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useCalls } from '@/data/calls/CallsProvider';
 import { useAuth } from '@/data/session/AuthProvider';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { Fab } from '@/ui/Fab';
-import { Fonts } from '@/ui/fonts';
+import { ListEmptyLine, ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
 import { useIsListPane } from '@/ui/listPane';
-import { RetryBanner } from '@/ui/RetryBanner';
+import { FAB_CLEARANCE, ListScreenFrame } from '@/ui/ListScreenFrame';
 import { RowList } from '@/ui/RowList';
 import type { RowSwipe } from '@/ui/rowList';
-import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
-import { SearchField } from '@/ui/SearchField';
 import { SegmentedControl } from '@/ui/SegmentedControl';
-import { useTheme } from '@/ui/ThemeProvider';
+import { useFocusRefresh } from '@/ui/useFocusRefresh';
 
 import {
   CALL_FILTERS,
@@ -32,8 +27,6 @@ import { EditCallsHeaderButton, OpenDialerHeaderButton } from './CallsHeaderButt
 
 const LOAD_FAILED = 'Could not load calls.';
 const DELETE_FAILED = 'Could not delete call.';
-// Room under the last row for the floating button (its 56 plus its 16 from the bottom).
-const FAB_CLEARANCE = 96;
 
 const keyOf = (row: CallRowModel) => row.id;
 // A row's cell holds the hairline under it, except the last row's.
@@ -47,28 +40,16 @@ export function CallHistoryScreen() {
   const { lines } = useAuth();
   const isListPane = useIsListPane();
   const router = useRouter();
-  const { colors } = useTheme();
 
   const [filter, setFilter] = useState<CallFilter>('All');
   const [isEditing, setIsEditing] = useState(false);
   const [search, setSearch] = useState('');
-  const [error, setError] = useState('');
+  const { error, setError, refresh } = useFocusRefresh(refreshCalls, LOAD_FAILED);
 
   const rows = useMemo(
     () => shownCalls(calls, filter, search).map((record) => callRowModel(record, lines)),
     [calls, filter, search, lines],
   );
-
-  const refresh = useCallback(async () => {
-    try {
-      await refreshCalls();
-      setError('');
-    } catch {
-      setError(LOAD_FAILED);
-    }
-  }, [refreshCalls]);
-
-  useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 
   const openCall = useCallback(
     (id: string) => router.push({ pathname: '/(tabs)/calls/[id]', params: { id } }),
@@ -85,7 +66,7 @@ export function CallHistoryScreen() {
         setError(DELETE_FAILED);
       }
     },
-    [deleteCall],
+    [deleteCall, setError],
   );
   const onDelete = useCallback((id: string) => void removeCall(id), [removeCall]);
 
@@ -118,36 +99,20 @@ export function CallHistoryScreen() {
   let empty: ReactElement | null = null;
   if (rows.length === 0) {
     if (loading) {
-      empty = (
-        <ActivityIndicator
-          testID="calls-loading"
-          size="large"
-          color={colors.primary}
-          style={styles.busy}
-        />
-      );
+      empty = <ListLoading testID="calls-loading" />;
     } else if (search.trim() !== '') {
-      empty = <Text style={[styles.emptyLine, { color: colors.gray }]}>No matching calls</Text>;
+      empty = <ListEmptyLine text="No matching calls" />;
     } else if (filter === 'Missed') {
-      empty = <Text style={[styles.emptyLine, { color: colors.gray }]}>No missed calls</Text>;
+      empty = <ListEmptyLine text="No missed calls" />;
     } else {
       empty = (
-        <View testID="calls-empty" style={styles.empty}>
-          <Ionicons name="call-outline" size={56} color={colors.gray} />
-          <Text style={[defaultStyles.heading, { color: colors.text }]}>No calls yet</Text>
-          <Text style={[defaultStyles.body, { color: colors.gray }]}>
-            Start a call from the dialer.
-          </Text>
-          <Pressable
-            testID="calls-start-call"
-            accessibilityRole="button"
-            accessibilityLabel="Start Call"
-            onPress={openDialer}
-            style={({ pressed }) => [defaultStyles.button, pressed && { opacity: 0.85 }]}
-          >
-            <Text style={defaultStyles.buttonLabel}>Start Call</Text>
-          </Pressable>
-        </View>
+        <ListEmptyState
+          testID="calls-empty"
+          icon="call-outline"
+          title="No calls yet"
+          body="Start a call from the dialer."
+          action={{ testID: 'calls-start-call', label: 'Start Call', onPress: openDialer }}
+        />
       );
     }
   }
@@ -168,69 +133,60 @@ export function CallHistoryScreen() {
   );
 
   return (
-    <View testID="calls-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      {isListPane ? (
-        // Beside a call's detail there is no stack header: the same controls head the pane.
-        <View style={styles.paneHeader}>
-          {headerLeft()}
-          <View style={styles.paneTitle}>{headerTitle()}</View>
-          <OpenDialerHeaderButton />
-        </View>
+    <ListScreenFrame
+      testID="calls-screen"
+      header={
+        isListPane ? (
+          // Beside a call's detail there is no stack header: the same controls head the pane.
+          <View style={styles.paneHeader}>
+            {headerLeft()}
+            <View style={styles.paneTitle}>{headerTitle()}</View>
+            <OpenDialerHeaderButton />
+          </View>
+        ) : (
+          <Stack.Screen
+            options={{ headerTitle, headerLeft, headerRight: () => <OpenDialerHeaderButton /> }}
+          />
+        )
+      }
+      search={{
+        testID: 'calls-search',
+        accessibilityLabel: 'Search calls',
+        placeholder: 'Search',
+        value: search,
+        onChangeText: setSearch,
+      }}
+      failure={{ testID: 'calls-error-banner', message: error, onRetry: () => void refresh() }}
+      fab={{
+        href: '/dialer',
+        accessibilityLabel: 'Start Call',
+        icon: 'call',
+        testID: 'calls-open-dialer-fab',
+      }}
+    >
+      {rows.length === 0 ? (
+        empty
       ) : (
-        <Stack.Screen
-          options={{ headerTitle, headerLeft, headerRight: () => <OpenDialerHeaderButton /> }}
+        <RowList
+          data={rows}
+          keyOf={keyOf}
+          renderItem={renderRow}
+          extraData={isEditing}
+          ItemSeparatorComponent={CallRowSeparator}
+          drawDistance={CALL_ROW_HEIGHT * 8}
+          painter={callRowPainter}
+          heightOf={callRowLength}
+          paddingBottom={FAB_CLEARANCE}
+          keyboardDismissOnDrag
+          onPress={onRowPress}
+          swipe={swipe}
         />
       )}
-      <SearchField
-        testID="calls-search"
-        accessibilityLabel="Search calls"
-        placeholder="Search"
-        value={search}
-        onChangeText={setSearch}
-      />
-      <RetryBanner testID="calls-error-banner" message={error} onRetry={() => void refresh()} />
-      <View style={styles.listArea}>
-        {rows.length === 0 ? (
-          empty
-        ) : (
-          <RowList
-            data={rows}
-            keyOf={keyOf}
-            renderItem={renderRow}
-            extraData={isEditing}
-            ItemSeparatorComponent={CallRowSeparator}
-            drawDistance={CALL_ROW_HEIGHT * 8}
-            painter={callRowPainter}
-            heightOf={callRowLength}
-            paddingBottom={FAB_CLEARANCE}
-            keyboardDismissOnDrag
-            onPress={onRowPress}
-            swipe={swipe}
-          />
-        )}
-      </View>
-      <Fab
-        href="/dialer"
-        accessibilityLabel="Start Call"
-        icon="call"
-        testID="calls-open-dialer-fab"
-      />
-    </View>
+    </ListScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   paneHeader: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   paneTitle: { flex: 1, alignItems: 'center' },
-  listArea: { flex: 1 },
-  busy: { marginTop: 48 },
-  emptyLine: {
-    fontFamily: Fonts.regular,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 32,
-    paddingHorizontal: GUTTER,
-  },
-  empty: { alignItems: 'center', gap: 12, marginTop: 64, paddingHorizontal: GUTTER },
 });

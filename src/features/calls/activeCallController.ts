@@ -1,13 +1,13 @@
-// Runs one call from the user's side: loads its record, does the SIP work of an outgoing call
-// (credentials, registration, outbound account, invite), follows the engine's events, reports
-// each step to the backend, keeps the in-call timer and the mute/route state, and hangs up.
+// Runs one call from the user's side: loads its record, runs the SIP work of an outgoing call
+// (`outgoingCallSetup.ts`), follows the engine's events, reports each step to the backend, keeps
+// the in-call timer and the mute/route state (`inCallTimers.ts`), and hangs up.
 // Framework-free: the screen feeds it the route and record values and draws its snapshot.
 import type { CallLoadResult } from '@/data/calls/callsStore';
-import { ApiError, type ApiClient } from '@/data/session/api';
+import type { ApiClient } from '@/data/session/api';
 import { createSignInFollower } from '@/data/session/signInFollower';
 import type { AuthStatus } from '@/data/session/types';
 import type { Clock } from '@/platform/clock';
-import { isSipUsernameRegistered, sipEventCallId } from '@/voice/sipReaders';
+import { sipEventCallId } from '@/voice/sipReaders';
 import type {
   DtmfKey,
   SipAccountInput,
@@ -20,16 +20,10 @@ import type {
 } from '@/voice/sipTypes';
 
 import { callFailureReason, type FailureReason, sipStatusOf } from './callFailureReason';
-import {
-  type CallPhase,
-  hangUpPhase,
-  hangUpReportState,
-  inviteOutcome,
-  sipEventOutcome,
-} from './callOutcomes';
-import { type SipLineCredential, toSipLineCredential } from './sipCredentials';
+import { type CallPhase, hangUpPhase, hangUpReportState, sipEventOutcome } from './callOutcomes';
+import { createInCallTimers } from './inCallTimers';
+import { setUpOutgoingCall } from './outgoingCallSetup';
 
-export const CALL_TICK_MS = 1000;
 /** How long a failed outgoing call stays on screen saying why before the screen closes. */
 export const FAILURE_SHOWN_MS = 3000;
 
@@ -107,44 +101,10 @@ type FlowRun = { isCancelled: boolean; stopListening: () => void; inSignIn: () =
 
 const isStopped = (run: FlowRun) => run.isCancelled || !run.inSignIn();
 
-const POLLED_PHASES: ReadonlySet<CallPhase> = new Set(['active', 'calling', 'ringing']);
-
 function ignore(): void {}
-
-/** A refusal the backend means for good: the flow stops where it is instead of failing. */
-const isRefusal = (error: unknown) =>
-  error instanceof ApiError && (error.status === 403 || error.status === 422);
 
 export function areControlsEnabled(state: ActiveCallState): boolean {
   return state.loadStatus === 'ready' && state.phase !== 'ended' && state.phase !== 'failed';
-}
-
-/** The credential of the call's line from the answer's `lines`, else the answer itself. */
-export function credentialForLine(answer: unknown, phoneLineId?: string): SipLineCredential {
-  const lines =
-    typeof answer === 'object' && answer !== null ? (answer as { lines?: unknown }).lines : null;
-  if (phoneLineId && Array.isArray(lines)) {
-    const match = lines.map(toSipLineCredential).find((line) => line.lineId === phoneLineId);
-    if (match) return match;
-  }
-  return toSipLineCredential(answer);
-}
-
-type RegistrableCredential = SipLineCredential & { registrar: string; username: string };
-
-const isRegistrable = (credential: SipLineCredential): credential is RegistrableCredential =>
-  credential.liveRegister === true && !!credential.registrar && !!credential.username;
-
-function accountInputOf(credential: RegistrableCredential): SipAccountInput {
-  const input: SipAccountInput = {
-    server: credential.registrar,
-    username: credential.username,
-    sipPassword: credential.sipPassword ?? '',
-  };
-  if (credential.transport !== undefined) input.transport = credential.transport;
-  if (credential.allowInvite !== undefined) input.allowInvite = credential.allowInvite;
-  if (credential.from !== undefined) input.from = credential.from;
-  return input;
 }
 
 const flowKeyOf = (loadStatus: LoadStatus, input: ActiveCallInput) =>
@@ -179,8 +139,6 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
   let hasLeft = false;
   // Set by hang-up and by a final event: the call is over, so no flow may start or go on.
   let isOver = false;
-  let timer: unknown = null;
-  let poll: unknown = null;
   // A call screen opens only while someone is signed in; the screen hands over every change.
   const signIn = createSignInFollower();
   signIn.follow('signedIn');
@@ -197,16 +155,6 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     listeners.forEach((listener) => listener());
   };
 
-  const stopTimer = () => {
-    if (timer !== null) clock.clearInterval(timer);
-    timer = null;
-  };
-
-  const stopPoll = () => {
-    if (poll !== null) clock.clearInterval(poll);
-    poll = null;
-  };
-
   const readEngineAudio = () => {
     const snapshot = bridge.nativeSnapshot();
     if (typeof snapshot?.muted === 'boolean') publish({ isMuted: snapshot.muted });
@@ -214,27 +162,17 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
     else if (snapshot?.route === 'earpiece') publish({ isSpeakerOn: false });
   };
 
-  /** Keeps the timer and the mute/route poll in step with the phase while the screen is open. */
-  const syncTimers = (previous: CallPhase) => {
-    const { phase } = state;
-    if (phase !== 'active') stopTimer();
-    else if (previous !== 'active' && isOpen) {
-      stopTimer();
-      const startedAt = clock.now();
-      publish({ elapsedSeconds: 0 });
-      timer = clock.setInterval(() => {
-        publish({ elapsedSeconds: Math.floor((clock.now() - startedAt) / 1000) });
-      }, CALL_TICK_MS);
-    }
-    if (!POLLED_PHASES.has(phase)) stopPoll();
-    else if (poll === null && isOpen) poll = clock.setInterval(readEngineAudio, CALL_TICK_MS);
-  };
+  const timers = createInCallTimers({
+    clock,
+    onElapsed: (elapsedSeconds) => publish({ elapsedSeconds }),
+    readAudio: readEngineAudio,
+  });
 
   const setPhase = (phase: CallPhase) => {
     const previous = state.phase;
     if (phase === 'ringing') hasRung = true;
     publish({ phase });
-    syncTimers(previous);
+    timers.sync(previous, state.phase, isOpen);
   };
 
   const stopFailureHold = () => {
@@ -314,63 +252,18 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       }
       return;
     }
-    const report = (nativeState: string, sipCallId?: string) =>
-      calls.reportCallLifecycle(callId, nativeState, sipCallId);
-    try {
-      const answer = await api.post(
-        '/me/voice/sip-credentials',
-        flow.phoneLineId ? { phoneLineId: flow.phoneLineId } : {},
-      );
-      const credential = credentialForLine(answer, flow.phoneLineId);
-      if (isStopped(current) || !isRegistrable(credential)) return;
-
-      setPhase('registering');
-      await report('registering');
-      // A hang-up while the report was on its way ends the flow before it touches the engine.
-      if (isStopped(current)) return;
-      const { username } = credential;
-      const registration: SipRegisterAnswer | null = isSipUsernameRegistered(
-        bridge.nativeSnapshot(),
-        username,
-      )
-        ? { ok: true }
-        : await bridge.nativeRegister(accountInputOf(credential));
-      if (isStopped(current)) return;
-      bridge.nativeSelectOutbound(username);
-
-      if (registration?.ok !== true) {
-        setPhase('failed');
-        showFailure('failed', null);
-        await report('failed');
-        return;
-      }
-      const registrationId =
-        typeof registration.callId === 'string' ? registration.callId : undefined;
-      setPhase('registered');
-      await report('registered', registrationId);
-      if (isStopped(current)) return;
-      if (credential.allowInvite !== true || !flow.phone) return;
-
-      setPhase('calling');
-      const invite = await bridge.nativeInvite(flow.phone, true);
-      if (isStopped(current)) return;
-      const outcome = inviteOutcome(invite, registrationId);
-      setPhase(outcome.phase);
-      if (outcome.phase === 'failed') {
-        const finalState = invite?.state;
-        showFailure(
-          finalState === 'declined' || finalState === 'no-answer' || finalState === 'cancelled'
-            ? finalState
-            : 'failed',
-          invite?.sipStatus,
-        );
-      }
-      if (outcome.nativeState !== null) await report(outcome.nativeState, outcome.sipCallId);
-    } catch (error) {
-      if (isStopped(current) || isRefusal(error)) return;
-      setPhase('failed');
-      showFailure('failed', null);
-    }
+    await setUpOutgoingCall(
+      {
+        api,
+        bridge,
+        isStopped: () => isStopped(current),
+        setPhase,
+        showFailure,
+        report: (nativeState, sipCallId) =>
+          calls.reportCallLifecycle(callId, nativeState, sipCallId),
+      },
+      flow,
+    );
   };
 
   const restartFlowIfChanged = () => {
@@ -488,8 +381,7 @@ export function createActiveCallController(deps: ActiveCallDeps): ActiveCallCont
       flowKey = null;
       loadSeq += 1;
       stopFlow();
-      stopTimer();
-      stopPoll();
+      timers.stop();
       stopFailureHold();
     },
   };

@@ -78,11 +78,29 @@ export function outboundSelectionOrder(
   return secondary ? [secondary.username, primary.username] : [primary.username];
 }
 
-export function sipAccountInputOf(credential: UsableSipCredential): SipAccountInput {
+/** A credential the engine can register: the backend asks for it and names where and who. */
+export type RegistrableSipCredential = SipLineCredential & { registrar: string; username: string };
+
+export const isRegistrableSipCredential = (
+  credential: SipLineCredential,
+): credential is RegistrableSipCredential =>
+  credential.liveRegister === true && !!credential.registrar && !!credential.username;
+
+/** The credential of the call's line from the answer's `lines`, else the answer itself. */
+export function credentialForLine(answer: unknown, phoneLineId?: string): SipLineCredential {
+  const lines = isRecord(answer) ? answer.lines : null;
+  if (phoneLineId && Array.isArray(lines)) {
+    const match = lines.map(toSipLineCredential).find((line) => line.lineId === phoneLineId);
+    if (match) return match;
+  }
+  return toSipLineCredential(answer);
+}
+
+export function sipAccountInputOf(credential: RegistrableSipCredential): SipAccountInput {
   const input: SipAccountInput = {
     server: credential.registrar,
     username: credential.username,
-    sipPassword: credential.sipPassword,
+    sipPassword: credential.sipPassword ?? '',
   };
   if (credential.transport !== undefined) input.transport = credential.transport;
   if (credential.allowInvite !== undefined) input.allowInvite = credential.allowInvite;

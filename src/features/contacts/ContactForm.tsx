@@ -47,6 +47,13 @@ type ContactFormProps = {
 
 const PHOTO_SIZE = 100;
 
+const FIELD_TEST_IDS: Record<keyof ContactFields, string> = {
+  firstName: 'contact-first-name',
+  lastName: 'contact-last-name',
+  phone: 'contact-phone',
+  notes: 'contact-notes',
+};
+
 /** The body both contact forms share: photo, the four fields, the error and the save button. */
 export function ContactForm({
   testID,
@@ -69,8 +76,15 @@ export function ContactForm({
   const phoneRef = useRef<TextInputInstance>(null);
   const notesRef = useRef<TextInputInstance>(null);
   const insets = useSafeAreaInsets();
-  const set = (key: keyof ContactFields) => (text: string) =>
-    onChangeFields({ ...fields, [key]: text });
+  // What every field of the form shares: its label as placeholder, its value and its error.
+  const fieldOf = (key: keyof ContactFields, label: string) => ({
+    label,
+    placeholder: label,
+    testID: FIELD_TEST_IDS[key],
+    error: fieldErrors[key],
+    value: fields[key],
+    onChangeText: (text: string) => onChangeFields({ ...fields, [key]: text }),
+  });
 
   return (
     <View testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -91,63 +105,34 @@ export function ContactForm({
           </Text>
         </View>
         <LabeledField
-          label="First name"
-          testID="contact-first-name"
-          error={fieldErrors.firstName}
-          placeholder="First name"
-          accessibilityLabel="First name"
-          value={fields.firstName}
-          onChangeText={set('firstName')}
+          {...fieldOf('firstName', 'First name')}
           maxLength={nameFieldMaxLength(fields.lastName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="givenName"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => lastNameRef.current?.focus()}
+          next={lastNameRef}
         />
         <LabeledField
-          label="Last name"
+          {...fieldOf('lastName', 'Last name')}
           required={false}
-          testID="contact-last-name"
-          error={fieldErrors.lastName}
-          placeholder="Last name"
-          accessibilityLabel="Last name"
-          value={fields.lastName}
-          onChangeText={set('lastName')}
           maxLength={nameFieldMaxLength(fields.firstName, NAME_MAX_LENGTH)}
           autoCapitalize="words"
           textContentType="familyName"
           ref={lastNameRef}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneRef.current?.focus()}
+          next={phoneRef}
         />
         <LabeledField
-          label="Phone"
-          testID="contact-phone"
-          error={fieldErrors.phone}
-          placeholder="Phone"
-          accessibilityLabel="Phone"
-          value={fields.phone}
+          {...fieldOf('phone', 'Phone')}
           // The field only ever holds digits with at most one leading "+".
           onChangeText={(text) => onChangeFields({ ...fields, phone: sanitizePhoneInput(text) })}
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
           autoComplete="tel"
           ref={phoneRef}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => notesRef.current?.focus()}
+          next={notesRef}
         />
         <LabeledField
-          label="Notes"
+          {...fieldOf('notes', 'Notes')}
           required={false}
-          testID="contact-notes"
-          error={fieldErrors.notes}
-          placeholder="Notes"
-          accessibilityLabel="Notes"
-          value={fields.notes}
-          onChangeText={set('notes')}
           maxLength={NOTES_MAX_LENGTH}
           ref={notesRef}
           multiline

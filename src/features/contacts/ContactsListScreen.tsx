@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   type ContactListItem,
@@ -17,22 +16,19 @@ import {
 import { ContactRowSeparator } from '@/data/contacts/ContactRowSeparator';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { LetterIndexStrip } from '@/data/contacts/LetterIndexStrip';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
-import { Fab } from '@/ui/Fab';
+import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
-import { RetryBanner } from '@/ui/RetryBanner';
+import { ListEmptyLine, ListEmptyState, ListLoading } from '@/ui/ListEmptyState';
+import { FAB_CLEARANCE, ListScreenFrame } from '@/ui/ListScreenFrame';
 import { RowList } from '@/ui/RowList';
 import type { RowListRef } from '@/ui/rowList';
-import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
-import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
+import { useFocusRefresh } from '@/ui/useFocusRefresh';
 
 import { contactListPainter } from './contactListPainter';
 import { ContactPageRow } from './ContactPageRow';
 
 const LOAD_FAILED = 'Could not load contacts.';
-// Room under the last row for the floating button (its 56 plus its 16 from the bottom).
-const FAB_CLEARANCE = 96;
 
 const keyOf = (item: ContactListItem) => item.key;
 const typeOf = (item: ContactListItem) => item.kind;
@@ -78,11 +74,10 @@ function ItemSeparator({
 
 export function ContactsListScreen() {
   const { visibleContacts, loading, refreshContacts } = useContacts();
-  const { colors } = useTheme();
   const router = useRouter();
   const listRef = useRef<RowListRef>(null);
   const [search, setSearch] = useState('');
-  const [error, setError] = useState('');
+  const { error, refresh } = useFocusRefresh(refreshContacts, LOAD_FAILED);
 
   // The sections are the costly part with thousands of contacts: built once per list change,
   // while a keystroke in the search only filters the entries built here.
@@ -90,17 +85,6 @@ export function ContactsListScreen() {
   const items = useMemo(() => contactListItems(directory, search), [directory, search]);
   const isSearching = searchNeedle(search) !== '';
   const titles = useMemo(() => directory.sections.map((section) => section.title), [directory]);
-
-  const refresh = useCallback(async () => {
-    try {
-      await refreshContacts();
-      setError('');
-    } catch {
-      setError(LOAD_FAILED);
-    }
-  }, [refreshContacts]);
-
-  useFocusEffect(useCallback(() => runAfterTabTransition(() => void refresh()), [refresh]));
 
   const jumpTo = useCallback(
     (title: string) => {
@@ -124,78 +108,62 @@ export function ContactsListScreen() {
 
   let empty: ReactElement | null = null;
   if (loading && visibleContacts.length === 0) {
-    empty = (
-      <ActivityIndicator
-        testID="contacts-loading"
-        size="large"
-        color={colors.primary}
-        style={styles.busy}
-      />
-    );
+    empty = <ListLoading testID="contacts-loading" />;
   } else if (isSearching) {
-    empty = <Text style={[styles.emptyLine, { color: colors.gray }]}>No matching contacts</Text>;
+    empty = <ListEmptyLine text="No matching contacts" />;
   } else if (!loading) {
     empty = (
-      <View testID="contacts-empty" style={styles.empty}>
-        <Ionicons name="people-outline" size={56} color={colors.gray} />
-        <Text style={[defaultStyles.heading, { color: colors.text }]}>No contacts yet</Text>
-        <Pressable
-          testID="contacts-empty-add-button"
-          accessibilityRole="button"
-          accessibilityLabel="Add Contact"
-          onPress={openAdd}
-          style={({ pressed }) => [defaultStyles.button, pressed && { opacity: 0.85 }]}
-        >
-          <Text style={defaultStyles.buttonLabel}>Add Contact</Text>
-        </Pressable>
-      </View>
+      <ListEmptyState
+        testID="contacts-empty"
+        icon="people-outline"
+        title="No contacts yet"
+        action={{ testID: 'contacts-empty-add-button', label: 'Add Contact', onPress: openAdd }}
+      />
     );
   }
 
   return (
-    <View testID="contacts-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <SearchField
-        testID="contacts-search"
-        accessibilityLabel="Search contacts"
-        value={search}
-        onChangeText={setSearch}
-      />
-      <RetryBanner testID="contacts-error-banner" message={error} onRetry={() => void refresh()} />
-      <View style={styles.listArea}>
-        {items.length === 0 ? (
-          empty
-        ) : (
-          <RowList
-            ref={listRef}
-            data={items}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            getItemType={typeOf}
-            ItemSeparatorComponent={ItemSeparator}
-            painter={contactListPainter}
-            heightOf={contactItemLength}
-            paddingBottom={FAB_CLEARANCE}
-            keyboardDismissOnDrag
-            onPress={openContact}
-          />
-        )}
-        {!isSearching && items.length > 0 ? (
-          <LetterIndexStrip titles={titles} onSelect={jumpTo} />
-        ) : null}
-      </View>
-      <Fab
-        href="/(tabs)/contacts/add"
-        accessibilityLabel="Add Contact"
-        icon="person-add-outline"
-        testID="add-contact-fab"
-      />
-    </View>
+    <ListScreenFrame
+      testID="contacts-screen"
+      search={{
+        testID: 'contacts-search',
+        accessibilityLabel: 'Search contacts',
+        value: search,
+        onChangeText: setSearch,
+      }}
+      failure={{ testID: 'contacts-error-banner', message: error, onRetry: () => void refresh() }}
+      fab={{
+        href: '/(tabs)/contacts/add',
+        accessibilityLabel: 'Add Contact',
+        icon: 'person-add-outline',
+        testID: 'add-contact-fab',
+      }}
+    >
+      {items.length === 0 ? (
+        empty
+      ) : (
+        <RowList
+          ref={listRef}
+          data={items}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          getItemType={typeOf}
+          ItemSeparatorComponent={ItemSeparator}
+          painter={contactListPainter}
+          heightOf={contactItemLength}
+          paddingBottom={FAB_CLEARANCE}
+          keyboardDismissOnDrag
+          onPress={openContact}
+        />
+      )}
+      {!isSearching && items.length > 0 ? (
+        <LetterIndexStrip titles={titles} onSelect={jumpTo} />
+      ) : null}
+    </ListScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  listArea: { flex: 1 },
   sectionHeader: {
     paddingHorizontal: GUTTER,
     paddingTop: CONTACT_SECTION_PADDING.top,
@@ -206,19 +174,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: CONTACT_SECTION_LINE_HEIGHT,
     letterSpacing: 0.4,
-  },
-  busy: { marginTop: 48 },
-  emptyLine: {
-    fontFamily: Fonts.regular,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 32,
-    paddingHorizontal: GUTTER,
-  },
-  empty: {
-    alignItems: 'center',
-    gap: 16,
-    marginTop: 64,
-    paddingHorizontal: GUTTER,
   },
 });

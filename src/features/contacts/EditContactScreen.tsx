@@ -1,26 +1,16 @@
-import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type Contact, contactFullName } from '@/data/contacts/contactModel';
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { sanitizePhoneInput } from '@/data/contacts/phoneNumbers';
-import { messageFromApiError } from '@/data/session/api';
 import { defaultStyles } from '@/ui/defaultStyles';
-import { pickGalleryPhoto } from '@/ui/pickGalleryPhoto';
-import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useBusyAction } from '@/ui/useBusyAction';
-import { useIsMounted } from '@/ui/useIsMounted';
 
 import { type ContactFields, ContactForm } from './ContactForm';
-import {
-  contactFormError,
-  contactTextErrors,
-  hasFieldErrors,
-  type ContactFieldErrors,
-} from './contactFormValidation';
 import { routeParam } from './routeParam';
+import { useContactFormActions } from './useContactFormActions';
 
 const fieldsOf = (contact: Contact): ContactFields => ({
   firstName: contact.firstName,
@@ -33,11 +23,7 @@ const fieldsOf = (contact: Contact): ContactFields => ({
 export function EditContactScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = routeParam(params.id);
-  const router = useRouter();
-  // The form's own stack: the router's history also counts the tab bar's.
-  const navigation = useNavigation<StackNavigation>();
   const { colors } = useTheme();
-  const isMounted = useIsMounted();
   const { getContact, updateContact, setContactPhoto } = useContacts();
   const contact = id === '' ? undefined : getContact(id);
 
@@ -47,10 +33,21 @@ export function EditContactScreen() {
     contact ? fieldsOf(contact) : null,
   );
   if (fields === null && contact) setFields(fieldsOf(contact));
-  const [error, setError] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<ContactFieldErrors>({});
-  const { isBusy: isSaving, isRunning, runBusy } = useBusyAction();
-  const photoPick = useBusyAction();
+  const actions = useContactFormActions(fields, {
+    async keepPhoto(uri) {
+      if (contact) await setContactPhoto(contact.id, uri);
+    },
+    async write(checked) {
+      if (!contact) return;
+      await updateContact({
+        ...contact,
+        firstName: checked.firstName.trim(),
+        lastName: checked.lastName.trim(),
+        phone: sanitizePhoneInput(checked.phone),
+        notes: checked.notes.trim(),
+      });
+    },
+  });
 
   if (!contact || fields === null) {
     return (
@@ -64,50 +61,6 @@ export function EditContactScreen() {
     );
   }
 
-  const pickPhoto = async () => {
-    if (photoPick.isRunning()) return;
-    await photoPick.runBusy(async () => {
-      try {
-        const uri = await pickGalleryPhoto();
-        if (uri) await setContactPhoto(contact.id, uri);
-      } catch (failure) {
-        setError(messageFromApiError(failure));
-      }
-    });
-  };
-
-  const save = async () => {
-    if (isRunning()) return;
-    const problem = contactFormError(fields.firstName, fields.phone);
-    if (problem) {
-      setError(problem);
-      setFieldErrors({});
-      return;
-    }
-    const textErrors = contactTextErrors(fields);
-    setError('');
-    setFieldErrors(textErrors);
-    if (hasFieldErrors(textErrors)) return;
-    await runBusy(async () => {
-      try {
-        await updateContact({
-          ...contact,
-          firstName: fields.firstName.trim(),
-          lastName: fields.lastName.trim(),
-          phone: sanitizePhoneInput(fields.phone),
-          notes: fields.notes.trim(),
-        });
-        if (!isMounted()) return;
-        // Closes this form even under a screen shown on top meanwhile. A form opened from a
-        // link has no page under it; the contacts list stands in.
-        if (hasScreenBelow(navigation)) navigation.goBack();
-        else if (navigation.isFocused()) router.replace('/(tabs)/contacts');
-      } catch (failure) {
-        setError(messageFromApiError(failure));
-      }
-    });
-  };
-
   const name = contactFullName(contact);
   return (
     <>
@@ -117,15 +70,10 @@ export function EditContactScreen() {
         photoUri={contact.avatar}
         photoLabel={name}
         caption={name}
-        onPickPhoto={() => void pickPhoto()}
-        isPickingPhoto={photoPick.isBusy}
         fields={fields}
         onChangeFields={setFields}
-        error={error}
-        fieldErrors={fieldErrors}
         saveLabel="Save"
-        isSaving={isSaving}
-        onSave={() => void save()}
+        {...actions}
       />
     </>
   );

@@ -2,11 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { defaultStyles } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { selectionState } from '@/ui/selectionState';
 import type { AppearanceMode } from '@/ui/storedAppearance';
 import { useTheme } from '@/ui/ThemeProvider';
+
+import { SettingsError } from './SettingsBlock';
 
 const ROWS: readonly { label: string; mode: AppearanceMode }[] = [
   { label: 'Light', mode: 'light' },
@@ -69,11 +71,7 @@ export function AppearanceScreen() {
           );
         })}
       </View>
-      {error ? (
-        <Text testID="appearance-error" style={[styles.error, { color: colors.red }]}>
-          {error}
-        </Text>
-      ) : null}
+      <SettingsError message={error} testID="appearance-error" />
     </ScrollView>
   );
 }
@@ -82,11 +80,4 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   label: { flex: 1, fontFamily: Fonts.semiBold, fontSize: 16 },
   pressed: { opacity: 0.7 },
-  error: {
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    textAlign: 'center',
-    paddingHorizontal: GUTTER,
-    marginTop: 16,
-  },
 });

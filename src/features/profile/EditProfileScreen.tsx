@@ -105,9 +105,7 @@ export function EditProfileScreen() {
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => lastNameRef.current?.focus()}
+          next={lastNameRef}
         />
         <LabeledField
           label="Last name"

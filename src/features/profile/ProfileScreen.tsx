@@ -4,14 +4,14 @@ import { defaultAvatar } from '@/data/contacts/defaultAvatar';
 import { useAuth } from '@/data/session/AuthProvider';
 import { Avatar } from '@/ui/Avatar';
 import { lightColors } from '@/ui/colors';
-import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
+import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { LogoutSection } from './LogoutSection';
 import { lineChip, roleChip } from './profileChips';
 import { profileAvatarSeed, profileDisplayLabel, profileEmail } from './profileLabels';
-import { SettingsRow } from './SettingsRow';
+import { SettingsBlock, SettingsError } from './SettingsBlock';
 import { useSignOut } from './useSignOut';
 
 // Tiles carry a white glyph; the dark palette's navbarTitle is white too, so these tiles keep
@@ -79,41 +79,36 @@ export function ProfileScreen() {
         </View>
       </View>
 
-      {signOut.error ? (
-        <Text testID="profile-error" style={[styles.error, { color: colors.red }]}>
-          {signOut.error}
-        </Text>
-      ) : null}
+      <SettingsError message={signOut.error} testID="profile-error" />
 
-      <View style={defaultStyles.block}>
-        <SettingsRow
-          name="Edit Profile"
-          icon="create-outline"
-          backgroundColor={colors.primary}
-          href="/(tabs)/profile/edit"
-        />
-        <View style={defaultStyles.separator} />
-        <SettingsRow
-          name="Settings"
-          icon="settings-outline"
-          backgroundColor={SLATE_TILE}
-          href="/(tabs)/profile/settings"
-        />
-        <View style={defaultStyles.separator} />
-        <SettingsRow
-          name="My Numbers"
-          icon="call-outline"
-          backgroundColor={colors.green}
-          href="/(tabs)/profile/lines"
-        />
-        <View style={defaultStyles.separator} />
-        <SettingsRow
-          name="Documentation"
-          icon="document-text-outline"
-          backgroundColor={SLATE_TILE}
-          href="/(tabs)/profile/documentation"
-        />
-      </View>
+      <SettingsBlock
+        rows={[
+          {
+            name: 'Edit Profile',
+            icon: 'create-outline',
+            backgroundColor: colors.primary,
+            href: '/(tabs)/profile/edit',
+          },
+          {
+            name: 'Settings',
+            icon: 'settings-outline',
+            backgroundColor: SLATE_TILE,
+            href: '/(tabs)/profile/settings',
+          },
+          {
+            name: 'My Numbers',
+            icon: 'call-outline',
+            backgroundColor: colors.green,
+            href: '/(tabs)/profile/lines',
+          },
+          {
+            name: 'Documentation',
+            icon: 'document-text-outline',
+            backgroundColor: SLATE_TILE,
+            href: '/(tabs)/profile/documentation',
+          },
+        ]}
+      />
 
       <LogoutSection signOut={signOut} />
     </ScrollView>
@@ -136,11 +131,4 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontFamily: Fonts.semiBold, fontSize: 13, lineHeight: 18, textAlign: 'center' },
-  error: {
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    textAlign: 'center',
-    paddingHorizontal: GUTTER,
-    marginTop: 16,
-  },
 });

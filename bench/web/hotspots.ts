@@ -12,6 +12,7 @@ import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
 import { installProbe, scrollFrames, startFrames, stopFrames, watch, watchedTimes } from './probes';
+import { TIMELINE_CATEGORIES, tasksAfterPress, type TraceEvent } from './taskTimeline';
 import { findChromium } from '../../e2e/chromium';
 import { host, startWebServer, tempDir } from '../../e2e/harness';
 
@@ -198,6 +199,7 @@ test('script hotspots', async () => {
     };
     const openRow = async (page: Page, id: string) => {
       await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
+      await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
       await page.getByTestId(`message-row-${id}`).click();
       // Up to the first painted bubble: what the tap-to-paint figure times.
       await page.waitForFunction(
@@ -208,9 +210,16 @@ test('script hotspots', async () => {
         { polling: 'raf' },
       );
       const times = await page.evaluate(watchedTimes, 'chat');
+      const paintMs = (times.paintedAt ?? NaN) - times.pointerDownAt;
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+        traceEvents: TraceEvent[];
+      };
       process.stdout.write(
-        `  tap to first paint: ${((times.paintedAt ?? NaN) - times.pointerDownAt).toFixed(0)} ms\n`,
+        `  tap to first paint: ${paintMs.toFixed(0)} ms; the tasks until then:\n`,
       );
+      for (const line of tasksAfterPress(trace.traceEvents, paintMs)) {
+        process.stdout.write(`${line}\n`);
+      }
     };
 
     await page.goto('/');

@@ -151,3 +151,55 @@ it('is signed in before a screen drawn in the same pass asks for its thread', as
 
   expect(results).toEqual(['ready']);
 });
+
+it('hands out a new preview lookup when a preview changes, not when a thread alone does', async () => {
+  const lookups: unknown[] = [];
+  function Lookups() {
+    const { getPreviewHold, loadThread, sendMessage } = useConversations();
+    useEffect(() => {
+      if (lookups.at(-1) !== getPreviewHold) lookups.push(getPreviewHold);
+    });
+    return (
+      <>
+        <Pressable testID="load" onPress={() => void loadThread('c1')} />
+        <Pressable testID="send" onPress={() => void sendMessage('c1', 'hi').catch(() => {})} />
+      </>
+    );
+  }
+  const backend = createDeferredApiClient();
+  await render(
+    <ConversationsProvider
+      deps={{ api: backend.client, appState: foreground, playAlertSound: jest.fn() }}
+    >
+      <Lookups />
+    </ConversationsProvider>,
+  );
+  const conversation = { id: 'c1', remote_phone_number: '+1555', phone_line_id: 'l' };
+  await answer(backend, [conversation]);
+  const listed = lookups.length;
+
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('load'));
+    backend.take('GET', '/me/conversations/c1').respond({
+      conversation,
+      messages: [
+        {
+          id: 'm1',
+          conversation_id: 'c1',
+          body: 'hello',
+          created_at: '2025-01-01T10:00:00.000Z',
+          direction: 'inbound',
+          status: 'received',
+        },
+      ],
+    });
+    await settleMicrotasks();
+  });
+  expect(lookups).toHaveLength(listed);
+
+  await act(async () => {
+    await fireEvent.press(screen.getByTestId('send'));
+    await settleMicrotasks();
+  });
+  expect(lookups).toHaveLength(listed + 1);
+});

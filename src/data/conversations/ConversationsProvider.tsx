@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { useContacts } from '@/data/contacts/ContactsProvider';
 import { api } from '@/data/session/api';
 import { useAuthFollowingStore } from '@/data/session/useAuthFollowingStore';
+import { afterNextPaint } from '@/platform/afterPaint';
 import { appStateSource } from '@/platform/appState';
 import { systemClock } from '@/platform/clock';
 import { POLLS_WHILE_HIDDEN } from '@/platform/systemNotifications';
@@ -13,6 +14,7 @@ import {
   type ConversationsDeps,
   type ConversationsState,
   type ConversationsStore,
+  type ThreadStaging,
 } from './conversationsStore';
 import { playInboundAlertSound } from './inboundAlertSound';
 import type { InboundNotice } from './inboundNotices';
@@ -38,6 +40,13 @@ export type ConversationsValue = ConversationsState &
     | 'openChatForContact'
   >;
 
+// In the browser a long thread opened for the first time shows its newest messages in the first
+// frame and the rest after it; more than a tall window shows.
+const THREAD_STAGING: ThreadStaging | null = afterNextPaint && {
+  newest: 40,
+  nextStep: afterNextPaint,
+};
+
 const StoreContext = createContext<ConversationsStore | null>(null);
 const ValueContext = createContext<ConversationsValue | null>(null);
 
@@ -61,15 +70,26 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       playAlertSound: playInboundAlertSound,
       getContact,
       pollsWhileHidden: POLLS_WHILE_HIDDEN,
+      threadStaging: THREAD_STAGING,
       ...deps,
     }),
   );
   useEffect(() => () => store.dispose(), [store]);
   const snapshot = useAuthFollowingStore(store);
+  // A new lookup with every change of the previews only (the holds' texts and times count
+  // the version up), so a change to a thread alone leaves the list's rows as they were.
+  const { previewVersion } = snapshot;
+  const getPreviewHold = useMemo(
+    () =>
+      (id: string): PreviewHold | undefined =>
+        store.getPreviewHold(id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the holds
+    [store, previewVersion],
+  );
   const value = useMemo<ConversationsValue>(
     () => ({
       ...snapshot,
-      getPreviewHold: (id: string): PreviewHold | undefined => store.getPreviewHold(id),
+      getPreviewHold,
       getConversation: (id: string): Conversation | undefined => store.getConversation(id),
       getMessages: (id: string): readonly ThreadMessage[] => store.getMessages(id),
       refreshConversations: store.refreshConversations,
@@ -85,7 +105,7 @@ export function ConversationsProvider({ children, deps }: ConversationsProviderP
       searchConversations: store.searchConversations,
       openChatForContact: store.openChatForContact,
     }),
-    [snapshot, store],
+    [snapshot, store, getPreviewHold],
   );
 
   return (

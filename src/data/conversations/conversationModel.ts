@@ -142,3 +142,13 @@ export function mapConversationDetail(
   const messages = isArray(source.messages) ? source.messages.map(mapApiMessage) : [];
   return { conversation: mapApiConversation(conversation, now), messages };
 }
+
+/**
+ * The last `count` raw messages of a detail answer (the newest: answers list them oldest first);
+ * none of an answer without its conversation, which fails as a whole.
+ */
+export function newestAnswerMessages(answer: unknown, count: number): unknown[] {
+  const source = asObject(answer);
+  if (!source || !asObject(source.conversation) || !isArray(source.messages)) return [];
+  return source.messages.slice(-count);
+}

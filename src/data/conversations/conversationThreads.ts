@@ -4,7 +4,9 @@ import type { Clock } from '@/platform/clock';
 import type { ConversationAlerts } from './conversationAlerts';
 import {
   answerTakesReadTime,
+  mapApiMessage,
   mapConversationDetail,
+  newestAnswerMessages,
   type Conversation,
   type ThreadMessage,
 } from './conversationModel';
@@ -27,6 +29,13 @@ type AppliedThread = {
   entry: Conversation | undefined;
 };
 
+/**
+ * How a long thread loaded for the first time reaches the screen: its `newest` messages at once,
+ * so the chat draws them, and all of it, merged with what the client holds by then, once
+ * `nextStep` resolves (in the browser, after the frame with the newest ones has been drawn).
+ */
+export type ThreadStaging = { newest: number; nextStep: () => Promise<void> };
+
 export type ConversationThreads = {
   load(id: string): Promise<ThreadLoadResult>;
   reset(): void;
@@ -37,8 +46,12 @@ export function createConversationThreads(
   api: ApiClient,
   clock: Clock,
   alerts: ConversationAlerts,
+  staging: ThreadStaging | null = null,
 ): ConversationThreads {
   let lastThread: AppliedThread | null = null;
+  // The answer whose newest messages stand in a thread until the rest of it lands, by thread.
+  // Any other answer applied to that thread meanwhile is newer, and the rest is dropped.
+  const staged = new Map<string, unknown>();
 
   function isApplied(id: string, answer: unknown): boolean {
     return (
@@ -71,6 +84,18 @@ export function createConversationThreads(
       alerts.check();
       return 'ready';
     }
+    if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
+      staged.set(id, answer);
+      const held = core.threads.get(id) ?? NO_MESSAGES;
+      const newest = newestAnswerMessages(answer, staging.newest).map(mapApiMessage);
+      core.setThread(id, mergeThreadMessages(newest, held));
+      core.publish();
+      await staging.nextStep();
+      if (!core.isLive(startedIn)) return 'missing';
+      const isCurrent = staged.get(id) === answer && core.threads.has(id);
+      if (!isCurrent) return 'ready';
+    }
+    staged.delete(id);
 
     const detail = mapConversationDetail(answer, clock.now);
     const conversation: Conversation = { ...detail.conversation, unreadCount: 0, read: true };
@@ -98,10 +123,17 @@ export function createConversationThreads(
     return 'ready';
   }
 
+  // Only a thread the client holds nothing of yet: one it holds is merged whole, as a poll is.
+  function isFirstLongLoad(id: string, answer: unknown, newest: number): boolean {
+    if ((core.threads.get(id)?.length ?? 0) > 0) return false;
+    return newestAnswerMessages(answer, newest + 1).length > newest;
+  }
+
   return {
     load,
     reset() {
       lastThread = null;
+      staged.clear();
     },
   };
 }

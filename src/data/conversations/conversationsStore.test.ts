@@ -4,7 +4,11 @@ import { systemClock } from '@/platform/clock';
 import { createDeferredApiClient } from '@/test/deferredApiClient';
 import { settleMicrotasks } from '@/test/settleMicrotasks';
 
-import { type ChatContact, createConversationsStore } from './conversationsStore';
+import {
+  type ChatContact,
+  type ConversationsDeps,
+  createConversationsStore,
+} from './conversationsStore';
 
 const START = Date.UTC(2025, 0, 1, 12, 0, 0);
 const at = (minute: number) => new Date(Date.UTC(2025, 0, 1, 11, minute)).toISOString();
@@ -69,7 +73,9 @@ function fakeAppState(initial: AppStateKind = 'active') {
 
 const contacts: Record<string, ChatContact> = { k1: { id: 'k1', phone: '+15550009999' } };
 
-function setup(options: { pollsWhileHidden?: boolean } = {}) {
+function setup(
+  options: Partial<Pick<ConversationsDeps, 'pollsWhileHidden' | 'threadStaging'>> = {},
+) {
   const backend = createDeferredApiClient();
   const appState = fakeAppState();
   const playAlertSound = jest.fn();
@@ -406,6 +412,94 @@ describe('loadThread', () => {
     await signIn();
     void store.loadThread('../calls');
     expect(backend.pending().map((r) => r.path)).toEqual(['/me/conversations/..%2Fcalls']);
+  });
+});
+
+describe('a long thread loaded for the first time, in two steps', () => {
+  const longThread = (status: string) => ({
+    conversation: apiConversation('c1', { unread_count: 2 }),
+    messages: [1, 2, 3, 4, 5].map((minute) => apiMessage(`m${minute}`, minute, { status })),
+  });
+
+  function stagedSetup() {
+    const steps: (() => void)[] = [];
+    const nextStep = () => new Promise<void>((resolve) => steps.push(resolve));
+    const staged = setup({ threadStaging: { newest: 2, nextStep } });
+    const drawn = async () => {
+      steps.shift()?.();
+      await settleMicrotasks();
+    };
+    const messageIds = () => staged.store.getMessages('c1').map((m) => m.id);
+    return { ...staged, drawn, messageIds, waiting: () => steps.length };
+  }
+
+  it('shows the newest messages first, then the whole thread read', async () => {
+    const { store, answer, signIn, drawn, messageIds } = stagedSetup();
+    await signIn();
+    const load = store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', longThread('delivered'));
+    expect(messageIds()).toEqual(['m4', 'm5']);
+    expect(store.getConversation('c1')).toMatchObject({ unreadCount: 1 });
+
+    await drawn();
+    await expect(load).resolves.toBe('ready');
+    expect(messageIds()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(store.getConversation('c1')).toMatchObject({ unreadCount: 0, read: true });
+  });
+
+  it.each<[string, (staged: ReturnType<typeof stagedSetup>) => Promise<void>, string[], string]>([
+    [
+      'a newer answer lands meanwhile: the rest of the older one is dropped',
+      async ({ store, answer }) => {
+        void store.loadThread('c1');
+        await answer('GET', '/me/conversations/c1', longThread('read'));
+      },
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+      'read',
+    ],
+    [
+      'the sign-in ends meanwhile: nothing of it lands',
+      async ({ store }) => store.setAuthStatus('signedOut'),
+      [],
+      '',
+    ],
+    [
+      'the conversation is deleted meanwhile: it stays gone',
+      async ({ store, answer }) => {
+        void store.deleteConversation('c1');
+        await answer('DELETE', '/me/conversations/c1');
+      },
+      [],
+      '',
+    ],
+  ])('%s', async (_, meanwhile, expected, status) => {
+    const staged = stagedSetup();
+    const { store, answer, signIn, drawn, messageIds } = staged;
+    await signIn();
+    const load = store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', longThread('delivered'));
+    await meanwhile(staged);
+    await drawn();
+    await load.catch(() => undefined);
+    expect(messageIds()).toEqual(expected);
+    if (status !== '') {
+      expect(new Set(store.getMessages('c1').map((m) => m.status))).toEqual(new Set([status]));
+    }
+  });
+
+  it('merges a thread it already holds at once, as a poll does', async () => {
+    const { store, answer, signIn, messageIds, waiting } = stagedSetup();
+    await signIn();
+    void store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', {
+      conversation: apiConversation('c1'),
+      messages: [apiMessage('m1', 1)],
+    });
+    const load = store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', longThread('delivered'));
+    await expect(load).resolves.toBe('ready');
+    expect(messageIds()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(waiting()).toBe(0);
   });
 });
 

@@ -15,14 +15,18 @@ import {
   type ConversationsState,
 } from './conversationsCore';
 import { createConversationSends } from './conversationSends';
-import { createConversationThreads, type ThreadLoadResult } from './conversationThreads';
+import {
+  createConversationThreads,
+  type ThreadLoadResult,
+  type ThreadStaging,
+} from './conversationThreads';
 import type { InboundNotice } from './inboundNotices';
 import type { PreviewHold } from './previewHold';
 import type { SearchHit } from './searchHits';
 
 export type { ChatContact } from './conversationList';
 export type { ConversationsState } from './conversationsCore';
-export type { ThreadLoadResult } from './conversationThreads';
+export type { ThreadLoadResult, ThreadStaging } from './conversationThreads';
 
 export const CONVERSATIONS_POLL_MS = 4000;
 
@@ -40,6 +44,8 @@ export type ConversationsDeps = {
    * keeps open in the background); the open chat is reloaded only in the foreground.
    */
   pollsWhileHidden?: boolean;
+  /** A long thread loaded for the first time comes in two steps (the browser); none on phones. */
+  threadStaging?: ThreadStaging | null;
 };
 
 export type ConversationsStore = {
@@ -84,7 +90,7 @@ export function createConversationsStore(deps: ConversationsDeps): Conversations
   const core = createConversationsCore();
   const alerts = createConversationAlerts(core, appState, deps.playAlertSound);
   const list = createConversationList(core, api, clock, alerts);
-  const threads = createConversationThreads(core, api, clock, alerts);
+  const threads = createConversationThreads(core, api, clock, alerts, deps.threadStaging ?? null);
   const sends = createConversationSends(core, api, clock);
 
   let foregroundThread: string | null = null;

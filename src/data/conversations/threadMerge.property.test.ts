@@ -26,7 +26,7 @@ type ServerMessage = {
 
 type Backend = { messages: ServerMessage[]; nextId: number; clock: number };
 
-type Real = { store: ConversationsStore; running: Promise<unknown>[] };
+type Real = { store: ConversationsStore; running: Promise<unknown>[]; signedIn?: boolean };
 
 function stamp(backend: Backend): string {
   backend.clock += 1000;
@@ -202,6 +202,120 @@ it('polls, sends and retries in any order end equal to a fresh fetch', async () 
           expect(timeOf(message.createdAt)).toBeGreaterThanOrEqual(timeOf(theirs.created_at));
         });
         expect(store.getSnapshot().conversations.map((c) => c.id)).toEqual(['c1']);
+        store.dispose();
+      },
+    ),
+    RUNS,
+  );
+});
+
+class SignOutCommand implements fc.AsyncCommand<Backend, Real> {
+  check = () => true;
+  async run(_backend: Backend, real: Real) {
+    real.signedIn = false;
+    real.store.setAuthStatus('signedOut');
+  }
+  toString = () => 'sign out';
+}
+
+class SignInCommand implements fc.AsyncCommand<Backend, Real> {
+  check = () => true;
+  async run(_backend: Backend, real: Real) {
+    real.store.setAuthStatus('signedIn');
+    real.signedIn = true;
+    real.running.push(real.store.loadThread('c1'));
+  }
+  toString = () => 'sign in and open';
+}
+
+const stagedCommands = fc.commands(
+  [
+    fc.string({ maxLength: 8 }).map((body) => new ReceiveCommand(body)),
+    fc
+      .tuple(fc.nat(), fc.constantFrom('sent', 'delivered', 'failed'))
+      .map(([pick, status]) => new AdvanceCommand(pick, status)),
+    fc.constant(new PollCommand()),
+    fc.string({ minLength: 1, maxLength: 8 }).map((text) => new SendCommand(text)),
+    fc.nat().map((pick) => new RetryCommand(pick)),
+    fc.constant(new SignOutCommand()),
+    fc.constant(new SignInCommand()),
+  ],
+  { maxCommands: 30, size: 'max' },
+);
+
+// The browser lands a long thread opened for the first time in two steps: its newest messages,
+// then, once the frame is drawn, the whole answer merged with what is held by then. Whatever
+// the scheduler lets land between the two (polls, sends, retries, a sign-out and a new
+// sign-in), the thread never holds a message twice or one the backend does not know, a
+// signed-out store holds nothing, and everything settled, a fresh load shows the backend's thread.
+it('a thread landed newest first, with anything landing between its steps, ends equal to a fresh fetch', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.scheduler(),
+      stagedCommands,
+      fc.integer({ min: 1, max: 4 }),
+      fc.integer({ min: 0, max: 8 }),
+      async (s, cmds, newest, seeded) => {
+        const backend: Backend = { messages: [], nextId: 1, clock: T0 };
+        for (let i = 0; i <= seeded; i += 1)
+          append(backend, `old ${i}`, i % 2 ? 'outbound' : 'inbound');
+        const clock: Clock = {
+          now: () => backend.clock,
+          setTimeout: () => 0,
+          clearTimeout: () => undefined,
+          setInterval: () => 0,
+          clearInterval: () => undefined,
+        };
+        const store = createConversationsStore({
+          api: scheduledApi(s, backend),
+          clock,
+          appState: foreground,
+          playAlertSound: () => undefined,
+          getContact: () => undefined,
+          threadStaging: {
+            newest,
+            nextStep: () => s.schedule(Promise.resolve(), 'the frame with the newest is drawn'),
+          },
+        });
+        const real: Real = { store, running: [], signedIn: true };
+        // What the thread held in this sign-in: a merge never drops a message it held.
+        let held = new Set<string>();
+        const checkStep = () => {
+          const thread = store.getMessages('c1');
+          const ids = thread.map((m) => m.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          const known = new Set(backend.messages.map((m) => m.id));
+          for (const id of ids) expect(known.has(id)).toBe(true);
+          if (!real.signedIn) {
+            expect(thread).toHaveLength(0);
+            held = new Set();
+            return;
+          }
+          for (const id of held) expect(ids).toContain(id);
+          held = new Set(ids);
+        };
+        const unsubscribe = store.subscribe(checkStep);
+        store.setAuthStatus('signedIn');
+        real.running.push(store.loadThread('c1'));
+
+        await fc.scheduledModelRun(s, () => ({ model: backend, real }), cmds);
+        if (!real.signedIn) {
+          store.setAuthStatus('signedIn');
+          real.signedIn = true;
+        }
+        await s.waitIdle();
+        await Promise.allSettled(real.running);
+        checkStep();
+
+        const fresh = store.loadThread('c1');
+        await s.waitIdle();
+        await expect(fresh).resolves.toBe('ready');
+        const thread = store.getMessages('c1');
+        expect(thread.map((m) => m.id)).toEqual(backend.messages.map((m) => m.id));
+        thread.forEach((message, i) => {
+          expect(message).toMatchObject({ status: backend.messages[i]!.status });
+        });
+        unsubscribe();
         store.dispose();
       },
     ),

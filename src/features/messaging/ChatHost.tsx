@@ -2,3 +2,6 @@
 export function ChatHost(): null {
   return null;
 }
+
+/** Phones build each chat when its screen opens. */
+export function openKeptChatAhead(_id: string): void {}

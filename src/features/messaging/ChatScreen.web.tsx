@@ -1,4 +1,4 @@
-import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,14 +15,15 @@ function askForKeptChat(place: HTMLElement | null, request: KeptChatRequest) {
 }
 
 /**
- * The browser's chat route: the header's title and the foreground thread as on the phones,
- * and a place that the messages tab's kept chat (ChatHost.web.tsx) is moved into and
- * refilled.
+ * The browser's chat route: the foreground thread as on the phones, and a place that the
+ * messages tab's kept chat (ChatHost.web.tsx) is moved into and refilled. It sets no title of
+ * its own: the header draws the peer itself and BrowserAttention titles the page, while a title
+ * set from here would draw the whole stack again on every change of the store.
  */
 export function ChatScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = firstParam(params.id);
-  const { getConversation, setForegroundThread } = useConversations();
+  const { setForegroundThread } = useConversations();
   const place = useRef<ComponentRef<typeof View>>(null);
   const placeElement = () => place.current as unknown as HTMLElement | null;
 
@@ -40,13 +41,7 @@ export function ChatScreen() {
     }, [id, setForegroundThread]),
   );
 
-  const title = (id !== '' ? getConversation(id) : undefined)?.displayName ?? 'Chat';
-  return (
-    <>
-      <Stack.Screen options={{ title }} />
-      <View ref={place} style={styles.place} />
-    </>
-  );
+  return <View ref={place} style={styles.place} />;
 }
 
 const styles = StyleSheet.create({ place: { flex: 1 } });

@@ -20,6 +20,7 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 
+import { openKeptChatAhead } from './ChatHost';
 import { chatRowHeight } from './chatRowMetrics';
 import { chatRowPainter } from './chatRowPainter';
 import { ConversationListItem } from './ConversationListItem';
@@ -144,7 +145,7 @@ export function ConversationListScreen() {
   const trimmedQuery = query.trim();
   const isSettling = trimmedQuery !== settledQuery;
 
-  // The store hands out a new getPreviewHold with every change it publishes, holds included.
+  // The store hands out a new getPreviewHold with every change of the previews, holds included.
   const rows = useMemo(
     () => listKeeper.keep(listRows({ conversations, getPreviewHold, avatars, lines })),
     [listKeeper, conversations, getPreviewHold, avatars, lines],
@@ -176,7 +177,11 @@ export function ConversationListScreen() {
   };
 
   const openRow = useCallback(
-    (row: ChatRowModel) => openPage({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+    (row: ChatRowModel) => {
+      // The browser's kept chat starts on the thread while the stack draws the chat's page.
+      openKeptChatAhead(row.id);
+      openPage({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } });
+    },
     [openPage],
   );
   const swipe = useMemo<RowSwipe<ChatRowModel>>(

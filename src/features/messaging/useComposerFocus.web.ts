@@ -15,9 +15,16 @@ export function useComposerFocus(id: string, isComposerShown: boolean) {
   useFocusEffect(
     useCallback(() => {
       if (id === '' || !isComposerShown || !hasFinePointer()) return;
-      // After the frame that lays the screen out: a field not yet placed takes no focus.
-      const frame = requestAnimationFrame(() => ref.current?.focus());
-      return () => cancelAnimationFrame(frame);
+      // After the frame that lays the screen out has been drawn: a field not yet placed takes
+      // no focus, and focusing inside that frame would lay the page out once more before it.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => ref.current?.focus(), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
     }, [id, isComposerShown]),
   );
   return ref;

@@ -11,6 +11,7 @@ import {
   type ThreadMessage,
 } from './conversationModel';
 import { entryOf, NO_MESSAGES, segment, type ConversationsCore } from './conversationsCore';
+import { messagesKnownFromList } from './inboundAlerts';
 import { keepConversation, keepItems, upsertConversation } from './listUpdates';
 import { resolveConversationPreview } from './previewHold';
 import { mergeThreadMessages } from './threadMerge';
@@ -49,9 +50,10 @@ export function createConversationThreads(
   staging: ThreadStaging | null = null,
 ): ConversationThreads {
   let lastThread: AppliedThread | null = null;
-  // The answer whose newest messages stand in a thread until the rest of it lands, by thread.
-  // Any other answer applied to that thread meanwhile is newer, and the rest is dropped.
-  const staged = new Map<string, unknown>();
+  // The answer whose newest messages stand in a thread until the rest of it lands, by thread,
+  // with the list's row from before the thread's first load. Any other answer applied to that
+  // thread meanwhile is newer, and the rest is dropped.
+  const staged = new Map<string, { answer: unknown; listRow: Conversation | undefined }>();
 
   function isApplied(id: string, answer: unknown): boolean {
     return (
@@ -84,16 +86,27 @@ export function createConversationThreads(
       alerts.check();
       return 'ready';
     }
+    // A first load: what the list showed of the conversation was there before it, not news.
+    const listRow = staged.has(id)
+      ? staged.get(id)!.listRow
+      : isFirstLoad(id)
+        ? entryOf(core.conversations, id)
+        : null;
     if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
-      staged.set(id, answer);
+      const step = { answer, listRow: listRow ?? undefined };
+      staged.set(id, step);
       const held = core.threads.get(id) ?? NO_MESSAGES;
       const newest = newestAnswerMessages(answer, staging.newest).map(mapApiMessage);
+      alerts.learn(messagesKnownFromList(step.listRow, newest));
       core.setThread(id, mergeThreadMessages(newest, held));
       core.publish();
       await staging.nextStep();
       if (!core.isLive(startedIn)) return 'missing';
-      const isCurrent = staged.get(id) === answer && core.threads.has(id);
-      if (!isCurrent) return 'ready';
+      const isCurrent = staged.get(id) === step && core.threads.has(id);
+      if (!isCurrent) {
+        if (staged.get(id) === step) staged.delete(id);
+        return 'ready';
+      }
     }
     staged.delete(id);
 
@@ -109,6 +122,7 @@ export function createConversationThreads(
       resolveConversationPreview(conversation, previous, thread, hold),
     );
     core.conversations = upsertConversation(core.conversations, entry);
+    if (listRow !== null) alerts.learn(messagesKnownFromList(listRow, detail.messages));
     alerts.check();
     core.publish();
     lastThread = answerTakesReadTime(answer)
@@ -123,9 +137,13 @@ export function createConversationThreads(
     return 'ready';
   }
 
+  function isFirstLoad(id: string): boolean {
+    return (core.threads.get(id)?.length ?? 0) === 0;
+  }
+
   // Only a thread the client holds nothing of yet: one it holds is merged whole, as a poll is.
   function isFirstLongLoad(id: string, answer: unknown, newest: number): boolean {
-    if ((core.threads.get(id)?.length ?? 0) > 0) return false;
+    if (!isFirstLoad(id)) return false;
     return newestAnswerMessages(answer, newest + 1).length > newest;
   }
 

@@ -6,6 +6,7 @@ import {
   answerTakesReadTime,
   mapApiMessage,
   mapConversationDetail,
+  answerMessages,
   newestAnswerMessages,
   type Conversation,
   type ThreadMessage,
@@ -32,10 +33,16 @@ type AppliedThread = {
 
 /**
  * How a long thread loaded for the first time reaches the screen: its `newest` messages at once,
- * so the chat draws them, and all of it, merged with what the client holds by then, once
- * `nextStep` resolves (in the browser, after the frame with the newest ones has been drawn).
+ * so the chat draws them, then `older` more at each resolved `nextStep` (in the browser, after a
+ * frame has been drawn and the page is idle), each merged with what the client holds by then,
+ * and once all are in, the conversation read and the alerts checked, a step later.
  */
-export type ThreadStaging = { newest: number; nextStep: () => Promise<void> };
+export type ThreadStaging = {
+  newest: number;
+  /** How many older messages each later step adds, merged with what is held by then. */
+  older: number;
+  nextStep: () => Promise<void>;
+};
 
 export type ConversationThreads = {
   load(id: string): Promise<ThreadLoadResult>;
@@ -92,25 +99,16 @@ export function createConversationThreads(
       : isFirstLoad(id)
         ? entryOf(core.conversations, id)
         : null;
+    let mapped: ThreadMessage[] | undefined;
     if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
-      const step = { answer, listRow: listRow ?? undefined };
-      staged.set(id, step);
-      const held = core.threads.get(id) ?? NO_MESSAGES;
-      const newest = newestAnswerMessages(answer, staging.newest).map(mapApiMessage);
-      alerts.learn(messagesKnownFromList(step.listRow, newest));
-      core.setThread(id, mergeThreadMessages(newest, held));
-      core.publish();
-      await staging.nextStep();
-      if (!core.isLive(startedIn)) return 'missing';
-      const isCurrent = staged.get(id) === step && core.threads.has(id);
-      if (!isCurrent) {
-        if (staged.get(id) === step) staged.delete(id);
-        return 'ready';
-      }
+      const landed = await landInSteps(staging, id, answer, listRow ?? undefined, startedIn);
+      if (landed === 'missing' || landed === 'dropped')
+        return landed === 'missing' ? landed : 'ready';
+      mapped = landed;
     }
     staged.delete(id);
 
-    const detail = mapConversationDetail(answer, clock.now);
+    const detail = mapConversationDetail(answer, clock.now, mapped);
     const conversation: Conversation = { ...detail.conversation, unreadCount: 0, read: true };
     const held = core.threads.get(id);
     const thread = keepItems(held, mergeThreadMessages(detail.messages, held ?? NO_MESSAGES));
@@ -135,6 +133,42 @@ export function createConversationThreads(
           entry: entryOf(core.conversations, id),
         };
     return 'ready';
+  }
+
+  /**
+   * Lands a staged answer's messages, newest first, a part per step, merging each time with
+   * what the thread holds by then. Yields them all mapped, or how the landing ended: signed out,
+   * or dropped for a newer answer or a deleted conversation.
+   */
+  async function landInSteps(
+    { newest, older, nextStep }: ThreadStaging,
+    id: string,
+    answer: unknown,
+    listRow: Conversation | undefined,
+    startedIn: number,
+  ): Promise<ThreadMessage[] | 'missing' | 'dropped'> {
+    const step = { answer, listRow };
+    staged.set(id, step);
+    const raw = answerMessages(answer);
+    let from = raw.length;
+    let mapped: ThreadMessage[] = [];
+    let count = newest;
+    while (from > 0) {
+      const part = raw.slice(Math.max(0, from - count), from).map(mapApiMessage);
+      from -= part.length;
+      mapped = mapped.length === 0 ? part : part.concat(mapped);
+      alerts.learn(messagesKnownFromList(listRow, part));
+      core.setThread(id, mergeThreadMessages(mapped, core.threads.get(id) ?? NO_MESSAGES));
+      core.publish();
+      count = older;
+      await nextStep();
+      if (!core.isLive(startedIn)) return 'missing';
+      if (staged.get(id) !== step || !core.threads.has(id)) {
+        if (staged.get(id) === step) staged.delete(id);
+        return 'dropped';
+      }
+    }
+    return mapped;
   }
 
   function isFirstLoad(id: string): boolean {

@@ -424,13 +424,18 @@ describe('a long thread loaded for the first time, in two steps', () => {
   function stagedSetup() {
     const steps: (() => void)[] = [];
     const nextStep = () => new Promise<void>((resolve) => steps.push(resolve));
-    const staged = setup({ threadStaging: { newest: 2, nextStep } });
-    const drawn = async () => {
+    const staged = setup({ threadStaging: { newest: 2, older: 2, nextStep } });
+    // One frame drawn: the next part lands.
+    const drawnOnce = async () => {
       steps.shift()?.();
       await settleMicrotasks();
     };
+    // Every frame drawn until nothing waits for one.
+    const drawn = async () => {
+      while (steps.length > 0) await drawnOnce();
+    };
     const messageIds = () => staged.store.getMessages('c1').map((m) => m.id);
-    return { ...staged, drawn, messageIds, waiting: () => steps.length };
+    return { ...staged, drawn, drawnOnce, messageIds, waiting: () => steps.length };
   }
 
   it('shows the newest messages first, then the whole thread read', async () => {
@@ -444,6 +449,27 @@ describe('a long thread loaded for the first time, in two steps', () => {
     await drawn();
     await expect(load).resolves.toBe('ready');
     expect(messageIds()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(store.getConversation('c1')).toMatchObject({ unreadCount: 0, read: true });
+  });
+
+  it('adds the older messages a part per frame, and reads the conversation once all are in', async () => {
+    const { store, answer, signIn, drawnOnce, messageIds, waiting } = stagedSetup();
+    await signIn();
+    const load = store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', longThread('delivered'));
+    const parts = [messageIds()];
+    while (waiting() > 0) {
+      expect(store.getConversation('c1')).toMatchObject({ unreadCount: 1 });
+      await drawnOnce();
+      parts.push(messageIds());
+    }
+    await expect(load).resolves.toBe('ready');
+    expect(parts).toEqual([
+      ['m4', 'm5'],
+      ['m2', 'm3', 'm4', 'm5'],
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+    ]);
     expect(store.getConversation('c1')).toMatchObject({ unreadCount: 0, read: true });
   });
 
@@ -1024,7 +1050,7 @@ describe('inbound alerts', () => {
       const steps: (() => void)[] = [];
       const nextStep = () => new Promise<void>((resolve) => steps.push(resolve));
       const { store, answer, playAlertSound, signIn } = setup({
-        threadStaging: { newest: 2, nextStep },
+        threadStaging: { newest: 2, older: 1, nextStep },
       });
       await signIn([rowWith(3), apiConversation('c2')]);
       const load = store.loadThread('c1');
@@ -1037,8 +1063,10 @@ describe('inbound alerts', () => {
         void store.loadThread('c1');
         await answer('GET', '/me/conversations/c1', detail(minutes));
       }
-      steps.shift()?.();
-      await settleMicrotasks();
+      while (steps.length > 0) {
+        steps.shift()!();
+        await settleMicrotasks();
+      }
       await expect(load).resolves.toBe('ready');
       expect(store.getMessages('c1')).toHaveLength(minutes.length);
       expect(playAlertSound).toHaveBeenCalledTimes(sounds);

@@ -120,7 +120,10 @@ export function createConversationThreads(
       resolveConversationPreview(conversation, previous, thread, hold),
     );
     core.conversations = upsertConversation(core.conversations, entry);
-    if (listRow !== null) alerts.learn(messagesKnownFromList(listRow, detail.messages));
+    // A landing in steps learned its messages part by part.
+    if (listRow !== null && mapped === undefined) {
+      alerts.learn(messagesKnownFromList(listRow, detail.messages));
+    }
     alerts.check();
     core.publish();
     lastThread = answerTakesReadTime(answer)

@@ -344,6 +344,37 @@ test('the floating button leaves the last row and its date uncovered', async ({ 
   expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(fabBox.y);
 });
 
+test('rows under a scrolling list take no pointer events until it is still', async ({ page }) => {
+  const account = await createMessagingAccount();
+  for (let i = 0; i < 12; i += 1) await inbound(account, peerNumber(), `Message number ${i}.`);
+  await signIn(page, account.email, PASSWORD);
+  const rows = list(page).locator('[data-testid^="message-row-"]');
+  await expect(rows).toHaveCount(12);
+  const scroller = list(page).getByTestId('messages-list');
+  // What a pointer resting on the middle of the list would press.
+  const underPointer = (scroll: boolean) =>
+    scroller.evaluate(async (element, isScrolling) => {
+      const scrolled = [element, ...element.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      if (!scrolled) throw new Error('nothing scrolls');
+      if (isScrolling) {
+        scrolled.scrollTop += 40;
+        // The scroll event is sent in the frame's scroll steps, before its animation callbacks,
+        // so nothing can have run out in between.
+        await new Promise(requestAnimationFrame);
+      }
+      const box = scrolled.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit === scrolled) return 'list';
+      return hit?.closest('[data-testid^="message-row-"]') ? 'row' : 'other';
+    }, scroll);
+  expect(await underPointer(true)).toBe('list');
+  await expect.poll(() => underPointer(false)).toBe('row');
+  await rows.nth(4).click();
+  await expect(page.getByTestId('chat-screen').last()).toBeVisible();
+});
+
 test('each chat opened shows its own thread and an empty field, and back returns to the list', async ({
   page,
 }) => {

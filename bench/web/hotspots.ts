@@ -24,6 +24,8 @@ import { host, startWebServer, tempDir } from '../../e2e/harness';
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
 // How long a tap's timeline runs on past the first painted bubble.
 const AFTER_PAINT_MS = 1500;
+// The libraries' files counted too: which part of the framework a stretch ran in.
+const EVERY_FILE = Boolean(process.env.BENCH_WEB_HOTSPOTS_ALL);
 
 type Frame = CpuProfile['nodes'][number]['callFrame'];
 
@@ -75,10 +77,9 @@ function hotspots(profile: CpuProfile, mapFrame: (frame: Frame) => string | null
     if (
       source !== null &&
       source !== undefined &&
-      /\/src\//.test(source) &&
-      !/node_modules/.test(source)
+      (EVERY_FILE || (/\/src\//.test(source) && !/node_modules/.test(source)))
     ) {
-      files.add(source.replace(/^.*\/src\//, 'src/'));
+      files.add(source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'));
     }
     filesOnStack.set(id, files);
     return files;

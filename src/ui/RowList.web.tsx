@@ -7,13 +7,16 @@
 //
 // Scroll, wheel and hover events of a list are taken at the window on their way down and end
 // there: React's root listener, the responder system and the page's scroll pointer guard never
-// see them (the rows hold nothing of theirs). Presses, keys and swipes are handled by the list
-// itself, delegated from its rows.
+// see them (the rows hold nothing of theirs). While the list scrolls, its rows take no pointer
+// events, as the guard does for the page's other scrollers: a wheel over a moving list would
+// otherwise hit-test and send hover events to a new row under the pointer every frame. Presses,
+// keys and swipes are handled by the list itself, delegated from its rows.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 
 import { Fonts } from './fonts';
 import { installStyleSheet } from './rowElements';
 import type { RowListProps, RowListRef } from './rowList';
+import { STILL_MS } from './scrollPointerGuard';
 import { claimSwipe, clampSwipeOffset, isSwipeOpened } from './swipeRowMotion';
 
 const LONG_PRESS_MS = 500;
@@ -26,6 +29,7 @@ const CSS = `
 .ketra-row-list { flex: 1 1 0%; min-height: 0; overflow: hidden auto; will-change: scroll-position;
   background-color: var(--ketra-background); }
 .ketra-row-list [hidden] { display: none !important; }
+.ketra-row-list.scrolling > * { pointer-events: none; }
 .ketra-row-cell { position: relative; touch-action: pan-y; contain: layout style; }
 .ketra-row-cell.sized { contain: size layout style; position: absolute; top: 0; left: 0; right: 0; }
 .ketra-row-cell.swiping { overflow: hidden; }
@@ -102,7 +106,9 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let items: readonly T[] = [];
   let heights = new Float64Array(0);
   let offsets = new Float64Array(1);
-  let areOffsetsDirty = true;
+  // Offsets from this index on are stale: a row measured anew moves only the rows after it,
+  // and the array is kept, so a scroll that measures a row allocates nothing.
+  let staleFrom = 0;
   // Heights the browser laid rows out at, by key: they outlive a refill.
   const measured = new Map<string, number>();
   let viewHeight = 0;
@@ -116,6 +122,8 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let bottomHeight = -1;
   let press: Press | null = null;
   let isClickTaken = false;
+  let lastScrollAt = 0;
+  let stillTimer: ReturnType<typeof setTimeout> | null = null;
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
@@ -126,10 +134,12 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   const estimate = () => props?.estimatedHeight ?? DEFAULT_ESTIMATE;
 
   function ensureOffsets() {
-    if (!areOffsetsDirty) return;
-    offsets = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
-    areOffsetsDirty = false;
+    if (offsets.length !== items.length + 1) {
+      offsets = new Float64Array(items.length + 1);
+      staleFrom = 0;
+    }
+    for (let i = staleFrom; i < items.length; i += 1) offsets[i + 1] = offsets[i]! + heights[i]!;
+    staleFrom = items.length;
   }
 
   const total = () => offsets[items.length] ?? 0;
@@ -160,7 +170,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       measured.set(cell.key, height);
       if (heights[cell.index] !== height) {
         heights[cell.index] = height;
-        areOffsetsDirty = true;
+        staleFrom = Math.min(staleFrom, cell.index);
       }
     }
     // A row drawn taller than guessed pushes the end away: a thread kept at its end stays there.
@@ -246,11 +256,21 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
   }
 
-  function windowAround(y: number, view: number): [number, number] {
-    return [indexAt(y - view), Math.min(items.length, indexAt(y + 2 * view) + 1)];
+  /** The rows from `margin` screens above the view to `margin` screens below it. */
+  function windowAround(y: number, view: number, margin = 1): [number, number] {
+    return [
+      indexAt(y - margin * view),
+      Math.min(items.length, indexAt(y + (1 + margin) * view) + 1),
+    ];
   }
 
-  /** Moves the window when the view comes near its edge, or at once when `force`. */
+  /**
+   * Keeps rows a screen either side of the view, or refills them at once when `force`. Rows
+   * are added as soon as they come within that margin and dropped only once they are half a
+   * screen beyond it, so a scroll adds and drops a row or two each frame (moving the whole
+   * window half a screen every few frames overran those frames), and a view that shrinks or a
+   * scroll that turns back drops nothing.
+   */
   function update(force: boolean, scrollTop = scroller.scrollTop) {
     if (!props?.painter) return;
     if (items.length === 0) {
@@ -261,14 +281,15 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const view = viewHeight > 0 ? viewHeight : window.innerHeight;
     const y = scrollTop - padTop();
     isAtEnd = y + view >= total() + (props.paddingBottom ?? 0) - 2;
-    if (!force) {
-      const isCovered =
-        (offsets[start] ?? 0) <= Math.max(0, y - view / 2) &&
-        (end >= items.length || (offsets[end] ?? 0) >= y + view * 1.5);
-      if (isCovered && start < end) return;
+    const [needFrom, needTo] = windowAround(y, view);
+    if (force || start >= end || end <= needFrom || start >= needTo) {
+      place(needFrom, needTo, force);
+      return;
     }
-    const [from, to] = windowAround(y, view);
-    place(from, to, force);
+    const [keepFrom, keepTo] = windowAround(y, view, 1.5);
+    const from = Math.min(Math.max(start, keepFrom), needFrom);
+    const to = Math.max(Math.min(end, keepTo), needTo);
+    if (from !== start || to !== end) place(from, to, false);
   }
 
   function setData(next: RowListProps<T>) {
@@ -286,7 +307,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
         heights[i] = measured.get(keyOf(items[i]!)) ?? guess;
       }
     }
-    areOffsetsDirty = true;
+    staleFrom = 0;
   }
 
   let endFrame = 0;
@@ -495,9 +516,32 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     if (item !== undefined) onLongPress(item);
   }
 
+  // One timer per scrolling stretch, moved on only when it runs out: a scroll just notes its time.
+  function waitUntilStill(ms: number) {
+    stillTimer = setTimeout(() => {
+      const still = performance.now() - lastScrollAt;
+      if (still < STILL_MS) {
+        waitUntilStill(STILL_MS - still);
+        return;
+      }
+      stillTimer = null;
+      scroller.classList.remove('scrolling');
+    }, ms);
+  }
+
+  function noteScrolling() {
+    lastScrollAt = performance.now();
+    if (stillTimer !== null) return;
+    scroller.classList.add('scrolling');
+    waitUntilStill(STILL_MS);
+  }
+
   function onTaken(event: Event) {
     if (event.type === 'scroll') {
-      if (event.target === scroller) update(false);
+      if (event.target !== scroller) return;
+      // After the handler's read of scrollTop: a class set first would lay the page out for it.
+      update(false);
+      noteScrolling();
     } else if (event.type === 'pointermove') {
       onPointerMove(event as PointerEvent);
     }
@@ -526,6 +570,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     },
     dispose() {
       stopTimer();
+      if (stillTimer !== null) clearTimeout(stillTimer);
       cancelAnimationFrame(endFrame);
       sizes.disconnect();
       scrollers.delete(scroller);

@@ -12,11 +12,20 @@ import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
 import { freePort } from './ports';
 import { installProbe, scrollFrames, startFrames, stopFrames, watch, watchedTimes } from './probes';
-import { TIMELINE_CATEGORIES, tasksAfterPress, type TraceEvent } from './taskTimeline';
+import {
+  longestTaskBetween,
+  TIMELINE_CATEGORIES,
+  tasksAfterPress,
+  type TraceEvent,
+} from './taskTimeline';
 import { findChromium } from '../../e2e/chromium';
 import { host, startWebServer, tempDir } from '../../e2e/harness';
 
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
+// How long a tap's timeline runs on past the first painted bubble.
+const AFTER_PAINT_MS = 1500;
+// The libraries' files counted too: which part of the framework a stretch ran in.
+const EVERY_FILE = Boolean(process.env.BENCH_WEB_HOTSPOTS_ALL);
 
 type Frame = CpuProfile['nodes'][number]['callFrame'];
 
@@ -68,10 +77,9 @@ function hotspots(profile: CpuProfile, mapFrame: (frame: Frame) => string | null
     if (
       source !== null &&
       source !== undefined &&
-      /\/src\//.test(source) &&
-      !/node_modules/.test(source)
+      (EVERY_FILE || (/\/src\//.test(source) && !/node_modules/.test(source)))
     ) {
-      files.add(source.replace(/^.*\/src\//, 'src/'));
+      files.add(source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/'));
     }
     filesOnStack.set(id, files);
     return files;
@@ -211,15 +219,19 @@ test('script hotspots', async () => {
       );
       const times = await page.evaluate(watchedTimes, 'chat');
       const paintMs = (times.paintedAt ?? NaN) - times.pointerDownAt;
+      // The rest of the thread lands after that paint, while the user may already scroll.
+      await page.waitForTimeout(AFTER_PAINT_MS);
       const trace = JSON.parse((await browser.stopTracing()).toString()) as {
         traceEvents: TraceEvent[];
       };
       process.stdout.write(
-        `  tap to first paint: ${paintMs.toFixed(0)} ms; the tasks until then:\n`,
+        `  tap to first paint: ${paintMs.toFixed(0)} ms; the tasks until ${AFTER_PAINT_MS} ms after it:\n`,
       );
-      for (const line of tasksAfterPress(trace.traceEvents, paintMs)) {
+      for (const line of tasksAfterPress(trace.traceEvents, paintMs + AFTER_PAINT_MS)) {
         process.stdout.write(`${line}\n`);
       }
+      const longest = longestTaskBetween(trace.traceEvents, paintMs, paintMs + AFTER_PAINT_MS);
+      process.stdout.write(`  longest task after the first paint: ${longest.toFixed(0)} ms\n`);
     };
 
     await page.goto('/');

@@ -83,3 +83,22 @@ export function tasksAfterPress(events: readonly TraceEvent[], untilMs: number):
     return `  +${at} ms  task ${ms} ms  ${parts}`;
   });
 }
+
+/** The longest main-thread task that starts between `fromMs` and `untilMs` after the press. */
+export function longestTaskBetween(
+  events: readonly TraceEvent[],
+  fromMs: number,
+  untilMs: number,
+): number {
+  const press = events.find(
+    (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'pointerdown',
+  );
+  if (!press) return NaN;
+  let longest = 0;
+  for (const event of events) {
+    if (event.name !== 'RunTask' || event.pid !== press.pid || event.tid !== press.tid) continue;
+    const at = (event.ts - press.ts) / 1000;
+    if (at >= fromMs && at <= untilMs) longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}

@@ -41,9 +41,11 @@ export type ConversationsValue = ConversationsState &
   >;
 
 // In the browser a long thread opened for the first time shows its newest messages in the first
-// frame and the rest after it; more than a tall window shows.
+// frame (more than a tall window shows) and the rest after it, a part per idle frame, so a
+// scroll that starts at once never waits for the whole of it.
 const THREAD_STAGING: ThreadStaging | null = afterNextPaint && {
   newest: 40,
+  older: 1000,
   nextStep: afterNextPaint,
 };
 

@@ -131,24 +131,31 @@ export function mapApiMessage(raw: unknown): ThreadMessage {
   };
 }
 
+/** `mapped` stands for the answer's messages when they were mapped already, part by part. */
 export function mapConversationDetail(
   answer: unknown,
   now: () => number = Date.now,
+  mapped?: ThreadMessage[],
 ): { conversation: Conversation; messages: ThreadMessage[] } {
   const source = asObject(answer);
   const conversation = asObject(source?.conversation);
   // Not a missing conversation: a malformed answer fails like any other load.
   if (!source || !conversation) throw new Error('Conversation answer without a conversation.');
-  const messages = isArray(source.messages) ? source.messages.map(mapApiMessage) : [];
+  const messages = mapped ?? (isArray(source.messages) ? source.messages.map(mapApiMessage) : []);
   return { conversation: mapApiConversation(conversation, now), messages };
 }
 
 /**
- * The last `count` raw messages of a detail answer (the newest: answers list them oldest first);
- * none of an answer without its conversation, which fails as a whole.
+ * The raw messages of a detail answer, oldest first; none of an answer without its
+ * conversation, which fails as a whole.
  */
-export function newestAnswerMessages(answer: unknown, count: number): unknown[] {
+export function answerMessages(answer: unknown): readonly unknown[] {
   const source = asObject(answer);
   if (!source || !asObject(source.conversation) || !isArray(source.messages)) return [];
-  return source.messages.slice(-count);
+  return source.messages;
+}
+
+/** The last `count` raw messages of a detail answer (the newest). */
+export function newestAnswerMessages(answer: unknown, count: number): unknown[] {
+  return answerMessages(answer).slice(-count);
 }

@@ -6,11 +6,13 @@ import {
   answerTakesReadTime,
   mapApiMessage,
   mapConversationDetail,
+  answerMessages,
   newestAnswerMessages,
   type Conversation,
   type ThreadMessage,
 } from './conversationModel';
 import { entryOf, NO_MESSAGES, segment, type ConversationsCore } from './conversationsCore';
+import { messagesKnownFromList } from './inboundAlerts';
 import { keepConversation, keepItems, upsertConversation } from './listUpdates';
 import { resolveConversationPreview } from './previewHold';
 import { mergeThreadMessages } from './threadMerge';
@@ -31,10 +33,16 @@ type AppliedThread = {
 
 /**
  * How a long thread loaded for the first time reaches the screen: its `newest` messages at once,
- * so the chat draws them, and all of it, merged with what the client holds by then, once
- * `nextStep` resolves (in the browser, after the frame with the newest ones has been drawn).
+ * so the chat draws them, then `older` more at each resolved `nextStep` (in the browser, after a
+ * frame has been drawn and the page is idle), each merged with what the client holds by then,
+ * and once all are in, the conversation read and the alerts checked, a step later.
  */
-export type ThreadStaging = { newest: number; nextStep: () => Promise<void> };
+export type ThreadStaging = {
+  newest: number;
+  /** How many older messages each later step adds, merged with what is held by then. */
+  older: number;
+  nextStep: () => Promise<void>;
+};
 
 export type ConversationThreads = {
   load(id: string): Promise<ThreadLoadResult>;
@@ -49,9 +57,10 @@ export function createConversationThreads(
   staging: ThreadStaging | null = null,
 ): ConversationThreads {
   let lastThread: AppliedThread | null = null;
-  // The answer whose newest messages stand in a thread until the rest of it lands, by thread.
-  // Any other answer applied to that thread meanwhile is newer, and the rest is dropped.
-  const staged = new Map<string, unknown>();
+  // The answer whose newest messages stand in a thread until the rest of it lands, by thread,
+  // with the list's row from before the thread's first load. Any other answer applied to that
+  // thread meanwhile is newer, and the rest is dropped.
+  const staged = new Map<string, { answer: unknown; listRow: Conversation | undefined }>();
 
   function isApplied(id: string, answer: unknown): boolean {
     return (
@@ -84,20 +93,22 @@ export function createConversationThreads(
       alerts.check();
       return 'ready';
     }
+    // A first load: what the list showed of the conversation was there before it, not news.
+    const listRow = staged.has(id)
+      ? staged.get(id)!.listRow
+      : isFirstLoad(id)
+        ? entryOf(core.conversations, id)
+        : null;
+    let mapped: ThreadMessage[] | undefined;
     if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
-      staged.set(id, answer);
-      const held = core.threads.get(id) ?? NO_MESSAGES;
-      const newest = newestAnswerMessages(answer, staging.newest).map(mapApiMessage);
-      core.setThread(id, mergeThreadMessages(newest, held));
-      core.publish();
-      await staging.nextStep();
-      if (!core.isLive(startedIn)) return 'missing';
-      const isCurrent = staged.get(id) === answer && core.threads.has(id);
-      if (!isCurrent) return 'ready';
+      const landed = await landInSteps(staging, id, answer, listRow ?? undefined, startedIn);
+      if (landed === 'missing' || landed === 'dropped')
+        return landed === 'missing' ? landed : 'ready';
+      mapped = landed;
     }
     staged.delete(id);
 
-    const detail = mapConversationDetail(answer, clock.now);
+    const detail = mapConversationDetail(answer, clock.now, mapped);
     const conversation: Conversation = { ...detail.conversation, unreadCount: 0, read: true };
     const held = core.threads.get(id);
     const thread = keepItems(held, mergeThreadMessages(detail.messages, held ?? NO_MESSAGES));
@@ -109,6 +120,10 @@ export function createConversationThreads(
       resolveConversationPreview(conversation, previous, thread, hold),
     );
     core.conversations = upsertConversation(core.conversations, entry);
+    // A landing in steps learned its messages part by part.
+    if (listRow !== null && mapped === undefined) {
+      alerts.learn(messagesKnownFromList(listRow, detail.messages));
+    }
     alerts.check();
     core.publish();
     lastThread = answerTakesReadTime(answer)
@@ -123,9 +138,49 @@ export function createConversationThreads(
     return 'ready';
   }
 
+  /**
+   * Lands a staged answer's messages, newest first, a part per step, merging each time with
+   * what the thread holds by then. Yields them all mapped, or how the landing ended: signed out,
+   * or dropped for a newer answer or a deleted conversation.
+   */
+  async function landInSteps(
+    { newest, older, nextStep }: ThreadStaging,
+    id: string,
+    answer: unknown,
+    listRow: Conversation | undefined,
+    startedIn: number,
+  ): Promise<ThreadMessage[] | 'missing' | 'dropped'> {
+    const step = { answer, listRow };
+    staged.set(id, step);
+    const raw = answerMessages(answer);
+    let from = raw.length;
+    let mapped: ThreadMessage[] = [];
+    let count = newest;
+    while (from > 0) {
+      const part = raw.slice(Math.max(0, from - count), from).map(mapApiMessage);
+      from -= part.length;
+      mapped = mapped.length === 0 ? part : part.concat(mapped);
+      alerts.learn(messagesKnownFromList(listRow, part));
+      core.setThread(id, mergeThreadMessages(mapped, core.threads.get(id) ?? NO_MESSAGES));
+      core.publish();
+      count = older;
+      await nextStep();
+      if (!core.isLive(startedIn)) return 'missing';
+      if (staged.get(id) !== step || !core.threads.has(id)) {
+        if (staged.get(id) === step) staged.delete(id);
+        return 'dropped';
+      }
+    }
+    return mapped;
+  }
+
+  function isFirstLoad(id: string): boolean {
+    return (core.threads.get(id)?.length ?? 0) === 0;
+  }
+
   // Only a thread the client holds nothing of yet: one it holds is merged whole, as a poll is.
   function isFirstLongLoad(id: string, answer: unknown, newest: number): boolean {
-    if ((core.threads.get(id)?.length ?? 0) > 0) return false;
+    if (!isFirstLoad(id)) return false;
     return newestAnswerMessages(answer, newest + 1).length > newest;
   }
 

@@ -424,13 +424,18 @@ describe('a long thread loaded for the first time, in two steps', () => {
   function stagedSetup() {
     const steps: (() => void)[] = [];
     const nextStep = () => new Promise<void>((resolve) => steps.push(resolve));
-    const staged = setup({ threadStaging: { newest: 2, nextStep } });
-    const drawn = async () => {
+    const staged = setup({ threadStaging: { newest: 2, older: 2, nextStep } });
+    // One frame drawn: the next part lands.
+    const drawnOnce = async () => {
       steps.shift()?.();
       await settleMicrotasks();
     };
+    // Every frame drawn until nothing waits for one.
+    const drawn = async () => {
+      while (steps.length > 0) await drawnOnce();
+    };
     const messageIds = () => staged.store.getMessages('c1').map((m) => m.id);
-    return { ...staged, drawn, messageIds, waiting: () => steps.length };
+    return { ...staged, drawn, drawnOnce, messageIds, waiting: () => steps.length };
   }
 
   it('shows the newest messages first, then the whole thread read', async () => {
@@ -444,6 +449,27 @@ describe('a long thread loaded for the first time, in two steps', () => {
     await drawn();
     await expect(load).resolves.toBe('ready');
     expect(messageIds()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(store.getConversation('c1')).toMatchObject({ unreadCount: 0, read: true });
+  });
+
+  it('adds the older messages a part per frame, and reads the conversation once all are in', async () => {
+    const { store, answer, signIn, drawnOnce, messageIds, waiting } = stagedSetup();
+    await signIn();
+    const load = store.loadThread('c1');
+    await answer('GET', '/me/conversations/c1', longThread('delivered'));
+    const parts = [messageIds()];
+    while (waiting() > 0) {
+      expect(store.getConversation('c1')).toMatchObject({ unreadCount: 1 });
+      await drawnOnce();
+      parts.push(messageIds());
+    }
+    await expect(load).resolves.toBe('ready');
+    expect(parts).toEqual([
+      ['m4', 'm5'],
+      ['m2', 'm3', 'm4', 'm5'],
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+    ]);
     expect(store.getConversation('c1')).toMatchObject({ unreadCount: 0, read: true });
   });
 
@@ -986,15 +1012,65 @@ describe('inbound alerts', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
-  it('sounds for unseen received messages of a thread loaded for the first time', async () => {
-    const { store, answer, playAlertSound, signIn } = setup();
-    await signIn();
-    void store.loadThread('c1');
-    await answer('GET', '/me/conversations/c1', {
-      conversation: apiConversation('c1'),
-      messages: [apiMessage('c1-m1', 1), apiMessage('older-unseen', 0)],
+  // The list names the newest message only; the thread's older ones were there before it.
+  describe('a thread loaded for the first time', () => {
+    const rowWith = (minute: number) =>
+      apiConversation('c1', { last_message: apiMessage(`m${minute}`, minute) });
+    const detail = (minutes: number[]) => ({
+      conversation: rowWith(minutes.at(-1)!),
+      messages: minutes.map((minute) => apiMessage(`m${minute}`, minute)),
     });
-    expect(playAlertSound).toHaveBeenCalledTimes(1);
+
+    it.each<[string, number[], number]>([
+      ['stays silent for the older received messages', [1, 2, 3], 0],
+      ['sounds once for a received message newer than the list', [1, 2, 3, 4], 1],
+      ['sounds once for newer ones among older ones', [1, 2, 3, 4, 5], 1],
+    ])('%s', async (_case, minutes, sounds) => {
+      const { store, answer, playAlertSound, signIn } = setup();
+      await signIn([rowWith(3), apiConversation('c2')]);
+      void store.loadThread('c1');
+      await answer('GET', '/me/conversations/c1', detail(minutes));
+      expect(store.getMessages('c1')).toHaveLength(minutes.length);
+      expect(playAlertSound).toHaveBeenCalledTimes(sounds);
+
+      // Polled again, the same thread brings nothing new.
+      void store.loadThread('c1');
+      await answer('GET', '/me/conversations/c1', detail(minutes));
+      expect(playAlertSound).toHaveBeenCalledTimes(sounds);
+    });
+
+    it.each<[string, number[], 'nothing' | 'the list' | 'the thread', number]>([
+      ['stays silent in two steps', [1, 2, 3], 'nothing', 0],
+      ['stays silent with a list poll between the steps', [1, 2, 3], 'the list', 0],
+      ['stays silent with a thread poll between the steps', [1, 2, 3], 'the thread', 0],
+      ['sounds once in two steps for a newer message', [1, 2, 3, 4], 'nothing', 1],
+      ['sounds once for a newer message with a list poll between', [1, 2, 3, 4], 'the list', 1],
+      ['sounds once for a newer message with a thread poll between', [1, 2, 3, 4], 'the thread', 1],
+    ])('%s', async (_case, minutes, meanwhile, sounds) => {
+      const steps: (() => void)[] = [];
+      const nextStep = () => new Promise<void>((resolve) => steps.push(resolve));
+      const { store, answer, playAlertSound, signIn } = setup({
+        threadStaging: { newest: 2, older: 1, nextStep },
+      });
+      await signIn([rowWith(3), apiConversation('c2')]);
+      const load = store.loadThread('c1');
+      await answer('GET', '/me/conversations/c1', detail(minutes));
+      expect(store.getMessages('c1')).toHaveLength(2);
+      if (meanwhile === 'the list') {
+        void store.refreshConversations();
+        await answer('GET', '/me/conversations', [rowWith(minutes.at(-1)!), apiConversation('c2')]);
+      } else if (meanwhile === 'the thread') {
+        void store.loadThread('c1');
+        await answer('GET', '/me/conversations/c1', detail(minutes));
+      }
+      while (steps.length > 0) {
+        steps.shift()!();
+        await settleMicrotasks();
+      }
+      await expect(load).resolves.toBe('ready');
+      expect(store.getMessages('c1')).toHaveLength(minutes.length);
+      expect(playAlertSound).toHaveBeenCalledTimes(sounds);
+    });
   });
 
   it('sounds for a new received message that only the thread shows', async () => {

@@ -243,19 +243,21 @@ const stagedCommands = fc.commands(
   { maxCommands: 30, size: 'max' },
 );
 
-// The browser lands a long thread opened for the first time in two steps: its newest messages,
-// then, once the frame is drawn, the whole answer merged with what is held by then. Whatever
-// the scheduler lets land between the two (polls, sends, retries, a sign-out and a new
-// sign-in), the thread never holds a message twice or one the backend does not know, a
-// signed-out store holds nothing, and everything settled, a fresh load shows the backend's thread.
+// The browser lands a long thread opened for the first time in steps: its newest messages,
+// then, a frame at a time, older parts of the answer, each merged with what is held by then.
+// Whatever the scheduler lets land between the steps (polls, sends, retries, a sign-out and a
+// new sign-in), after every step the thread never holds a message twice or one the backend does
+// not know, keeps every message it held, keeps the backend's order, a signed-out store holds
+// nothing, and everything settled, a fresh load shows the backend's thread.
 it('a thread landed newest first, with anything landing between its steps, ends equal to a fresh fetch', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.scheduler(),
       stagedCommands,
       fc.integer({ min: 1, max: 4 }),
+      fc.integer({ min: 1, max: 3 }),
       fc.integer({ min: 0, max: 8 }),
-      async (s, cmds, newest, seeded) => {
+      async (s, cmds, newest, older, seeded) => {
         const backend: Backend = { messages: [], nextId: 1, clock: T0 };
         for (let i = 0; i <= seeded; i += 1)
           append(backend, `old ${i}`, i % 2 ? 'outbound' : 'inbound');
@@ -274,7 +276,8 @@ it('a thread landed newest first, with anything landing between its steps, ends 
           getContact: () => undefined,
           threadStaging: {
             newest,
-            nextStep: () => s.schedule(Promise.resolve(), 'the frame with the newest is drawn'),
+            older,
+            nextStep: () => s.schedule(Promise.resolve(), 'a frame is drawn'),
           },
         });
         const real: Real = { store, running: [], signedIn: true };
@@ -284,8 +287,14 @@ it('a thread landed newest first, with anything landing between its steps, ends 
           const thread = store.getMessages('c1');
           const ids = thread.map((m) => m.id);
           expect(new Set(ids).size).toBe(ids.length);
-          const known = new Set(backend.messages.map((m) => m.id));
-          for (const id of ids) expect(known.has(id)).toBe(true);
+          const order = new Map(backend.messages.map((m, i) => [m.id, i]));
+          for (const id of ids) expect(order.has(id)).toBe(true);
+          // Sends answered out of turn are appended as answered until the next load; what
+          // answers brought stands in the backend's order.
+          const places = ids
+            .map((id) => order.get(id)!)
+            .filter((i) => i <= seeded || backend.messages[i]!.direction === 'inbound');
+          expect(places).toEqual([...places].sort((a, b) => a - b));
           if (!real.signedIn) {
             expect(thread).toHaveLength(0);
             held = new Set();

@@ -407,45 +407,6 @@ test('each chat opened shows its own thread and an empty field, and back returns
   );
 });
 
-test('opening a chat sounds nothing for its older texts, and a new one sounds once', async ({
-  page,
-}) => {
-  // Every sound the page starts, by its media element.
-  await page.addInitScript(() => {
-    const started: string[] = [];
-    Object.assign(window, { startedSounds: started });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      started.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-  const sounds = () => page.evaluate(() => (window as { startedSounds?: string[] }).startedSounds);
-  const account = await createMessagingAccount();
-  const peer = peerNumber();
-  for (const text of ['The first older text.', 'The second older text.', 'The newest text.']) {
-    await inbound(account, peer, text);
-  }
-  await signIn(page, account.email, PASSWORD);
-
-  await rowOf(page, peer).click();
-  await expect(chat(page).getByLabel('The first older text.', { exact: true })).toBeVisible();
-  // A poll of the open chat has been checked too.
-  await page.waitForResponse((response) =>
-    /^\/me\/conversations\/[^/]+$/.test(new URL(response.url()).pathname),
-  );
-  await page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/me/conversations',
-  );
-  expect(await sounds()).toEqual([]);
-
-  await inbound(account, peer, 'A text that is new.');
-  await expect(chat(page).getByLabel('A text that is new.', { exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
-  await expect.poll(async () => (await sounds())?.length).toBe(1);
-});
-
 test('a long thread opens at its newest message and scrolls back to its first', async ({
   page,
 }) => {

@@ -2,19 +2,12 @@ import type { AppStateSource } from '@/platform/appState';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import { NO_CONVERSATIONS, NO_MESSAGES, type ConversationsCore } from './conversationsCore';
-import {
-  runAlertCheck,
-  type AlertCandidate,
-  type AlertState,
-  type ThreadMap,
-} from './inboundAlerts';
+import { runAlertCheck, type AlertState, type ThreadMap } from './inboundAlerts';
 import { hiddenInboundNotices, type InboundNotice } from './inboundNotices';
 
 export type ConversationAlerts = {
   /** Sounds or tells what the last change brought in; run after every merge. */
   check(): void;
-  /** Learns these messages without a sound or a notice: they were there before. */
-  learn(messages: readonly AlertCandidate[]): void;
   /** Silences the sound until the next check in the foreground. */
   suppress(): void;
   subscribeNotices(listener: (notices: readonly InboundNotice[]) => void): () => void;
@@ -94,9 +87,6 @@ export function createConversationAlerts(
 
   return {
     check,
-    learn(messages) {
-      for (const message of messages) alert.knownIds.add(message.id);
-    },
     suppress() {
       alert.isSuppressed = true;
     },

@@ -12,7 +12,6 @@ import {
   type ThreadMessage,
 } from './conversationModel';
 import { entryOf, NO_MESSAGES, segment, type ConversationsCore } from './conversationsCore';
-import { messagesKnownFromList } from './inboundAlerts';
 import { keepConversation, keepItems, upsertConversation } from './listUpdates';
 import { resolveConversationPreview } from './previewHold';
 import { mergeThreadMessages } from './threadMerge';
@@ -57,10 +56,9 @@ export function createConversationThreads(
   staging: ThreadStaging | null = null,
 ): ConversationThreads {
   let lastThread: AppliedThread | null = null;
-  // The answer whose newest messages stand in a thread until the rest of it lands, by thread,
-  // with the list's row from before the thread's first load. Any other answer applied to that
-  // thread meanwhile is newer, and the rest is dropped.
-  const staged = new Map<string, { answer: unknown; listRow: Conversation | undefined }>();
+  // The answer whose newest messages stand in a thread until the rest of it lands, by thread.
+  // Any other answer applied to that thread meanwhile is newer, and the rest is dropped.
+  const staged = new Map<string, { answer: unknown }>();
 
   function isApplied(id: string, answer: unknown): boolean {
     return (
@@ -93,15 +91,9 @@ export function createConversationThreads(
       alerts.check();
       return 'ready';
     }
-    // A first load: what the list showed of the conversation was there before it, not news.
-    const listRow = staged.has(id)
-      ? staged.get(id)!.listRow
-      : isFirstLoad(id)
-        ? entryOf(core.conversations, id)
-        : null;
     let mapped: ThreadMessage[] | undefined;
     if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
-      const landed = await landInSteps(staging, id, answer, listRow ?? undefined, startedIn);
+      const landed = await landInSteps(staging, id, answer, startedIn);
       if (landed === 'missing' || landed === 'dropped')
         return landed === 'missing' ? landed : 'ready';
       mapped = landed;
@@ -120,10 +112,6 @@ export function createConversationThreads(
       resolveConversationPreview(conversation, previous, thread, hold),
     );
     core.conversations = upsertConversation(core.conversations, entry);
-    // A landing in steps learned its messages part by part.
-    if (listRow !== null && mapped === undefined) {
-      alerts.learn(messagesKnownFromList(listRow, detail.messages));
-    }
     alerts.check();
     core.publish();
     lastThread = answerTakesReadTime(answer)
@@ -147,10 +135,9 @@ export function createConversationThreads(
     { newest, older, nextStep }: ThreadStaging,
     id: string,
     answer: unknown,
-    listRow: Conversation | undefined,
     startedIn: number,
   ): Promise<ThreadMessage[] | 'missing' | 'dropped'> {
-    const step = { answer, listRow };
+    const step = { answer };
     staged.set(id, step);
     const raw = answerMessages(answer);
     let from = raw.length;
@@ -160,7 +147,6 @@ export function createConversationThreads(
       const part = raw.slice(Math.max(0, from - count), from).map(mapApiMessage);
       from -= part.length;
       mapped = mapped.length === 0 ? part : part.concat(mapped);
-      alerts.learn(messagesKnownFromList(listRow, part));
       core.setThread(id, mergeThreadMessages(mapped, core.threads.get(id) ?? NO_MESSAGES));
       core.publish();
       count = older;

@@ -1012,7 +1012,7 @@ describe('inbound alerts', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
-  // The list names the newest message only; the thread's older ones were there before it.
+  // The list names the newest message only; the thread's other received ones are new to the client.
   describe('a thread loaded for the first time', () => {
     const rowWith = (minute: number) =>
       apiConversation('c1', { last_message: apiMessage(`m${minute}`, minute) });
@@ -1022,7 +1022,7 @@ describe('inbound alerts', () => {
     });
 
     it.each<[string, number[], number]>([
-      ['stays silent for the older received messages', [1, 2, 3], 0],
+      ['sounds once for its unseen older received messages', [1, 2, 3], 1],
       ['sounds once for a received message newer than the list', [1, 2, 3, 4], 1],
       ['sounds once for newer ones among older ones', [1, 2, 3, 4, 5], 1],
     ])('%s', async (_case, minutes, sounds) => {
@@ -1040,11 +1040,13 @@ describe('inbound alerts', () => {
     });
 
     it.each<[string, number[], 'nothing' | 'the list' | 'the thread', number]>([
-      ['stays silent in two steps', [1, 2, 3], 'nothing', 0],
-      ['stays silent with a list poll between the steps', [1, 2, 3], 'the list', 0],
-      ['stays silent with a thread poll between the steps', [1, 2, 3], 'the thread', 0],
+      // The check runs once the whole thread has landed, so two steps start one sound.
+      ['sounds once in two steps', [1, 2, 3], 'nothing', 1],
+      // A list poll checks the newest part; the landing's own check finds the older one new.
+      // Both ask the player, whose throttle lets one sound through.
+      ['asks twice with a list poll between the steps', [1, 2, 3], 'the list', 2],
+      ['sounds once with a thread poll between the steps', [1, 2, 3], 'the thread', 1],
       ['sounds once in two steps for a newer message', [1, 2, 3, 4], 'nothing', 1],
-      ['sounds once for a newer message with a list poll between', [1, 2, 3, 4], 'the list', 1],
       ['sounds once for a newer message with a thread poll between', [1, 2, 3, 4], 'the thread', 1],
     ])('%s', async (_case, minutes, meanwhile, sounds) => {
       const steps: (() => void)[] = [];

@@ -1,6 +1,4 @@
 import type { Conversation, ThreadMessage } from './conversationModel';
-import { timeOf } from './isoTime';
-import { messageTimestamp } from './threadMerge';
 
 /** A message id, or a key standing for one, and its direction. */
 export type AlertCandidate = { readonly id: string; readonly fromMe: boolean };
@@ -33,19 +31,6 @@ export function alertMessagesForSnapshot(
     if (key !== null) candidates.push({ id: key, fromMe: false });
   }
   return candidates;
-}
-
-/**
- * The messages of a thread loaded for the first time that are no newer than the conversation's
- * newest message as the list knew it: they were there before the load, so none of them sounds.
- */
-export function messagesKnownFromList(
-  row: Conversation | undefined,
-  messages: readonly ThreadMessage[],
-): ThreadMessage[] {
-  if (row === undefined) return [];
-  const knownThrough = timeOf(row.lastMessageAt);
-  return messages.filter((message) => messageTimestamp(message) <= knownThrough);
 }
 
 /** Adds every candidate's id to the set; yields the first new received id when allowed. */

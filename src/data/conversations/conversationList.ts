@@ -60,6 +60,9 @@ export function createConversationList(
     return requireId(mapApiConversation(answer, clock.now), 'conversation');
   }
 
+  // Whether a list answer has landed since the sign-in began.
+  let hasListed = false;
+
   function isApplied(answer: unknown): boolean {
     return (
       lastList !== null &&
@@ -112,13 +115,18 @@ export function createConversationList(
   async function refresh(): Promise<void> {
     listRequest += 1;
     const request = listRequest;
-    if (core.conversations.length === 0) {
+    // Only a list not known yet shows as loading: an empty one already listed would blink to a
+    // spinner on every poll.
+    if (core.conversations.length === 0 && !hasListed) {
       core.loading = true;
       core.publish();
     }
     try {
       const answer = requireReadableAnswer(await api.get('/me/conversations'));
-      if (request === listRequest) applyAnswer(answer);
+      if (request === listRequest) {
+        applyAnswer(answer);
+        hasListed = true;
+      }
     } finally {
       if (request === listRequest) {
         core.loading = false;
@@ -197,6 +205,7 @@ export function createConversationList(
     search,
     reset() {
       lastList = null;
+      hasListed = false;
       listRequest += 1;
     },
   };

@@ -128,11 +128,27 @@ describe('list refresh', () => {
     expect(playAlertSound).not.toHaveBeenCalled();
   });
 
-  it('does not set loading when the list already holds entries', async () => {
+  // An empty list already listed is known: a poll of it must not blink to a spinner.
+  it.each<[string, unknown[]]>([
+    ['holds entries', [apiConversation('c1'), apiConversation('c2')]],
+    ['was listed empty', []],
+  ])('does not set loading when the list %s', async (_case, list) => {
     const { store, signIn } = setup();
-    await signIn();
+    await signIn(list);
+    const seen: boolean[] = [];
+    const stop = store.subscribe(() => seen.push(store.getSnapshot().loading));
     void store.refreshConversations();
     expect(store.getSnapshot().loading).toBe(false);
+    stop();
+    expect(seen).not.toContain(true);
+  });
+
+  it('sets loading again for the first list of the next sign-in', async () => {
+    const { store, signIn } = setup();
+    await signIn([]);
+    store.setAuthStatus('signedOut');
+    store.setAuthStatus('signedIn');
+    expect(store.getSnapshot().loading).toBe(true);
   });
 
   it.each([['the first answer arrives last'], ['the first answer arrives first']])(

@@ -39,6 +39,21 @@ test('the list groups the demo contacts and the letter index jumps to a section'
 
   await page.getByTestId('contacts-index-Q').click();
   await expect(page.getByText('Quentin Blake', { exact: true })).toBeInViewport();
+  // A row's name and number sit together, their middle level with the avatar's.
+  const box = (part: string) =>
+    page
+      .locator('[data-part="row"][aria-label="Quentin Blake"]')
+      .locator(part)
+      .first()
+      .boundingBox();
+  const [avatar, name, number] = await Promise.all([
+    box('.ketra-avatar'),
+    box('.name'),
+    box('.subtitle'),
+  ]);
+  expect(number!.y - (name!.y + name!.height)).toBeLessThanOrEqual(4);
+  const textMiddle = (name!.y + number!.y + number!.height) / 2;
+  expect(Math.abs(textMiddle - (avatar!.y + avatar!.height / 2))).toBeLessThanOrEqual(2);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'contacts-list-light.png') });
 });

@@ -39,10 +39,13 @@ const CSS = `
   row-gap: ${CONTACT_ROW_TEXT_GAP}px; align-content: center;
   padding: ${CONTACT_ROW_PADDING_VERTICAL}px 0; cursor: pointer; user-select: none;
   outline-offset: -2px; -webkit-tap-highlight-color: transparent; }
-.ketra-contact-item > .main { height: ${contactRowHeight(true)}px; }
-.ketra-contact-item > .main.bare { height: ${contactRowHeight(false)}px; }
+.ketra-contact-item > .main { height: ${contactRowHeight(true)}px;
+  grid-template-rows: ${CONTACT_ROW_LINE_HEIGHT.name}px ${CONTACT_ROW_LINE_HEIGHT.subtitle}px; }
+.ketra-contact-item > .main.bare { height: ${contactRowHeight(false)}px;
+  grid-template-rows: ${CONTACT_ROW_LINE_HEIGHT.name}px; }
 .ketra-contact-item > .main:active { opacity: 0.7; }
-.ketra-contact-item .ketra-avatar { grid-column: 1; grid-row: 1 / -1; }
+/* The rows are named so the avatar spans both lines, which sit together beside its middle. */
+.ketra-contact-item .ketra-avatar { grid-column: 1; grid-row: 1 / -1; align-self: center; }
 .ketra-contact-item .name { grid-column: 2; ${line} font-family: ${Fonts.semiBold}; font-size: 17px;
   line-height: ${CONTACT_ROW_LINE_HEIGHT.name}px; color: var(--ketra-text); }
 .ketra-contact-item .subtitle { grid-column: 2; ${line} font-family: ${Fonts.regular}; font-size: 14px;

@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-
 import {
   expect,
   test,
@@ -9,7 +7,7 @@ import {
   type Route,
 } from '@playwright/test';
 
-import { host, startSandboxProcess, type SandboxProcess } from './harness';
+import { freePort, startSandboxProcess, type SandboxProcess } from './harness';
 import { createAccount, type Account } from './sandboxAccounts';
 
 // Two tabs of one browser profile share the session. These tests talk to a sandbox of their
@@ -32,17 +30,6 @@ export type Seen = {
 
 let sandbox: SandboxProcess;
 const saved = { url: process.env.E2E_API_URL, token: process.env.E2E_ADMIN_TOKEN };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Gives the calling test file its own sandbox of short-lived tokens. */
 export function withTabsSandbox(): void {

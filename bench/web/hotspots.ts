@@ -10,7 +10,6 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { exportApp } from './build';
 import { createFrameMapper, type CpuProfile } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
-import { freePort } from './ports';
 import { installProbe, scrollFrames, startFrames, stopFrames, watch, watchedTimes } from './probes';
 import {
   longestTaskBetween,
@@ -19,7 +18,7 @@ import {
   type TraceEvent,
 } from './taskTimeline';
 import { findChromium } from '../../e2e/chromium';
-import { host, startWebServer, tempDir } from '../../e2e/harness';
+import { freePort, host, startWebServer, tempDir } from '../../e2e/harness';
 
 const TOP = Number(process.env.BENCH_WEB_HOTSPOTS_TOP ?? 18);
 // How long a tap's timeline runs on past the first painted bubble.

@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium, test } from '@playwright/test';
 
 import { findChromium } from '../../e2e/chromium';
-import { host, startWebServer, tempDir } from '../../e2e/harness';
+import { freePort, host, startWebServer, tempDir } from '../../e2e/harness';
 import { fixed, median, table, type Row } from '../benchFigures';
 import { fetchBareRows, writeBarePage } from './barePage';
 import { exportApp, exportBlankApp, exportRevision } from './build';
@@ -32,7 +32,6 @@ import {
 } from './bundle';
 import type { ScriptShare } from './cpuProfile';
 import { HEAVY, startHeavySandbox } from './heavySandbox';
-import { freePort } from './ports';
 import type { ScrollFigures } from './probes';
 import {
   LIST_NAMES,

@@ -162,9 +162,6 @@ export function createFakeFetch() {
       async json() {
         return JSON.parse(await this.text());
       },
-      async arrayBuffer() {
-        return new TextEncoder().encode(await this.text()).buffer;
-      },
     };
     return response as unknown as Response;
   };

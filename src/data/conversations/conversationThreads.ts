@@ -1,4 +1,4 @@
-import { ApiError, type ApiClient, type EarlyPart } from '@/data/session/api';
+import { ApiError, type ApiClient } from '@/data/session/api';
 import type { Clock } from '@/platform/clock';
 
 import type { ConversationAlerts } from './conversationAlerts';
@@ -20,10 +20,6 @@ export type ThreadLoadResult = 'ready' | 'missing';
 
 // Statuses of a thread load that mean the conversation is gone for this user.
 const MISSING_STATUSES: readonly number[] = [400, 403, 404];
-
-// A landing in steps: the answer it lands (until another is applied to the thread), and the
-// messages it has mapped so far, newest last.
-type Landing = { answer: unknown; mapped: ThreadMessage[] };
 
 // What a merge of an answer read, kept beside the answer so the same merge is not run twice.
 type AppliedThread = {
@@ -62,7 +58,7 @@ export function createConversationThreads(
   let lastThread: AppliedThread | null = null;
   // The answer whose newest messages stand in a thread until the rest of it lands, by thread.
   // Any other answer applied to that thread meanwhile is newer, and the rest is dropped.
-  const staged = new Map<string, Landing>();
+  const staged = new Map<string, { answer: unknown }>();
 
   function isApplied(id: string, answer: unknown): boolean {
     return (
@@ -75,38 +71,11 @@ export function createConversationThreads(
     );
   }
 
-  /**
-   * Where the platform hands over a long answer's newest messages before the whole answer
-   * (the browser's worker), a thread the client holds nothing of lands them at once.
-   */
-  function earlyLanding(
-    id: string,
-    startedIn: number,
-  ): { part: EarlyPart; landing: () => Landing | null } | null {
-    if (staging === null || !isFirstLoad(id)) return null;
-    let landed: Landing | null = null;
-    const part: EarlyPart = {
-      list: 'messages',
-      count: staging.newest,
-      take(early) {
-        if (!core.isLive(startedIn) || !isFirstLoad(id) || staged.has(id)) return;
-        const mapped = answerMessages(early).map(mapApiMessage);
-        if (mapped.length === 0) return;
-        landed = { answer: early, mapped };
-        staged.set(id, landed);
-        core.setThread(id, mergeThreadMessages(mapped, core.threads.get(id) ?? NO_MESSAGES));
-        core.publish();
-      },
-    };
-    return { part, landing: () => landed };
-  }
-
   async function load(id: string): Promise<ThreadLoadResult> {
     const startedIn = core.session;
-    const early = earlyLanding(id, startedIn);
     let answer: unknown;
     try {
-      answer = await api.get(`/me/conversations/${segment(id)}`, early?.part);
+      answer = await api.get(`/me/conversations/${segment(id)}`);
     } catch (error) {
       const errorStatus = error instanceof ApiError ? error.status : 0;
       if (!MISSING_STATUSES.includes(errorStatus)) throw error;
@@ -123,10 +92,8 @@ export function createConversationThreads(
       return 'ready';
     }
     let mapped: ThreadMessage[] | undefined;
-    const begun = early?.landing() ?? null;
-    if (begun !== null && staged.get(id) !== begun) return 'ready';
-    if (staging !== null && (begun !== null || isFirstLongLoad(id, answer, staging.newest))) {
-      const landed = await landInSteps(staging, id, answer, startedIn, begun);
+    if (staging !== null && isFirstLongLoad(id, answer, staging.newest)) {
+      const landed = await landInSteps(staging, id, answer, startedIn);
       if (landed === 'missing' || landed === 'dropped')
         return landed === 'missing' ? landed : 'ready';
       mapped = landed;
@@ -169,40 +136,28 @@ export function createConversationThreads(
     id: string,
     answer: unknown,
     startedIn: number,
-    begun: Landing | null,
   ): Promise<ThreadMessage[] | 'missing' | 'dropped'> {
-    // Begun with the answer's newest messages handed over ahead of it: the rest follows them.
-    const step: Landing = begun ?? { answer, mapped: [] };
-    step.answer = answer;
+    const step = { answer };
     staged.set(id, step);
     const raw = answerMessages(answer);
-    let from = Math.max(0, raw.length - step.mapped.length);
+    let from = raw.length;
+    let mapped: ThreadMessage[] = [];
     let count = newest;
-    const afterStep = async (): Promise<'missing' | 'dropped' | null> => {
+    while (from > 0) {
+      const part = raw.slice(Math.max(0, from - count), from).map(mapApiMessage);
+      from -= part.length;
+      mapped = mapped.length === 0 ? part : part.concat(mapped);
+      core.setThread(id, mergeThreadMessages(mapped, core.threads.get(id) ?? NO_MESSAGES));
+      core.publish();
+      count = older;
       await nextStep();
       if (!core.isLive(startedIn)) return 'missing';
       if (staged.get(id) !== step || !core.threads.has(id)) {
         if (staged.get(id) === step) staged.delete(id);
         return 'dropped';
       }
-      return null;
-    };
-    if (begun !== null) {
-      const ended = await afterStep();
-      if (ended !== null) return ended;
-      count = older;
     }
-    while (from > 0) {
-      const part = raw.slice(Math.max(0, from - count), from).map(mapApiMessage);
-      from -= part.length;
-      step.mapped = step.mapped.length === 0 ? part : part.concat(step.mapped);
-      core.setThread(id, mergeThreadMessages(step.mapped, core.threads.get(id) ?? NO_MESSAGES));
-      core.publish();
-      count = older;
-      const ended = await afterStep();
-      if (ended !== null) return ended;
-    }
-    return step.mapped;
+    return mapped;
   }
 
   function isFirstLoad(id: string): boolean {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { ApiClient, EarlyPart } from '@/data/session/api';
+import type { ApiClient } from '@/data/session/api';
 import type { AppStateSource } from '@/platform/appState';
 import type { Clock } from '@/platform/clock';
 import { fuzzParameters } from '@/test/backendAnswerArbitraries';
@@ -53,33 +53,20 @@ function conversationOf(backend: Backend) {
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/**
- * Each request reaches the backend, and its answer comes back, when the scheduler decides. A
- * long list asked for early comes, as the browser's worker hands it over, before the whole
- * answer, with anything the scheduler lets in between.
- */
+/** Each request reaches the backend, and its answer comes back, when the scheduler decides. */
 function scheduledApi(s: fc.Scheduler, backend: Backend): ApiClient {
-  const exchange = async (label: string, serve: () => unknown, early?: EarlyPart) => {
+  const exchange = async (label: string, serve: () => unknown) => {
     await s.schedule(Promise.resolve(), `${label} arrives`);
-    const answer = copy(serve()) as Record<string, unknown>;
-    const list = early ? answer[early.list] : undefined;
-    if (early && Array.isArray(list) && list.length > early.count) {
-      await s.schedule(Promise.resolve(), `${label}: its newest ${early.count}`);
-      early.take({ ...copy(answer), [early.list]: copy(list.slice(-early.count)) });
-    }
+    const answer = copy(serve());
     await s.schedule(Promise.resolve(), `${label} answered`);
     return answer;
   };
   return {
-    get: (path, early) =>
-      exchange(
-        `GET ${path}`,
-        () => {
-          if (path === '/me/conversations') return [conversationOf(backend)];
-          return { conversation: conversationOf(backend), messages: backend.messages };
-        },
-        early,
-      ),
+    get: (path) =>
+      exchange(`GET ${path}`, () => {
+        if (path === '/me/conversations') return [conversationOf(backend)];
+        return { conversation: conversationOf(backend), messages: backend.messages };
+      }),
     post: (path, body) =>
       exchange(`POST ${path}`, () => {
         const retry = /\/messages\/([^/]+)\/retry$/.exec(path);
@@ -256,9 +243,8 @@ const stagedCommands = fc.commands(
   { maxCommands: 30, size: 'max' },
 );
 
-// The browser lands a long thread opened for the first time in steps: its newest messages
-// (handed over by its worker ahead of the whole answer), then, a frame at a time, older parts of
-// the answer, each merged with what is held by then.
+// The browser lands a long thread opened for the first time in steps: its newest messages,
+// then, a frame at a time, older parts of the answer, each merged with what is held by then.
 // Whatever the scheduler lets land between the steps (polls, sends, retries, a sign-out and a
 // new sign-in), after every step the thread never holds a message twice or one the backend does
 // not know, keeps every message it held, keeps the backend's order, a signed-out store holds

@@ -1,7 +1,6 @@
 // The one road to the backend: JSON in and out, bearer token, shared renewal, one error type.
 
 import { isRecord } from '@/platform/jsonRecord';
-import { parseJsonOffThread, type EarlyPart } from '@/platform/offThreadJson';
 
 import { parseBody } from './answerBody';
 import { createTaggedAnswers, type TaggedAnswer } from './taggedAnswers';
@@ -21,20 +20,12 @@ export type ApiRequestOptions = {
   auth?: boolean;
   /** Sent as "Idempotency-Key": the backend answers a repeat with the same key only once. */
   idempotencyKey?: string;
-  /** A long list in the answer whose newest entries the caller takes before the whole. */
-  early?: EarlyPart;
 };
-
-export type { EarlyPart };
 
 export type PostOptions = Pick<ApiRequestOptions, 'idempotencyKey'>;
 
 export type ApiClient = {
-  /**
-   * `early`: where the platform parses a long answer apart (the browser), the answer with only
-   * the newest entries of that list is handed to it first; elsewhere nothing is.
-   */
-  get(path: string, early?: EarlyPart): Promise<unknown>;
+  get(path: string): Promise<unknown>;
   post(path: string, body?: unknown, auth?: boolean, options?: PostOptions): Promise<unknown>;
   patch(path: string, body: unknown): Promise<unknown>;
   del(path: string): Promise<unknown>;
@@ -160,25 +151,6 @@ async function readText(response: Response): Promise<string> {
   }
 }
 
-// An answer this long (a thread of thousands of messages) is parsed off the page's thread where
-// the platform can; a short one costs less than handing it over.
-export const OFF_THREAD_BYTES = 64 * 1024;
-
-async function readBody(response: Response, early?: EarlyPart): Promise<unknown> {
-  const length = Number(response.headers.get('Content-Length'));
-  if (parseJsonOffThread === null || !(length >= OFF_THREAD_BYTES)) {
-    return parseBody(await readText(response));
-  }
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await response.arrayBuffer();
-  } catch {
-    throw new ApiError(0, undefined, NO_ANSWER_MESSAGE);
-  }
-  const parsed = await parseJsonOffThread(bytes, early);
-  return 'value' in parsed ? parsed.value : parseBody(parsed.text);
-}
-
 type Answer = { status: number; response: Response };
 
 async function send(
@@ -257,8 +229,7 @@ async function attempt(path: string, options: ApiRequestOptions, spent: Attempt)
     if (sentIn !== sessionNumber) throw new ApiError(401, undefined, 'unauthorized');
     return attempt(path, options, { ...spent, mayTag: false });
   }
-  // Only a good answer's list is handed over early.
-  const body = await readBody(response, status === 200 ? options.early : undefined);
+  const body = parseBody(await readText(response));
   // An answer to a token that is no longer current belongs to a session that may be over.
   if (isTaggable && status === 200 && token === accessToken) {
     taggedAnswers.remember(path, response.headers.get('ETag'), body);
@@ -335,7 +306,7 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
 }
 
 export const api = {
-  get: (path: string, early?: EarlyPart) => apiRequest(path, { early }),
+  get: (path: string) => apiRequest(path),
   post: (path: string, body?: unknown, auth = true, options: PostOptions = {}) =>
     apiRequest(path, { ...options, method: 'POST', body, auth }),
   patch: (path: string, body: unknown) => apiRequest(path, { method: 'PATCH', body }),

@@ -433,6 +433,51 @@ test('a long thread opens at its newest message and scrolls back to its first', 
   expect(numbers[0]).toBe(1);
 });
 
+test('a long thread landing in parts leaves the newest bubble in the cell it was first drawn in', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  const peer = peerNumber();
+  // More than the first part of a long thread: the rest lands after the first frame.
+  for (let i = 1; i <= 60; i += 1) await inbound(account, peer, `Part ${i} of the long thread.`);
+  const newestText = 'Part 60 of the long thread.';
+  // Every element that ever shows the newest message, from the first part on.
+  await page.addInitScript((label) => {
+    const carriers = new Set<Element>();
+    (window as unknown as { __carriers: Set<Element> }).__carriers = carriers;
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      if (node.getAttribute('aria-label') === label) carriers.add(node);
+      for (const element of node.querySelectorAll('[aria-label]')) {
+        if (element.getAttribute('aria-label') === label) carriers.add(element);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        note(record.target);
+        record.addedNodes.forEach(note);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  }, newestText);
+  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('messages-unread-badge').first()).toBeVisible();
+  await rowOf(page, peer).click();
+
+  await expect(chat(page).getByLabel(newestText, { exact: true })).toBeInViewport();
+  // Read once the whole thread has landed, a step after its last part.
+  await expect(page.getByTestId('messages-unread-badge')).toHaveCount(0);
+  await expect(chat(page).getByLabel(newestText, { exact: true })).toBeInViewport();
+  const carriers = await page.evaluate(
+    () => (window as unknown as { __carriers: Set<Element> }).__carriers.size,
+  );
+  expect(carriers).toBe(1);
+});
+
 test('a text to a colleague’s line arrives in their window, unread, and the reply comes back', async ({
   browser,
 }) => {

@@ -105,6 +105,14 @@ function listenAtWindow() {
   }
 }
 
+/** How many rows were added above the rows `before` held, all of which still follow; else 0. */
+function addedAbove<T>(before: readonly T[], { data, keyOf }: RowListProps<T>): number {
+  const added = data.length - before.length;
+  if (added <= 0 || before.length === 0) return 0;
+  const isSameEnd = keyOf(data[data.length - 1]!) === keyOf(before[before.length - 1]!);
+  return isSameEnd && keyOf(data[added]!) === keyOf(before[0]!) ? added : 0;
+}
+
 type Pool<T> = { setProps(props: RowListProps<T>): void; dispose(): void } & RowListRef;
 
 function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
@@ -257,9 +265,57 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     spare.push(cell);
   }
 
-  function place(from: number, to: number, refill: boolean) {
-    const keptFrom = refill ? to : Math.max(from, start);
-    const keptTo = refill ? to : Math.min(to, end);
+  /**
+   * Fills the rows from `from` to `to` anew after the data changed. A row still showing an item
+   * of the same key keeps its cell: the painter writes only what changed in it, so an unchanged
+   * row, or one moved down by older rows added above, is neither redrawn nor laid out again and
+   * keeps its focus.
+   */
+  function refill(from: number, to: number) {
+    const byKey = new Map<string, Cell>();
+    for (const cell of cells) byKey.set(cell.key, cell);
+    const next: (Cell | undefined)[] = [];
+    for (let i = from; i < to; i += 1) {
+      const key = props!.keyOf(items[i]!);
+      const cell = byKey.get(key);
+      if (cell) byKey.delete(key);
+      next.push(cell);
+    }
+    for (const cell of byKey.values()) release(cell);
+    const placed = next.map((cell, at) => {
+      const filled = cell ?? spare.pop() ?? newCell();
+      fill(filled, from + at);
+      return filled;
+    });
+    // In the order of their items, moving only the cells that are out of it.
+    let at = top.nextSibling;
+    for (const cell of placed) {
+      if (cell.root === at) at = at.nextSibling;
+      else content.insertBefore(cell.root, at);
+    }
+    for (const cell of spare) cell.root.remove();
+    cells = placed;
+    start = from;
+    end = to;
+    sizeSpacers(from, to);
+  }
+
+  function sizeSpacers(from: number, to: number) {
+    // Rows of known heights stand on one spacer of the whole list's height.
+    const isSized = props?.heightOf !== undefined;
+    const topPx = isSized ? 0 : (offsets[from] ?? 0);
+    const bottomPx = isSized ? total() : total() - (offsets[to] ?? 0);
+    if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
+    if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
+  }
+
+  function place(from: number, to: number, isRefill: boolean) {
+    if (isRefill) {
+      refill(from, to);
+      return;
+    }
+    const keptFrom = Math.max(from, start);
+    const keptTo = Math.min(to, end);
     const kept = keptFrom < keptTo ? cells.slice(keptFrom - start, keptTo - start) : [];
     for (const cell of cells) if (!kept.includes(cell)) release(cell);
     const take = () => spare.pop() ?? newCell();
@@ -278,12 +334,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     cells = [...before, ...kept, ...after];
     start = from;
     end = to;
-    // Rows of known heights stand on one spacer of the whole list's height.
-    const isSized = props?.heightOf !== undefined;
-    const topPx = isSized ? 0 : (offsets[from] ?? 0);
-    const bottomPx = isSized ? total() : total() - (offsets[to] ?? 0);
-    if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
-    if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
+    sizeSpacers(from, to);
   }
 
   /** The rows from `margin` screens above the view to `margin` screens below it. */
@@ -376,11 +427,14 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       return;
     }
     const wasAtEnd = isAtEnd;
-    // Another list altogether (a chat refilled for another conversation) starts afresh.
+    const added = previous && !isRestart ? addedAbove(previous.data, next) : 0;
+    // Another list altogether (a chat refilled for another conversation) starts afresh; one
+    // that only grew older rows above (a thread landing in parts) is the same list.
     const isOtherList =
       !previous ||
       isRestart ||
-      (next.data.length > 0 &&
+      (added === 0 &&
+        next.data.length > 0 &&
         previous.data.length > 0 &&
         next.keyOf(next.data[0]!) !== previous.keyOf(previous.data[0]!));
     setData(next);
@@ -388,6 +442,13 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     else if (isRestart) {
       scroller.scrollTop = 0;
       update(true, 0);
+    } else if (next.startsAtEnd && added > 0) {
+      // Scrolled back from the end: the rows in view stay where they are, the older ones
+      // placed above them.
+      ensureOffsets();
+      const y = scroller.scrollTop + (offsets[added] ?? 0);
+      update(true, y);
+      scroller.scrollTop = y;
     } else update(true);
   }
 

@@ -298,6 +298,44 @@ test.describe('wide window, the open row', () => {
       await expect(openRows(calls)).toHaveCount(0);
     }
   });
+
+  test('the profile menu marks the page open beside it, in both appearances', async ({ page }) => {
+    const account = await newAccount();
+    await signIn(page, account.email, PASSWORD);
+    const menu = listPane(page, 'profile');
+    const row = (name: string) => menu.getByRole('button', { name, exact: true });
+    for (const appearance of ['light', 'dark'] as const) {
+      if (appearance === 'dark') await chooseDarkAppearance(page);
+      await page.getByTestId('tab-profile').click();
+      await expect(menu.getByTestId('profile-screen')).toBeVisible();
+      await expect(openRows(menu)).toHaveCount(0);
+      const plain = await fillOf(row('My Numbers'));
+
+      await row('Settings').click();
+      await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
+      await expectOpenRow(menu, row('Settings'), OPEN_FILL[appearance]);
+      // A page opened from Settings still belongs to it.
+      await detailPane(page, 'profile').getByTestId('settings-row-appearance').last().click();
+      await expect(
+        detailPane(page, 'profile').getByTestId('appearance-screen').last(),
+      ).toBeVisible();
+      await expectOpenRow(menu, row('Settings'), OPEN_FILL[appearance]);
+      await shot(page, `open-menu-row-${appearance}`);
+
+      await row('Edit Profile').click();
+      await expectOpenRow(menu, row('Edit Profile'), OPEN_FILL[appearance]);
+      expect(await fillOf(row('Settings'))).toBe(plain);
+      await page.goBack();
+      await expect(detailPane(page, 'profile').getByTestId('empty-detail')).toBeVisible();
+      await expect(openRows(menu)).toHaveCount(0);
+    }
+    // An address marks its page's row too.
+    await followLink(page, '/profile/documentation');
+    await expect(
+      detailPane(page, 'profile').getByTestId('documentation-screen').last(),
+    ).toBeVisible();
+    await expectOpenRow(menu, row('Documentation'), OPEN_FILL.dark);
+  });
 });
 
 test.describe('wide window, one page beside the list', () => {

@@ -639,3 +639,53 @@ test.describe('narrow window', () => {
     await expect(page.getByTestId('chat-screen').last()).toBeVisible();
   });
 });
+
+for (const [name, viewport] of [
+  ['wide', WIDE],
+  ['narrow', NARROW],
+] as const) {
+  test.describe(`${name} window, a chat opened from another tab`, () => {
+    test.use({ viewport });
+
+    test("Back from the chat returns to the contact's or the call's page it came from", async ({
+      page,
+    }) => {
+      const account = await newAccount();
+      const phone = `+1557${uniqueDigits(7)}`;
+      await inbound(account, phone, 'Hello from Hana');
+      await addContacts(account, PASSWORD, [{ name: 'Hana Hart', phone }]);
+      const send = await asUser(account, PASSWORD);
+      await send('POST', '/me/calls', { toPhoneNumber: phone, phoneLineId: account.lineId });
+      await signIn(page, account.email, PASSWORD);
+      const chatWithHana = () =>
+        expect(
+          page.getByTestId('chat-screen').last().getByText('Hello from Hana').last(),
+        ).toBeVisible();
+
+      await page.getByTestId('tab-contacts').click();
+      await page.getByTestId('contacts-screen').getByText('Hana Hart').click();
+      await expect(page).toHaveURL(/\/contacts\/[^/]+$/);
+      const contactPage = page.url();
+      await page.getByTestId('message-contact-button').last().click();
+      await chatWithHana();
+      await page.goBack();
+      await expect(page).toHaveURL(contactPage);
+      await expect(page.getByTestId('contact-detail-screen').last()).toContainText('Hana Hart');
+
+      await page.getByTestId('tab-calls').click();
+      await page.getByTestId('calls-screen').getByText('Hana Hart').first().click();
+      await expect(page).toHaveURL(/\/calls\/[^/]+$/);
+      const callPage = page.url();
+      await page.getByTestId('call-detail-message').last().click();
+      await chatWithHana();
+      await page.goBack();
+      await expect(page).toHaveURL(callPage);
+      await expect(page.getByTestId('call-detail-screen').last()).toBeVisible();
+      // And on back through the tabs visited, still inside the app.
+      await page.goBack();
+      await expect(page).toHaveURL((url) => url.pathname === '/calls');
+      await page.goBack();
+      await expect(page).toHaveURL(contactPage);
+    });
+  });
+}

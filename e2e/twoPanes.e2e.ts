@@ -644,7 +644,7 @@ for (const [name, viewport] of [
   ['wide', WIDE],
   ['narrow', NARROW],
 ] as const) {
-  test.describe(`${name} window, a chat opened from another tab`, () => {
+  test.describe(`${name} window, Back from a chat opened elsewhere`, () => {
     test.use({ viewport });
 
     test("Back from the chat returns to the contact's or the call's page it came from", async ({
@@ -686,6 +686,32 @@ for (const [name, viewport] of [
       await expect(page).toHaveURL((url) => url.pathname === '/calls');
       await page.goBack();
       await expect(page).toHaveURL(contactPage);
+    });
+
+    test('New Message over a chat, for that same chat, only closes: Back then leaves the chat', async ({
+      page,
+    }) => {
+      const account = await newAccount();
+      const phone = `+1557${uniqueDigits(7)}`;
+      await inbound(account, phone, 'Hello from Ivo');
+      await addContacts(account, PASSWORD, [{ name: 'Ivo Ives', phone }]);
+      await signIn(page, account.email, PASSWORD);
+      await rowWith(page.getByTestId('messages-screen').first(), 'Hello from Ivo').click();
+      await expect(page).toHaveURL(/\/messages\/[^/]+$/);
+      const chatPage = page.url();
+      const entries = await page.evaluate(() => window.history.length);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('n');
+      await page.getByTestId('new-message-search').fill('Ivo');
+      await page.getByTestId('new-message-screen').getByText('Ivo Ives').click();
+      await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+      await expect(page).toHaveURL(chatPage);
+      await expect(
+        page.getByTestId('chat-screen').last().getByText('Hello from Ivo').last(),
+      ).toBeVisible();
+      expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
+      await page.goBack();
+      await expect(page).toHaveURL((url) => url.pathname === '/messages');
     });
   });
 }

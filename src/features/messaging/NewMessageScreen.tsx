@@ -22,7 +22,7 @@ import { smsSourceLines } from '@/data/lines/sourceLines';
 import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { GUTTER } from '@/ui/defaultStyles';
+import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
 import { useReadableColumn } from '@/ui/readableColumn';
@@ -206,8 +206,8 @@ export function NewMessageScreen() {
           numberOfLines={1}
           {...searchFocus.handlers}
           style={[
+            defaultStyles.search,
             styles.search,
-            { color: colors.text, backgroundColor: colors.searchFill },
             focusRingStyle(searchFocus.isFocused, colors.text),
           ]}
         />
@@ -288,14 +288,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   searchRow: { paddingHorizontal: GUTTER, paddingVertical: 8 },
-  search: {
-    height: 40,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontFamily: Fonts.regular,
-    fontSize: 16,
-    outlineWidth: 0,
-  },
+  // The focus ring stands in for the browser's outline.
+  search: { outlineWidth: 0 },
   rawNumber: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -113,3 +113,112 @@ for (const size of [NARROW, MIDDLE, WIDE]) {
     });
   }
 }
+
+const marked = (page: Page) => list(page).locator('[aria-current]');
+
+test.describe('before the route is pushed', () => {
+  test('a shortcut that opens a page calls the push off', async ({ page }) => {
+    const { account } = await accountWithChats(2);
+    await signInOnClock(page, account);
+    await holdClock(page);
+    await rowOf(page, 'Opening text 1').click();
+    await expect(chat(page)).toBeVisible();
+    await page.keyboard.press('n');
+    // The sheet slides in on the page's frames.
+    await page.clock.resume();
+    await expect(page.getByTestId('new-message-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/new-message$/);
+    await page.getByTestId('close-new-message-button').click();
+    await expect(list(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.getByTestId('chat-screen')).toBeHidden();
+  });
+
+  test("the chat's own back arrow pushes the route first and then goes back", async ({ page }) => {
+    const { account } = await accountWithChats(2);
+    await signInOnClock(page, account);
+    const listUrl = page.url();
+    await holdClock(page);
+    await rowOf(page, 'Opening text 1').click();
+    await page.getByTestId('chat-back-button').click();
+    await page.clock.resume();
+    await expect(list(page)).toBeVisible();
+    await expect(page.getByTestId('chat-screen')).toBeHidden();
+    expect(page.url()).toBe(listUrl);
+    // As after a chat opened and left: Forward returns to it.
+    await page.goForward();
+    await expect(chat(page).getByLabel('Opening text 1', { exact: true })).toBeVisible();
+  });
+
+  test.describe('beside the list', () => {
+    test.use({ viewport: WIDE });
+
+    test('another row redirects the push: one page, one entry, its row marked', async ({
+      page,
+    }) => {
+      const { account } = await accountWithChats(3);
+      await signInOnClock(page, account);
+      const emptyUrl = page.url();
+      await holdClock(page);
+      await rowOf(page, 'Opening text 2').click();
+      await expect(rowOf(page, 'Opening text 2')).toHaveAttribute('aria-current', 'page');
+      await rowOf(page, 'Opening text 0').click();
+      await expect(chat(page).getByLabel('Opening text 0', { exact: true })).toBeVisible();
+      await expect(marked(page)).toHaveCount(1);
+      await expect(rowOf(page, 'Opening text 0')).toHaveAttribute('aria-current', 'page');
+      await page.clock.resume();
+      await expect(page).toHaveURL(/\/messages\/[^/]+$/);
+      await expect(chat(page).getByLabel('Opening text 0', { exact: true })).toBeVisible();
+      await expect(chat(page).getByLabel('Opening text 2', { exact: true })).toHaveCount(0);
+      await expect(marked(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(
+        page.getByTestId('detail-pane-messages').getByTestId('empty-detail'),
+      ).toBeVisible();
+      expect(page.url()).toBe(emptyUrl);
+      await expect(marked(page)).toHaveCount(0);
+    });
+
+    test('a browser Back calls the push off', async ({ page }) => {
+      const { account } = await accountWithChats(3);
+      await signInOnClock(page, account);
+      const emptyUrl = page.url();
+      await rowOf(page, 'Opening text 2').click();
+      await expect(page).toHaveURL(/\/messages\/[^/]+$/);
+
+      await holdClock(page);
+      await rowOf(page, 'Opening text 1').click();
+      await expect(chat(page).getByLabel('Opening text 1', { exact: true })).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expect(
+        page.getByTestId('detail-pane-messages').getByTestId('empty-detail'),
+      ).toBeVisible();
+      expect(page.url()).toBe(emptyUrl);
+      await page.clock.resume();
+      await page.clock.runFor(1000);
+      expect(page.url()).toBe(emptyUrl);
+      await expect(page.getByTestId('chat-screen')).toBeHidden();
+      await expect(marked(page)).toHaveCount(0);
+    });
+
+    test('a tab change calls the push off', async ({ page }) => {
+      const { account } = await accountWithChats(3);
+      await signInOnClock(page, account);
+      await holdClock(page);
+      await rowOf(page, 'Opening text 1').click();
+      await expect(chat(page).getByLabel('Opening text 1', { exact: true })).toBeVisible();
+      await page.getByTestId('tab-calls').click();
+      await expect(page).toHaveURL(/\/calls$/);
+      await page.clock.resume();
+      await page.clock.runFor(1000);
+      await expect(page).toHaveURL(/\/calls$/);
+      await page.getByTestId('tab-messages').click();
+      await expect(page).toHaveURL(/\/messages$/);
+      await expect(
+        page.getByTestId('detail-pane-messages').getByTestId('empty-detail'),
+      ).toBeVisible();
+      await expect(page.getByTestId('chat-screen')).toBeHidden();
+      await expect(marked(page)).toHaveCount(0);
+    });
+  });
+});

@@ -9,7 +9,7 @@ export function openKeptChat(_id: string, push: () => void): void {
 }
 
 /** Phones open nothing ahead of the chat's route. */
-export function useOpeningChat(): string | null {
+export function useOpeningChat(_mark: boolean): string | null {
   return null;
 }
 

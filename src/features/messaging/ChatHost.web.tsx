@@ -92,9 +92,15 @@ export function openKeptChat(id: string, push: () => void): void {
   opening.open(id, push);
 }
 
-/** The conversation a tap is opening, until its route has the chat; null otherwise. */
-export function useOpeningChat(): string | null {
-  return useSyncExternalStore(opening.subscribe, opening.opening, opening.opening);
+const noOpening = () => null;
+
+/**
+ * The conversation a tap is opening, until its route has the chat; null otherwise, and always
+ * for a caller that does not `mark` it (which so draws nothing again at the tap).
+ */
+export function useOpeningChat(mark: boolean): string | null {
+  const snapshot = mark ? opening.opening : noOpening;
+  return useSyncExternalStore(opening.subscribe, snapshot, snapshot);
 }
 
 // The focused field keeps its focus and caret when the chat moves between layer and page.
@@ -131,11 +137,38 @@ function createKeptChat() {
   };
   const refill = (id: string, route: Pick<KeptChat, 'params' | 'navigation'>) =>
     publish({ id, opening: kept.opening + 1, ...route });
+  // The chat leaves the layer for its page; a press begun in the layer first ends there, as the
+  // browser sends no click to an element moved between a press and its release.
+  let isPressed = false;
+  let waitingPlace: HTMLElement | null = null;
+  const moveIn = (place: HTMLElement) => {
+    waitingPlace = null;
+    moveKeepingFocus(container, place);
+    layer.remove();
+  };
   // Reaching into the chat before its route is pushed pushes it first, so whatever the reach
   // does (a header button, the field) happens on the chat's page, as it does once it is there.
-  const reach = () => opening.flush();
-  layer.addEventListener('pointerdown', reach, true);
-  layer.addEventListener('keydown', reach, true);
+  layer.addEventListener(
+    'pointerdown',
+    () => {
+      isPressed = true;
+      opening.flush();
+    },
+    true,
+  );
+  layer.addEventListener('keydown', () => opening.flush(), true);
+  // After the release's click has been handled.
+  const onRelease = () => {
+    if (!isPressed) return;
+    setTimeout(() => {
+      isPressed = false;
+      if (waitingPlace === null) return;
+      // A page the press itself closed (its back arrow) takes nothing.
+      if (waitingPlace.isConnected) moveIn(waitingPlace);
+      else layer.remove();
+      waitingPlace = null;
+    }, 0);
+  };
 
   const show = (id: string) => {
     // Read before anything is changed: the page is laid out already.
@@ -151,6 +184,7 @@ function createKeptChat() {
       `position: fixed; top: ${top}px; left: ${box?.left ?? 0}px; width: ${box?.width ?? window.innerWidth}px; ` +
       `height: ${height}px; z-index: 10; display: flex; flex-direction: column; ` +
       `background-color: var(${colorVariable('background')});`;
+    waitingPlace = null;
     layer.append(container);
     if (!layer.isConnected) document.body.append(layer);
     ahead = id;
@@ -159,6 +193,7 @@ function createKeptChat() {
 
   const hide = () => {
     ahead = '';
+    waitingPlace = null;
     layer.remove();
     const back = left;
     left = null;
@@ -186,8 +221,8 @@ function createKeptChat() {
       }
       return;
     }
-    moveKeepingFocus(container, place);
-    layer.remove();
+    if (isPressed) waitingPlace = place;
+    else moveIn(place);
     opening.placed();
     if (request.isOpening && wasAhead && kept.id === request.id) publish({ ...kept, ...route });
     else refill(request.id, route);
@@ -206,8 +241,12 @@ function createKeptChat() {
     listen: () => {
       mounted = host;
       document.addEventListener(KEPT_CHAT_EVENT, onRequest);
+      document.addEventListener('pointerup', onRelease, true);
+      document.addEventListener('pointercancel', onRelease, true);
       return () => {
         document.removeEventListener(KEPT_CHAT_EVENT, onRequest);
+        document.removeEventListener('pointerup', onRelease, true);
+        document.removeEventListener('pointercancel', onRelease, true);
         opening.end();
         if (mounted === host) mounted = null;
       };

@@ -56,7 +56,7 @@ export function ConversationListScreen() {
   const pane = useListPane();
   const openPage = useOpenRow();
   // Beside the list, the row being opened is marked with its chat, before its page is pushed.
-  const openingId = useOpeningChat();
+  const openingId = useOpeningChat(pane !== null);
   const selectedKey = pane ? (openingId ?? pane.selectedKey) : undefined;
 
   const [query, setQuery] = useState('');

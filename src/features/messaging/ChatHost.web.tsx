@@ -214,7 +214,8 @@ function createKeptChat() {
     ahead = '';
     left = null;
     const route = { params: request.params, navigation: request.navigation };
-    const isShown = container.parentElement === place && kept.id === request.id;
+    // A chat held in the layer until a press ends counts as in the page it is going to.
+    const isShown = (waitingPlace ?? container.parentElement) === place && kept.id === request.id;
     if (isShown && !request.isOpening) {
       if (kept.params !== route.params || kept.navigation !== route.navigation) {
         publish({ ...kept, ...route });

@@ -375,6 +375,45 @@ test('rows under a scrolling list take no pointer events until it is still', asy
   await expect(page.getByTestId('chat-screen').last()).toBeVisible();
 });
 
+test('nothing on the page listens for the wheel, and a wheel over the list scrolls it', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  for (let i = 0; i < 14; i += 1) await inbound(account, peerNumber(), `Message number ${i}.`);
+  await signIn(page, account.email, PASSWORD);
+  const rows = list(page).locator('[data-testid^="message-row-"]');
+  await expect(rows).toHaveCount(14);
+  // A chat opened and closed mounts the portals and kept screens a visit has.
+  await rows.first().click();
+  await expect(chat(page).getByTestId('message-input')).toBeVisible();
+  await page.getByTestId('chat-back-button').last().click();
+  await expect(list(page)).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  const wheelListeners = async () => {
+    const types: string[] = [];
+    for (const expression of ['window', 'document']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+        depth: -1,
+        pierce: true,
+      });
+      types.push(...listeners.map((listener) => listener.type));
+    }
+    return types.filter((type) => type === 'wheel' || type === 'mousewheel');
+  };
+  expect(await wheelListeners()).toEqual([]);
+
+  const scroller = list(page).getByTestId('messages-list');
+  const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+  await expect(rows.last()).toBeAttached();
+});
+
 test('each chat opened shows its own thread and an empty field, and back returns to the list', async ({
   page,
 }) => {

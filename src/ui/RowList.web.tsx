@@ -5,12 +5,14 @@
 // ResizeObserver after it and kept by key, while the browser's scroll anchoring absorbs a
 // guess that was off. A scroll reads scrollTop first and then only writes.
 //
-// Scroll, wheel and hover events of a list are taken at the window on their way down and end
-// there: React's root listener, the responder system and the page's scroll pointer guard never
-// see them (the rows hold nothing of theirs). While the list scrolls, its rows take no pointer
-// events, as the guard does for the page's other scrollers: a wheel over a moving list would
-// otherwise hit-test and send hover events to a new row under the pointer every frame. Presses,
-// keys and swipes are handled by the list itself, delegated from its rows.
+// Scroll and hover events of a list are taken at the window on their way down and end there:
+// React's root listener, the responder system and the page's scroll pointer guard never see
+// them (the rows hold nothing of theirs). Wheel events are listened for nowhere, so the
+// compositor scrolls the list without the main thread (platform/reactWheelListeners.web.ts).
+// While the list scrolls, its rows take no pointer events, as the guard does for the page's
+// other scrollers: a wheel over a moving list would otherwise hit-test and send hover events to
+// a new row under the pointer every frame. Presses, keys and swipes are handled by the list
+// itself, delegated from its rows.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 
 import { Fonts } from './fonts';
@@ -72,7 +74,6 @@ const scrollers = new Map<Element, (event: Event) => void>();
 const TAKEN_EVENTS = [
   'scroll',
   'scrollend',
-  'wheel',
   'mouseover',
   'mouseout',
   'pointerover',

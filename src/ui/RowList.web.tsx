@@ -97,6 +97,15 @@ function takeAtWindow(event: Event) {
   handler(event);
 }
 
+// Lists whose rows may stand out of order in the page while they scroll.
+const orderKeepers = new Set<() => void>();
+
+// Before Tab moves the focus, wherever it is pressed: the next row it reaches is the next one
+// shown.
+function putListsInOrder(event: KeyboardEvent) {
+  if (event.key === 'Tab') for (const putInOrder of orderKeepers) putInOrder();
+}
+
 let isWindowListening = false;
 function listenAtWindow() {
   if (isWindowListening || typeof window === 'undefined') return;
@@ -104,6 +113,29 @@ function listenAtWindow() {
   for (const type of TAKEN_EVENTS) {
     window.addEventListener(type, takeAtWindow, { capture: true, passive: true });
   }
+  window.addEventListener('keydown', putListsInOrder, { capture: true, passive: true });
+}
+
+/** The indexes of the longest run of `places` that rises, as a set. Unknown places are -1. */
+function inOrderRun(places: readonly number[]): Set<number> {
+  // tails[k]: the index ending the lowest-ending rising run of length k + 1.
+  const tails: number[] = [];
+  const before = new Int32Array(places.length).fill(-1);
+  places.forEach((place, i) => {
+    if (place < 0) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (places[tails[middle]!]! < place) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) before[i] = tails[low - 1]!;
+    tails[low] = i;
+  });
+  const run = new Set<number>();
+  for (let i = tails[tails.length - 1] ?? -1; i >= 0; i = before[i]!) run.add(i);
+  return run;
 }
 
 type Pool<T> = { setProps(props: RowListProps<T>): void; dispose(): void } & RowListRef;
@@ -131,6 +163,11 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let isClickTaken = false;
   let lastScrollAt = 0;
   let stillTimer: ReturnType<typeof setTimeout> | null = null;
+  // While a list of known heights scrolls, a cell taken for another row stays where it is in
+  // the page: moving it would have the browser style and lay out its whole row anew, which was
+  // most of a scrolled frame. The rows' order in the page (their reading and Tab order) is put
+  // back once the list is still, or at once when Tab is pressed.
+  let isOutOfOrder = false;
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
@@ -263,20 +300,36 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const keptTo = refill ? to : Math.min(to, end);
     const kept = keptFrom < keptTo ? cells.slice(keptFrom - start, keptTo - start) : [];
     for (const cell of cells) if (!kept.includes(cell)) release(cell);
-    const take = () => spare.pop() ?? newCell();
+    // A cell still showing the row wanted (left over from a scroll the other way) is that
+    // row's, so no row is shown twice.
+    const take = (index: number) => {
+      const key = props!.keyOf(items[index]!);
+      const showing = spare.findIndex((cell) => cell.key === key);
+      if (showing >= 0) return spare.splice(showing, 1)[0]!;
+      return spare.pop() ?? newCell();
+    };
     const before: Cell[] = [];
     const after: Cell[] = [];
     for (let i = from; i < to; i += 1) {
       if (i >= keptFrom && i < keptTo) continue;
-      const cell = take();
+      const cell = take(i);
       fill(cell, i);
       (i < keptFrom ? before : after).push(cell);
     }
-    const firstKept = kept[0]?.root ?? bottom;
-    for (const cell of before) content.insertBefore(cell.root, firstKept);
-    for (const cell of after) content.insertBefore(cell.root, bottom);
-    for (const cell of spare) cell.root.remove();
     cells = [...before, ...kept, ...after];
+    if (props?.heightOf !== undefined && !refill) {
+      // A cell left over stays too, showing its row where it was, beyond the window.
+      for (const cell of [...before, ...after]) {
+        if (!cell.root.isConnected) content.insertBefore(cell.root, bottom);
+      }
+      isOutOfOrder = true;
+    } else {
+      const firstKept = kept[0]?.root ?? bottom;
+      for (const cell of before) content.insertBefore(cell.root, firstKept);
+      for (const cell of after) content.insertBefore(cell.root, bottom);
+      for (const cell of spare) cell.root.remove();
+      if (isOutOfOrder) putInOrder();
+    }
     start = from;
     end = to;
     // Rows of known heights stand on one spacer of the whole list's height.
@@ -285,6 +338,26 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     const bottomPx = isSized ? total() : total() - (offsets[to] ?? 0);
     if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
     if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
+  }
+
+  /**
+   * Puts the cells back in the rows' order in the page, moving as few as it can: those outside
+   * the longest run already in order. The cells taken for no row leave the page.
+   */
+  function putInOrder() {
+    if (!isOutOfOrder) return;
+    isOutOfOrder = false;
+    const placeOf = new Map<Element, number>();
+    let at = 0;
+    for (const child of content.children) placeOf.set(child, at++);
+    const stays = inOrderRun(cells.map((cell) => placeOf.get(cell.root) ?? -1));
+    let next: Element = bottom;
+    for (let i = cells.length - 1; i >= 0; i -= 1) {
+      const root = cells[i]!.root;
+      if (!stays.has(i)) content.insertBefore(root, next);
+      next = root;
+    }
+    for (const cell of spare) cell.root.remove();
   }
 
   /** The rows from `margin` screens above the view to `margin` screens below it. */
@@ -560,6 +633,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       }
       stillTimer = null;
       scroller.classList.remove('scrolling');
+      putInOrder();
     }, ms);
   }
 
@@ -593,6 +667,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     scroller.addEventListener(type, listener as EventListener);
   }
   scrollers.set(scroller, onTaken);
+  orderKeepers.add(putInOrder);
   listenAtWindow();
 
   return {
@@ -608,6 +683,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       cancelAnimationFrame(endFrame);
       sizes.disconnect();
       scrollers.delete(scroller);
+      orderKeepers.delete(putInOrder);
       for (const [type, listener] of listeners) {
         scroller.removeEventListener(type, listener as EventListener);
       }

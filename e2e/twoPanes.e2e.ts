@@ -298,6 +298,44 @@ test.describe('wide window, the open row', () => {
       await expect(openRows(calls)).toHaveCount(0);
     }
   });
+
+  test('the profile menu marks the page open beside it, in both appearances', async ({ page }) => {
+    const account = await newAccount();
+    await signIn(page, account.email, PASSWORD);
+    const menu = listPane(page, 'profile');
+    const row = (name: string) => menu.getByRole('button', { name, exact: true });
+    for (const appearance of ['light', 'dark'] as const) {
+      if (appearance === 'dark') await chooseDarkAppearance(page);
+      await page.getByTestId('tab-profile').click();
+      await expect(menu.getByTestId('profile-screen')).toBeVisible();
+      await expect(openRows(menu)).toHaveCount(0);
+      const plain = await fillOf(row('My Numbers'));
+
+      await row('Settings').click();
+      await expect(detailPane(page, 'profile').getByTestId('settings-screen').last()).toBeVisible();
+      await expectOpenRow(menu, row('Settings'), OPEN_FILL[appearance]);
+      // A page opened from Settings still belongs to it.
+      await detailPane(page, 'profile').getByTestId('settings-row-appearance').last().click();
+      await expect(
+        detailPane(page, 'profile').getByTestId('appearance-screen').last(),
+      ).toBeVisible();
+      await expectOpenRow(menu, row('Settings'), OPEN_FILL[appearance]);
+      await shot(page, `open-menu-row-${appearance}`);
+
+      await row('Edit Profile').click();
+      await expectOpenRow(menu, row('Edit Profile'), OPEN_FILL[appearance]);
+      expect(await fillOf(row('Settings'))).toBe(plain);
+      await page.goBack();
+      await expect(detailPane(page, 'profile').getByTestId('empty-detail')).toBeVisible();
+      await expect(openRows(menu)).toHaveCount(0);
+    }
+    // An address marks its page's row too.
+    await followLink(page, '/profile/documentation');
+    await expect(
+      detailPane(page, 'profile').getByTestId('documentation-screen').last(),
+    ).toBeVisible();
+    await expectOpenRow(menu, row('Documentation'), OPEN_FILL.dark);
+  });
 });
 
 test.describe('wide window, one page beside the list', () => {
@@ -601,3 +639,79 @@ test.describe('narrow window', () => {
     await expect(page.getByTestId('chat-screen').last()).toBeVisible();
   });
 });
+
+for (const [name, viewport] of [
+  ['wide', WIDE],
+  ['narrow', NARROW],
+] as const) {
+  test.describe(`${name} window, Back from a chat opened elsewhere`, () => {
+    test.use({ viewport });
+
+    test("Back from the chat returns to the contact's or the call's page it came from", async ({
+      page,
+    }) => {
+      const account = await newAccount();
+      const phone = `+1557${uniqueDigits(7)}`;
+      await inbound(account, phone, 'Hello from Hana');
+      await addContacts(account, PASSWORD, [{ name: 'Hana Hart', phone }]);
+      const send = await asUser(account, PASSWORD);
+      await send('POST', '/me/calls', { toPhoneNumber: phone, phoneLineId: account.lineId });
+      await signIn(page, account.email, PASSWORD);
+      const chatWithHana = () =>
+        expect(
+          page.getByTestId('chat-screen').last().getByText('Hello from Hana').last(),
+        ).toBeVisible();
+
+      await page.getByTestId('tab-contacts').click();
+      await page.getByTestId('contacts-screen').getByText('Hana Hart').click();
+      await expect(page).toHaveURL(/\/contacts\/[^/]+$/);
+      const contactPage = page.url();
+      await page.getByTestId('message-contact-button').last().click();
+      await chatWithHana();
+      await page.goBack();
+      await expect(page).toHaveURL(contactPage);
+      await expect(page.getByTestId('contact-detail-screen').last()).toContainText('Hana Hart');
+
+      await page.getByTestId('tab-calls').click();
+      await page.getByTestId('calls-screen').getByText('Hana Hart').first().click();
+      await expect(page).toHaveURL(/\/calls\/[^/]+$/);
+      const callPage = page.url();
+      await page.getByTestId('call-detail-message').last().click();
+      await chatWithHana();
+      await page.goBack();
+      await expect(page).toHaveURL(callPage);
+      await expect(page.getByTestId('call-detail-screen').last()).toBeVisible();
+      // And on back through the tabs visited, still inside the app.
+      await page.goBack();
+      await expect(page).toHaveURL((url) => url.pathname === '/calls');
+      await page.goBack();
+      await expect(page).toHaveURL(contactPage);
+    });
+
+    test('New Message over a chat, for that same chat, only closes: Back then leaves the chat', async ({
+      page,
+    }) => {
+      const account = await newAccount();
+      const phone = `+1557${uniqueDigits(7)}`;
+      await inbound(account, phone, 'Hello from Ivo');
+      await addContacts(account, PASSWORD, [{ name: 'Ivo Ives', phone }]);
+      await signIn(page, account.email, PASSWORD);
+      await rowWith(page.getByTestId('messages-screen').first(), 'Hello from Ivo').click();
+      await expect(page).toHaveURL(/\/messages\/[^/]+$/);
+      const chatPage = page.url();
+      const entries = await page.evaluate(() => window.history.length);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('n');
+      await page.getByTestId('new-message-search').fill('Ivo');
+      await page.getByTestId('new-message-screen').getByText('Ivo Ives').click();
+      await expect(page.getByTestId('new-message-screen')).toHaveCount(0);
+      await expect(page).toHaveURL(chatPage);
+      await expect(
+        page.getByTestId('chat-screen').last().getByText('Hello from Ivo').last(),
+      ).toBeVisible();
+      expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
+      await page.goBack();
+      await expect(page).toHaveURL((url) => url.pathname === '/messages');
+    });
+  });
+}

@@ -41,4 +41,20 @@ describe('createListenerSet', () => {
       expect(other).toHaveBeenCalledTimes(inNext);
     },
   );
+
+  it('keeps each subscription its own, and hands every listener what the round tells', () => {
+    const listeners = createListenerSet<[string]>();
+    const heard: string[] = [];
+    const listener = (word: string) => heard.push(word);
+    const leaveFirst = listeners.subscribe(listener);
+    listeners.subscribe(listener);
+
+    listeners.notify('both');
+    leaveFirst();
+    leaveFirst();
+    listeners.notify('one');
+
+    expect(heard).toEqual(['both', 'both', 'one']);
+    expect(listeners.size).toBe(1);
+  });
 });

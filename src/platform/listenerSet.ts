@@ -1,31 +1,34 @@
 /**
  * The listeners of a store or a notice source. A round of `notify` calls the listeners that were
  * subscribed when it began: one that joins or leaves during the round changes only the next.
+ * Each subscription is its own: a listener subscribed twice is told twice, and each leave ends
+ * only its own subscription, however often it is called.
  */
-export type ListenerSet = {
-  subscribe: (listener: () => void) => () => void;
-  notify: () => void;
+export type ListenerSet<Args extends unknown[] = []> = {
+  subscribe: (listener: (...args: Args) => void) => () => void;
+  notify: (...args: Args) => void;
   readonly size: number;
   clear: () => void;
 };
 
-export function createListenerSet(): ListenerSet {
-  const listeners = new Set<() => void>();
+export function createListenerSet<Args extends unknown[] = []>(): ListenerSet<Args> {
+  const subscriptions = new Set<{ listener: (...args: Args) => void }>();
   return {
     subscribe(listener) {
-      listeners.add(listener);
+      const subscription = { listener };
+      subscriptions.add(subscription);
       return () => {
-        listeners.delete(listener);
+        subscriptions.delete(subscription);
       };
     },
-    notify() {
-      for (const listener of [...listeners]) listener();
+    notify(...args) {
+      for (const { listener } of [...subscriptions]) listener(...args);
     },
     get size() {
-      return listeners.size;
+      return subscriptions.size;
     },
     clear() {
-      listeners.clear();
+      subscriptions.clear();
     },
   };
 }

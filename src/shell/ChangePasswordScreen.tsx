@@ -12,16 +12,10 @@ import { useReadableColumn } from '@/ui/readableColumn';
 import { hasScreenBelow, type StackNavigation } from '@/ui/stackHistory';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useBusyAction } from '@/ui/useBusyAction';
 import { useIsMounted } from '@/ui/useIsMounted';
 
-import {
-  credentialErrorText,
-  newPasswordError,
-  PASSWORD_TOO_SHORT_TEXT,
-  PASSWORD_UNCHANGED_TEXT,
-} from './credentialErrors';
-import { NewPasswordFields } from './NewPasswordFields';
+import { PASSWORD_TOO_SHORT_TEXT, PASSWORD_UNCHANGED_TEXT } from './credentialErrors';
+import { NewPasswordFields, useNewPasswordForm } from './NewPasswordFields';
 
 const CHANGE_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,
@@ -38,30 +32,18 @@ export function ChangePasswordScreen() {
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
   const newPasswordRef = useRef<TextInputInstance>(null);
-  const { isBusy, isRunning, runBusy } = useBusyAction();
+  const form = useNewPasswordForm(CHANGE_PASSWORD_CODES);
 
-  async function onSave() {
-    if (isRunning()) return;
-    const problem =
-      currentPassword === ''
-        ? 'Enter your current password.'
-        : newPasswordError(newPassword, confirmation);
-    setError(problem);
-    if (problem !== '') return;
-    await runBusy(async () => {
-      try {
+  const onSave = () =>
+    form.submit(
+      async (newPassword) => {
         await changePassword(currentPassword, newPassword);
         // Back within the page's own stack; a page opened from a link stays where it is.
         if (isMounted() && hasScreenBelow(navigation)) navigation.goBack();
-      } catch (failure) {
-        setError(credentialErrorText(failure, CHANGE_PASSWORD_CODES));
-      }
-    });
-  }
+      },
+      currentPassword === '' ? 'Enter your current password.' : '',
+    );
 
   return (
     <View
@@ -88,11 +70,7 @@ export function ChangePasswordScreen() {
         />
         <NewPasswordFields
           testIDPrefix="change-password"
-          newPassword={newPassword}
-          onChangeNewPassword={setNewPassword}
-          confirmation={confirmation}
-          onChangeConfirmation={setConfirmation}
-          error={error}
+          {...form.fields}
           newPasswordRef={newPasswordRef}
           onSubmit={() => void onSave()}
         />
@@ -100,7 +78,7 @@ export function ChangePasswordScreen() {
         <SubmitButton
           label="Change password"
           testID="change-password-save"
-          isBusy={isBusy}
+          isBusy={form.isBusy}
           onPress={() => void onSave()}
         />
       </KeyboardScroll>

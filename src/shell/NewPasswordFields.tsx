@@ -1,7 +1,10 @@
-import { useRef, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import { LabeledField } from '@/ui/LabeledField';
+import { useBusyAction } from '@/ui/useBusyAction';
+
+import { credentialErrorText, newPasswordError } from './credentialErrors';
 
 type NewPasswordFieldsProps = {
   /** The screen's prefix: the fields are `<prefix>-new` and `<prefix>-confirm`. */
@@ -65,4 +68,39 @@ export function NewPasswordFields({
       />
     </>
   );
+}
+
+/**
+ * The state of a form around `NewPasswordFields` and its save: the fields are checked first
+ * (after `firstProblem`, the form's own check of its other fields), then `save` runs once at a
+ * time, its refusal shown under the fields in the words `codes` give the backend's codes.
+ */
+export function useNewPasswordForm(codes: Record<string, string>) {
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState('');
+  const { isBusy, isRunning, runBusy } = useBusyAction();
+
+  async function submit(save: (newPassword: string) => Promise<void>, firstProblem = '') {
+    if (isRunning()) return;
+    const problem = firstProblem || newPasswordError(newPassword, confirmation);
+    setError(problem);
+    if (problem !== '') return;
+    await runBusy(async () => {
+      try {
+        await save(newPassword);
+      } catch (failure) {
+        setError(credentialErrorText(failure, codes));
+      }
+    });
+  }
+
+  const fields = {
+    newPassword,
+    onChangeNewPassword: setNewPassword,
+    confirmation,
+    onChangeConfirmation: setConfirmation,
+    error,
+  };
+  return { fields, isBusy, submit };
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,15 +7,9 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { useReadableColumn } from '@/ui/readableColumn';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { useTheme } from '@/ui/ThemeProvider';
-import { useBusyAction } from '@/ui/useBusyAction';
 
-import {
-  credentialErrorText,
-  newPasswordError,
-  PASSWORD_TOO_SHORT_TEXT,
-  PASSWORD_UNCHANGED_TEXT,
-} from './credentialErrors';
-import { NewPasswordFields } from './NewPasswordFields';
+import { PASSWORD_TOO_SHORT_TEXT, PASSWORD_UNCHANGED_TEXT } from './credentialErrors';
+import { NewPasswordFields, useNewPasswordForm } from './NewPasswordFields';
 
 const SET_PASSWORD_CODES = {
   password_too_short: PASSWORD_TOO_SHORT_TEXT,
@@ -29,24 +22,8 @@ export function SetPasswordScreen() {
   const { colors } = useTheme();
   const column = useReadableColumn();
   const insets = useSafeAreaInsets();
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const { isBusy, isRunning, runBusy } = useBusyAction();
-
-  async function onSave() {
-    if (isRunning()) return;
-    const problem = newPasswordError(newPassword, confirmation);
-    setError(problem);
-    if (problem !== '') return;
-    await runBusy(async () => {
-      try {
-        await completePasswordSetup(newPassword);
-      } catch (failure) {
-        setError(credentialErrorText(failure, SET_PASSWORD_CODES));
-      }
-    });
-  }
+  const form = useNewPasswordForm(SET_PASSWORD_CODES);
+  const onSave = () => form.submit(completePasswordSetup);
 
   return (
     <View
@@ -67,17 +44,13 @@ export function SetPasswordScreen() {
         </Text>
         <NewPasswordFields
           testIDPrefix="set-password"
-          newPassword={newPassword}
-          onChangeNewPassword={setNewPassword}
-          confirmation={confirmation}
-          onChangeConfirmation={setConfirmation}
-          error={error}
+          {...form.fields}
           onSubmit={() => void onSave()}
         />
         <SubmitButton
           label="Save password"
           testID="set-password-save"
-          isBusy={isBusy}
+          isBusy={form.isBusy}
           onPress={() => void onSave()}
         />
       </KeyboardScroll>

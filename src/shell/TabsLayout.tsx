@@ -12,6 +12,7 @@ import { useIsWideWindow } from '@/ui/wideWindow';
 
 import { MessagesTabIcon } from './MessagesTabIcon';
 import { messagesTabNeedsListReset, shouldHideTabBar, shownTabOf } from './tabBarRules';
+import { TABS_BACK_BEHAVIOR } from './tabsBackBehavior';
 import { tintOf } from './tintOf';
 
 const TAB_ITEMS_HEIGHT = 56;
@@ -40,6 +41,7 @@ export function TabsLayout() {
 
   return (
     <Tabs
+      backBehavior={TABS_BACK_BEHAVIOR}
       screenOptions={({ route }) => ({
         headerShown: false,
         // The shown tab as the address has it: the navigator's own focus lags a render behind.

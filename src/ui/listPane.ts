@@ -1,6 +1,8 @@
 import { type Href, useRouter } from 'expo-router';
 import { createContext, useCallback, useContext } from 'react';
 
+import { tabPageOfPath } from './paneSelection';
+
 /** What a tab's list learns from the page open beside it on a wide window. */
 export type ListPane = {
   /** The key of the row whose page is open, which the list marks; null when none is. */
@@ -35,4 +37,13 @@ export function useOpenRow(): (href: Href) => void {
     },
     [pane, router],
   );
+}
+
+/**
+ * Whether a menu row's page (one that takes no id) is the one open beside the list pane the
+ * row stands in; never outside a list pane.
+ */
+export function useIsOpenMenuRow(href: Href | undefined): boolean {
+  const selectedKey = useListPane()?.selectedKey ?? null;
+  return selectedKey !== null && typeof href === 'string' && tabPageOfPath(href) === selectedKey;
 }

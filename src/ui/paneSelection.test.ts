@@ -1,4 +1,4 @@
-import { type RowPages, selectedRowKey, tabPageOf } from './paneSelection';
+import { type RowPages, selectedRowKey, tabPageOf, tabPageOfPath } from './paneSelection';
 
 describe('tabPageOf', () => {
   it.each([
@@ -28,5 +28,17 @@ describe('selectedRowKey', () => {
     ['a page opened from it keeps it', profile, 'appearance', undefined, 'settings', 'settings'],
   ])('%s', (_case, pages, page, id, previous, expected) => {
     expect(selectedRowKey(page, id, pages, previous)).toBe(expected);
+  });
+});
+
+describe('tabPageOfPath', () => {
+  it.each([
+    ['/(tabs)/profile/edit', 'edit'],
+    ['/profile/lines', 'lines'],
+    ['/(tabs)/profile/settings?from=menu#top', 'settings'],
+    ['/(tabs)/contacts/edit/c7', 'edit/c7'],
+    ['/(tabs)/profile', ''],
+  ])('%j opens %j', (path, page) => {
+    expect(tabPageOfPath(path)).toBe(page);
   });
 });

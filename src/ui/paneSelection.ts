@@ -30,3 +30,12 @@ export function selectedRowKey(
   if (!page.includes('[id]')) return page;
   return id !== undefined && id !== '' ? id : null;
 }
+
+/** The tab's page an address below a tab opens ("edit" for "/(tabs)/profile/edit"). */
+export function tabPageOfPath(path: string): string {
+  const segments = path
+    .replace(/[?#].*$/, '')
+    .split('/')
+    .filter((segment) => segment !== '' && !/^\(.*\)$/.test(segment));
+  return segments.slice(1).join('/');
+}

@@ -2,6 +2,8 @@
 // with WebRTC media. One user agent and registration per account (webSipAccounts.ts), one call
 // at a time (webSipCall.ts). The user agent library and the browser's media are passed in, so the
 // call logic runs in tests too.
+import { createListenerSet } from '@/platform/listenerSet';
+
 import {
   type DtmfKey,
   SIP_BUSY_EVENT,
@@ -41,7 +43,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
   let pendingInvite: { isCancelled: boolean } | null = null;
   let isMuted = false;
   let route: 'speaker' | 'earpiece' = 'earpiece';
-  let listeners: ((event: SipStateEvent) => void)[] = [];
+  const listeners = createListenerSet<[SipStateEvent]>();
   let snapshot: SipSnapshot | null = null;
   let ended: EndedCallView | null = null;
   const pcConfig = { iceServers: deps.iceServers };
@@ -55,9 +57,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
     if (!call) deps.media.releaseMicrophone();
   }
 
-  function emit(event: SipStateEvent): void {
-    for (const listener of listeners.slice()) listener(event);
-  }
+  const emit = listeners.notify;
 
   const life = createWebSipCallLife({
     clock: deps.clock,
@@ -287,15 +287,7 @@ export function createWebSipEngine(deps: WebSipEngineDeps): WebSipEngine {
 
     addListener(eventName, listener) {
       if (eventName !== 'onSipState') return { remove: () => {} };
-      listeners.push(listener);
-      let isRemoved = false;
-      return {
-        remove: () => {
-          if (isRemoved) return;
-          isRemoved = true;
-          listeners = listeners.filter((other) => other !== listener);
-        },
-      };
+      return { remove: listeners.subscribe(listener) };
     },
 
     shutdown() {

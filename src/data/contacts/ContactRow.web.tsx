@@ -16,6 +16,7 @@ import {
 import { Avatar } from '@/ui/Avatar';
 import { GUTTER } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
+import { installStyleSheet } from '@/ui/rowElements';
 
 import type { ContactRowProps } from './ContactRow';
 
@@ -40,11 +41,7 @@ const CSS = `
 `;
 
 // One sheet for every row, added with the module.
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.append(sheet);
-}
+installStyleSheet(CSS);
 
 // Memoised: the contacts list hands every row plain values, so a refresh that leaves a contact
 // as it was leaves its row alone.

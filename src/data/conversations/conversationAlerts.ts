@@ -1,4 +1,5 @@
 import type { AppStateSource } from '@/platform/appState';
+import { createListenerSet } from '@/platform/listenerSet';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import { NO_CONVERSATIONS, NO_MESSAGES, type ConversationsCore } from './conversationsCore';
@@ -23,7 +24,7 @@ export function createConversationAlerts(
   let alert: AlertState = { knownIds: new Set(), isSuppressed: true };
   // The first check after sign-in only learns what is there, in the foreground or not.
   let hasBaseline = false;
-  const noticeListeners = new Set<(notices: readonly InboundNotice[]) => void>();
+  const noticeListeners = createListenerSet<[readonly InboundNotice[]]>();
   let checkedList: readonly Conversation[] | null = null;
   let checkedThreads: ThreadMap | null = null;
   let checkedRows = new WeakMap<Conversation, readonly ThreadMessage[]>();
@@ -75,13 +76,7 @@ export function createConversationAlerts(
       }
     }
     if (notices.length > 0) {
-      for (const listener of [...noticeListeners]) {
-        try {
-          listener(notices);
-        } catch {
-          // A notice is a courtesy too.
-        }
-      }
+      noticeListeners.notify(notices);
     }
   }
 
@@ -91,10 +86,13 @@ export function createConversationAlerts(
       alert.isSuppressed = true;
     },
     subscribeNotices(listener) {
-      noticeListeners.add(listener);
-      return () => {
-        noticeListeners.delete(listener);
-      };
+      return noticeListeners.subscribe((notices) => {
+        try {
+          listener(notices);
+        } catch {
+          // A notice is a courtesy too.
+        }
+      });
     },
     reset() {
       alert = { knownIds: new Set(), isSuppressed: true };

@@ -1,4 +1,5 @@
 import type { AuthStatus } from '@/data/session/types';
+import { createListenerSet } from '@/platform/listenerSet';
 
 import type { Conversation, ThreadMessage } from './conversationModel';
 import type { ThreadMap } from './inboundAlerts';
@@ -85,7 +86,7 @@ export type ConversationsCore = {
 };
 
 export function createConversationsCore(): ConversationsCore {
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   let snapshot: ConversationsState = {
     conversations: NO_CONVERSATIONS,
     threads: NO_THREADS,
@@ -103,12 +104,7 @@ export function createConversationsCore(): ConversationsCore {
     loading: false,
     status: null,
     session: 0,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
     publish() {
       const { conversations, threads, previewVersion, loading } = core;
@@ -130,7 +126,7 @@ export function createConversationsCore(): ConversationsCore {
             ? snapshot.unreadTotal
             : unreadTotalOf(conversations),
       };
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
     isLive: (startedIn) => startedIn === core.session && core.status === 'signedIn',
     setThread(id, thread) {

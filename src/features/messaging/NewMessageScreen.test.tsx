@@ -7,6 +7,7 @@ import { authStandIn } from '@/test/mockAuth';
 import { routerStandIn } from '@/test/mockRouter';
 import { renderWithConversations } from '@/test/renderWithConversations';
 
+import type { NavigatorState } from './chatUnderSheet';
 import { NewMessageScreen } from './NewMessageScreen';
 
 function line(lineId: string, label: string, outboundSms: boolean): AssignedLine {
@@ -37,6 +38,9 @@ const mockRouter = { push: jest.fn(), dismiss: jest.fn(), canDismiss: jest.fn(()
 jest.mock('expo-router', () => jest.requireActual<object>('@/test/mockRouter'));
 routerStandIn.router = () => mockRouter;
 routerStandIn.pathname = () => '/new-message';
+// What the root stack holds under the sheet; nothing unless a test sets it.
+let mockRootState: NavigatorState | undefined;
+routerStandIn.navigation = () => ({ getState: () => mockRootState });
 
 const alice: Contact = {
   id: 'k1',
@@ -70,6 +74,7 @@ const openRequests = (harness: Awaited<ReturnType<typeof renderComposer>>) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  mockRootState = undefined;
   mockLines = [
     line('line-1', 'Main', true),
     line('line-2', 'Sales', true),
@@ -176,7 +181,31 @@ describe('a typed number', () => {
 });
 
 describe('the contacts', () => {
-  it("opens a contact's chat from its row", async () => {
+  // The sheet over a chat (a browser's key, the compose button beside an open chat).
+  const overChat = (id: string): NavigatorState => ({
+    index: 1,
+    routes: [
+      {
+        name: '(tabs)',
+        state: {
+          routes: [
+            {
+              name: 'messages',
+              state: { routes: [{ name: 'index' }, { name: '[id]', params: { id } }] },
+            },
+          ],
+        },
+      },
+      { name: '(modals)/new-message' },
+    ],
+  });
+
+  it.each<[string, NavigatorState | undefined, boolean]>([
+    ['over the list', undefined, true],
+    ['over another chat', overChat('c7'), true],
+    ['over that same chat, which only needs the sheet closed', overChat('c1'), false],
+  ])("opens a contact's chat from its row %s", async (_case, under, pushes) => {
+    mockRootState = under;
     const harness = await renderComposer();
     await press('contact-row-15550142001');
     await harness.respond('POST', OPEN, {
@@ -186,10 +215,12 @@ describe('the contacts', () => {
       phone_line_id: 'line-1',
     });
     expect(mockRouter.dismiss).toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/(tabs)/messages/[id]',
-      params: { id: 'c1' },
-    });
+    if (pushes) {
+      expect(mockRouter.push).toHaveBeenCalledWith({
+        pathname: '/(tabs)/messages/[id]',
+        params: { id: 'c1' },
+      });
+    } else expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it('finds a contact by digits written another way', async () => {

@@ -1,4 +1,4 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useNavigation, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +22,7 @@ import { smsSourceLines } from '@/data/lines/sourceLines';
 import { useSourceLineChoice } from '@/data/lines/useSourceLineChoice';
 import { messageFromApiError } from '@/data/session/api';
 import { useAuth } from '@/data/session/AuthProvider';
-import { GUTTER } from '@/ui/defaultStyles';
+import { defaultStyles, GUTTER } from '@/ui/defaultStyles';
 import { focusRingStyle } from '@/ui/focusRing';
 import { Fonts } from '@/ui/fonts';
 import { useReadableColumn } from '@/ui/readableColumn';
@@ -30,6 +30,7 @@ import { STICKY_SECTION_HEADERS } from '@/ui/sectionHeaders';
 import { useTheme } from '@/ui/ThemeProvider';
 import { useFieldFocus } from '@/ui/useFieldFocus';
 
+import { isChatUnderSheet } from './chatUnderSheet';
 import {
   composerSections,
   filterComposerContacts,
@@ -53,6 +54,7 @@ export function NewMessageScreen() {
   const column = useReadableColumn();
   const searchFocus = useFieldFocus();
   const router = useRouter();
+  const navigation = useNavigation();
   const pathname = usePathname();
   const { lines } = useAuth();
   const { visibleContacts } = useContacts();
@@ -90,13 +92,16 @@ export function NewMessageScreen() {
     [isOpening],
   );
 
-  // The sheet closes and the chat opens in the messages tab.
+  // The sheet closes and the chat opens in the messages tab. The chat the sheet was opened
+  // over (a browser's key or two-pane compose button) shows once the sheet closes: a second
+  // copy on top would leave a Back that seems to do nothing.
   const showChat = useCallback(
     (id: string) => {
+      const isShownUnder = isChatUnderSheet(navigation.getState(), id);
       if (pathname.includes('new-message') && router.canDismiss()) router.dismiss();
-      router.push({ pathname: '/(tabs)/messages/[id]', params: { id } });
+      if (!isShownUnder) router.push({ pathname: '/(tabs)/messages/[id]', params: { id } });
     },
-    [pathname, router],
+    [navigation, pathname, router],
   );
 
   const openContact = useCallback(
@@ -201,8 +206,8 @@ export function NewMessageScreen() {
           numberOfLines={1}
           {...searchFocus.handlers}
           style={[
+            defaultStyles.search,
             styles.search,
-            { color: colors.text, backgroundColor: colors.searchFill },
             focusRingStyle(searchFocus.isFocused, colors.text),
           ]}
         />
@@ -283,14 +288,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   searchRow: { paddingHorizontal: GUTTER, paddingVertical: 8 },
-  search: {
-    height: 40,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontFamily: Fonts.regular,
-    fontSize: 16,
-    outlineWidth: 0,
-  },
+  // The focus ring stands in for the browser's outline.
+  search: { outlineWidth: 0 },
   rawNumber: {
     flexDirection: 'row',
     alignItems: 'center',

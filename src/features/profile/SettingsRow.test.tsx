@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { routerStandIn } from '@/test/mockRouter';
+import { ListPaneContext } from '@/ui/listPane';
 
 import { SettingsRow, type SettingsRowProps } from './SettingsRow';
 
@@ -49,5 +50,24 @@ describe('SettingsRow', () => {
     await fireEvent.press(row);
     expect(row).toBeDisabled();
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['its page is open beside the menu', true, 'lines'],
+    ['another page is open', false, 'settings'],
+    ['nothing is open', false, null],
+  ])('in a list pane where %s, it is marked open: %p', async (_case, isOpen, selectedKey) => {
+    await render(
+      <ListPaneContext.Provider value={{ selectedKey, open: jest.fn() }}>
+        <SettingsRow
+          name="My Numbers"
+          icon="call-outline"
+          backgroundColor="#10c17d"
+          href="/(tabs)/profile/lines"
+        />
+      </ListPaneContext.Provider>,
+    );
+    const row = screen.getByTestId('settings-row-my-numbers');
+    expect(row.props['aria-current']).toBe(isOpen ? 'page' : undefined);
   });
 });

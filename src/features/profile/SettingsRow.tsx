@@ -6,7 +6,7 @@ import { BoxedIcon } from '@/ui/BoxedIcon';
 import { defaultStyles } from '@/ui/defaultStyles';
 import { Fonts } from '@/ui/fonts';
 import type { IconName } from '@/ui/iconName';
-import { useOpenRow } from '@/ui/listPane';
+import { useIsOpenMenuRow, useOpenRow } from '@/ui/listPane';
 import { useTheme } from '@/ui/ThemeProvider';
 
 import { settingsRowAccessibilityLabel, settingsRowTestId } from './settingsRowLabels';
@@ -37,6 +37,7 @@ export function SettingsRow({
 }: SettingsRowProps) {
   const { colors } = useTheme();
   const openPage = useOpenRow();
+  const isOpen = useIsOpenMenuRow(href);
   const hasAction = href !== undefined || onPress !== undefined;
 
   function onRowPress() {
@@ -50,10 +51,16 @@ export function SettingsRow({
       accessibilityRole={hasAction ? 'button' : undefined}
       accessibilityLabel={settingsRowAccessibilityLabel(name, subtitle)}
       aria-busy={hasAction ? isBusy : undefined}
+      aria-current={isOpen ? 'page' : undefined}
       disabled={!hasAction || isBusy}
       onPress={onRowPress}
-      style={({ pressed }) => [defaultStyles.item, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        defaultStyles.item,
+        isOpen && { backgroundColor: colors.lightGreen },
+        pressed && styles.pressed,
+      ]}
     >
+      {isOpen ? <View style={[styles.openBar, { backgroundColor: colors.primary }]} /> : null}
       <BoxedIcon name={icon} backgroundColor={backgroundColor} />
       <View style={styles.texts}>
         <Text style={[styles.name, { color: colors.text }]}>{name}</Text>
@@ -74,4 +81,6 @@ const styles = StyleSheet.create({
   name: { fontFamily: Fonts.semiBold, fontSize: 16 },
   subtitle: { fontFamily: Fonts.regular, fontSize: 14 },
   pressed: { opacity: 0.7 },
+  // The open row's accent bar, as the painted lists draw theirs.
+  openBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
 });

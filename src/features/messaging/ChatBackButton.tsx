@@ -8,7 +8,7 @@ import { goBackFromChat, popMessagesToList, type ChatNavigator } from './chatBac
 import type { ChatRouteParams } from './chatHeaderState';
 import { useChatHeader } from './useChatHeader';
 
-type ChatBackButtonProps = { params: ChatRouteParams; navigation: ChatNavigator };
+type ChatBackButtonProps = { params: ChatRouteParams; navigation: ChatNavigator | undefined };
 
 export function ChatBackButton({ params, navigation }: ChatBackButtonProps) {
   const router = useRouter();

@@ -15,7 +15,7 @@ import { chatPhone, overflowActions, type ChatRouteParams } from './chatHeaderSt
 import { openAddContact, openContactDetail } from './chatNavigation';
 import { useChatHeader } from './useChatHeader';
 
-type ChatHeaderActionsProps = { params: ChatRouteParams; navigation: ChatNavigator };
+type ChatHeaderActionsProps = { params: ChatRouteParams; navigation: ChatNavigator | undefined };
 
 export const DELETE_CONVERSATION_MESSAGE =
   'This removes the conversation and its messages. The saved contact stays.';

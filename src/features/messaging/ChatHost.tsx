@@ -3,5 +3,15 @@ export function ChatHost(): null {
   return null;
 }
 
-/** Phones build each chat when its screen opens. */
-export function openKeptChatAhead(_id: string): void {}
+/** Phones build each chat when its screen opens: the route is pushed at once. */
+export function openKeptChat(_id: string, push: () => void): void {
+  push();
+}
+
+/** Phones open nothing ahead of the chat's route. */
+export function useOpeningChat(_mark: boolean): string | null {
+  return null;
+}
+
+/** The chat's header is its stack's on phones. */
+export const KEPT_CHAT_HEADER = false;

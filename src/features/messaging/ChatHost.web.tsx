@@ -2,19 +2,38 @@
 // instead of building the thread, the composer and their lists again on every tap. The chat is
 // drawn through a portal into a container of its own, which the chat route's screen
 // (ChatScreen.web.tsx) asks for with a KEPT_CHAT_EVENT from its own place, when it opens or
-// comes back into view: the container moves there, so the address, the history entry, the
-// header and the back behaviour stay the stack's. Off screen, the container hangs in no
+// comes back into view: the container moves there, so the address, the history entry and the
+// back behaviour stay the stack's. The chat draws its own header (KeptChatHeader), the one the
+// stack would draw, so it is whole wherever it stands. Off screen, the container hangs in no
 // document at all. The two meet through the page's events rather than a module, so the route's
-// small script does not carry the chat. The list's tap on a thread not loaded yet refills the
-// kept chat before the route is pushed (`openKeptChatAhead`), so the thread's request is on its
-// way and the chat built while the stack draws its new page, which then only moves it in.
+// small script does not carry the chat.
+//
+// A tap on a list row (`openKeptChat`) shows the chat at once in a layer over the place its
+// page will take (the detail pane beside the list, or the whole tab with its bar on a narrow
+// window) and pushes the route once that frame is drawn: the push draws the stack again, which
+// would otherwise hold back the chat's first frame. The route's screen then moves the chat
+// into its page, where it stands exactly as in the layer.
+import { useNavigationContainerRef } from 'expo-router';
 import { useRouteNode, type RouteNode } from 'expo-router/build/Route';
-import { useEffect, useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+} from 'react';
 import { createPortal } from 'react-dom';
+import { StyleSheet, View } from 'react-native';
 
-import { useConversations } from '@/data/conversations/ConversationsProvider';
+import { colorVariable } from '@/ui/colorVariables.web';
+import { useIsWideWindow } from '@/ui/wideWindow';
 
+import type { ChatNavigator } from './chatBack';
+import type { ChatRouteParams } from './chatHeaderState';
 import { ChatView } from './ChatView';
+import { KeptChatHeader } from './KeptChatHeader';
+import { createChatOpening, showsChat, type ShownState } from './keptChatOpening';
 
 const KEPT_CHAT_EVENT = 'ketra-kept-chat';
 
@@ -22,65 +41,215 @@ export type KeptChatRequest = {
   id: string;
   /** A chat just opened is loaded again and starts at its newest end; one shown again is not. */
   isOpening: boolean;
+  /** The route's own parameters and navigator, which the chat's header acts with. */
+  params: ChatRouteParams;
+  navigation: ChatNavigator;
 };
 
-type KeptChat = { id: string; opening: number };
+type KeptChat = {
+  id: string;
+  opening: number;
+  params: ChatRouteParams;
+  navigation: ChatNavigator | undefined;
+};
 
-// Asked of the document, with no place: refill now, the route's screen places it later.
-const AHEAD_EVENT = 'ketra-kept-chat-ahead';
+/** The browser draws the chat's header with the kept chat; its stack draws none. */
+export const KEPT_CHAT_HEADER = true;
 
-/**
- * Refills the kept chat for the conversation a tap is about to open, while it is off screen,
- * so that its route's screen only has to move it in. A chat on screen, and one whose thread is
- * held (its refresh waits for the idle page anyway), are left to the route.
- */
-export function openKeptChatAhead(id: string): void {
-  document.dispatchEvent(new CustomEvent(AHEAD_EVENT, { detail: id }));
+const tappedParams = (id: string): ChatRouteParams => ({ id, from: '', contactId: '', callId: '' });
+
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
-// Whether the store holds some of a conversation's thread: such a chat is drawn from it and
-// brought up to date once the page is idle, which must come after its screen is drawn.
-type IsHeld = (id: string) => boolean;
+type KeptChatHost = ReturnType<typeof createKeptChat>;
+// The host on the page, which the list's taps show the chat through.
+let mounted: KeptChatHost | null = null;
+
+const opening = createChatOpening({
+  show: (id) => mounted?.show(id),
+  hide: () => mounted?.hide(),
+  afterPaint,
+});
+
+/**
+ * Opens a conversation from its list row: the chat shows at once and `push` (the route's push)
+ * follows once it is drawn. A Back or any other navigation before then calls the push off, and
+ * another tap redirects it.
+ */
+export function openKeptChat(id: string, push: () => void): void {
+  if (!mounted) {
+    push();
+    return;
+  }
+  opening.open(id, push);
+}
+
+const noOpening = () => null;
+
+/**
+ * The conversation a tap is opening, until its route has the chat; null otherwise, and always
+ * for a caller that does not `mark` it (which so draws nothing again at the tap).
+ */
+export function useOpeningChat(mark: boolean): string | null {
+  const snapshot = mark ? opening.opening : noOpening;
+  return useSyncExternalStore(opening.subscribe, snapshot, snapshot);
+}
+
+// The focused field keeps its focus and caret when the chat moves between layer and page.
+function moveKeepingFocus(container: HTMLElement, into: HTMLElement) {
+  const focused = document.activeElement;
+  const field =
+    focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement ? focused : null;
+  const caret = field ? [field.selectionStart, field.selectionEnd] : null;
+  into.append(container);
+  if (!(focused instanceof HTMLElement) || !container.contains(focused)) return;
+  if (document.activeElement === focused) return;
+  focused.focus({ preventScroll: true });
+  const [start, end] = caret ?? [];
+  if (field && typeof start === 'number' && typeof end === 'number') {
+    field.setSelectionRange(start, end);
+  }
+}
 
 function createKeptChat() {
-  let isHeld: IsHeld = () => false;
-  let kept: KeptChat = { id: '', opening: 0 };
+  let kept: KeptChat = { id: '', opening: 0, params: tappedParams(''), navigation: undefined };
   // The conversation refilled ahead of its screen, until a screen asks for the chat.
   let ahead = '';
+  // The page the chat stood in when a tap took it into the layer, to go back to if called off.
+  let left: { place: HTMLElement; chat: KeptChat } | null = null;
+  let anchor: HTMLElement | null = null;
+  let isWide = false;
   const listeners = new Set<() => void>();
   const container = document.createElement('div');
   container.style.cssText = 'display: flex; flex-direction: column; flex: 1 1 0%; min-height: 0;';
-  const refill = (id: string) => {
-    kept = { id, opening: kept.opening + 1 };
+  const layer = document.createElement('div');
+  const publish = (next: KeptChat) => {
+    kept = next;
     for (const listener of listeners) listener();
   };
-  const onAhead = (event: Event) => {
-    const id = (event as CustomEvent<string>).detail;
-    if (container.isConnected || id === '' || isHeld(id)) return;
-    ahead = id;
-    refill(id);
+  const refill = (id: string, route: Pick<KeptChat, 'params' | 'navigation'>) =>
+    publish({ id, opening: kept.opening + 1, ...route });
+  // The chat leaves the layer for its page; a press begun in the layer first ends there, as the
+  // browser sends no click to an element moved between a press and its release.
+  let isPressed = false;
+  let waitingPlace: HTMLElement | null = null;
+  const moveIn = (place: HTMLElement) => {
+    waitingPlace = null;
+    moveKeepingFocus(container, place);
+    layer.remove();
   };
+  // Reaching into the chat before its route is pushed pushes it first, so whatever the reach
+  // does (a header button, the field) happens on the chat's page, as it does once it is there.
+  layer.addEventListener(
+    'pointerdown',
+    () => {
+      isPressed = true;
+      opening.flush();
+    },
+    true,
+  );
+  layer.addEventListener('keydown', () => opening.flush(), true);
+  // After the release's click has been handled.
+  const onRelease = () => {
+    if (!isPressed) return;
+    setTimeout(() => {
+      isPressed = false;
+      if (waitingPlace === null) return;
+      // A page the press itself closed (its back arrow) takes nothing.
+      if (waitingPlace.isConnected) moveIn(waitingPlace);
+      else layer.remove();
+      waitingPlace = null;
+    }, 0);
+  };
+
+  const show = (id: string) => {
+    // Read before anything is changed: the page is laid out already.
+    const box = anchor?.getBoundingClientRect();
+    if (!layer.isConnected && container.parentElement instanceof HTMLElement) {
+      left = { place: container.parentElement, chat: kept };
+    }
+    // Beside the list, the detail pane; on a narrow window the chat's page hides the tab bar,
+    // so the layer reaches down over it.
+    const top = box?.top ?? 0;
+    const height = isWide && box ? box.height : window.innerHeight - top;
+    layer.style.cssText =
+      `position: fixed; top: ${top}px; left: ${box?.left ?? 0}px; width: ${box?.width ?? window.innerWidth}px; ` +
+      `height: ${height}px; z-index: 10; display: flex; flex-direction: column; ` +
+      `background-color: var(${colorVariable('background')});`;
+    waitingPlace = null;
+    layer.append(container);
+    if (!layer.isConnected) document.body.append(layer);
+    ahead = id;
+    refill(id, { params: tappedParams(id), navigation: undefined });
+  };
+
+  const hide = () => {
+    ahead = '';
+    waitingPlace = null;
+    layer.remove();
+    const back = left;
+    left = null;
+    if (back?.place.isConnected) {
+      back.place.append(container);
+      refill(back.chat.id, back.chat);
+    }
+  };
+
   const onRequest = (event: Event) => {
     const place = event.target;
     const request = (event as CustomEvent<KeptChatRequest>).detail;
     if (!(place instanceof HTMLElement)) return;
+    const openingId = opening.opening();
+    // A page left under the layer, asking again, waits for the opening to end.
+    if (openingId !== null && openingId !== request.id && !request.isOpening) return;
     const wasAhead = ahead === request.id;
     ahead = '';
-    const isShown = container.parentElement === place && kept.id === request.id;
-    if (isShown && !request.isOpening) return;
-    place.append(container);
-    if (request.isOpening && wasAhead && kept.id === request.id) return;
-    refill(request.id);
+    left = null;
+    const route = { params: request.params, navigation: request.navigation };
+    // A chat held in the layer until a press ends counts as in the page it is going to.
+    const isShown = (waitingPlace ?? container.parentElement) === place && kept.id === request.id;
+    if (isShown && !request.isOpening) {
+      if (kept.params !== route.params || kept.navigation !== route.navigation) {
+        publish({ ...kept, ...route });
+      }
+      return;
+    }
+    if (isPressed) waitingPlace = place;
+    else moveIn(place);
+    opening.placed();
+    if (request.isOpening && wasAhead && kept.id === request.id) publish({ ...kept, ...route });
+    else refill(request.id, route);
   };
-  return {
+
+  const host = {
     container,
-    listen: (isThreadHeld: IsHeld) => {
-      isHeld = isThreadHeld;
+    show,
+    hide,
+    setAnchor: (element: HTMLElement | null) => {
+      anchor = element;
+    },
+    setWide: (wide: boolean) => {
+      isWide = wide;
+    },
+    listen: () => {
+      mounted = host;
       document.addEventListener(KEPT_CHAT_EVENT, onRequest);
-      document.addEventListener(AHEAD_EVENT, onAhead);
+      document.addEventListener('pointerup', onRelease, true);
+      document.addEventListener('pointercancel', onRelease, true);
       return () => {
         document.removeEventListener(KEPT_CHAT_EVENT, onRequest);
-        document.removeEventListener(AHEAD_EVENT, onAhead);
+        document.removeEventListener('pointerup', onRelease, true);
+        document.removeEventListener('pointercancel', onRelease, true);
+        opening.end();
+        if (mounted === host) mounted = null;
       };
     },
     subscribe: (listener: () => void) => {
@@ -89,6 +258,7 @@ function createKeptChat() {
     },
     snapshot: () => kept,
   };
+  return host;
 }
 
 // The chat route's own script is fetched when first opened, and the stack waits for it before it
@@ -104,13 +274,28 @@ function loadChatRoute(layout: RouteNode | null) {
 
 /**
  * Stands beside the messages stack, inside its providers, and draws the kept chat. It comes
- * before the stack, so it listens before a chat route loaded from its address asks.
+ * before the stack, so it listens before a chat route loaded from its address asks. Its own
+ * element, an empty one over the stack's place, tells a tap where the chat's page will stand.
  */
 export function ChatHost() {
-  const { getMessages } = useConversations();
-  const isHeld = useEffectEvent((id: string) => getMessages(id).length > 0);
   const [host] = useState(createKeptChat);
-  useLayoutEffect(() => host.listen(isHeld), [host]);
+  const isWide = useIsWideWindow();
+  useLayoutEffect(() => host.setWide(isWide), [host, isWide]);
+  useLayoutEffect(() => host.listen(), [host]);
+  const navigationRef = useNavigationContainerRef();
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        opening.navigated((id) => showsChat(navigationRef.getRootState() as ShownState, id));
+      }),
+    [navigationRef],
+  );
+  // Before the stack's own listener: the waiting push is called off first.
+  useEffect(() => {
+    const onBack = () => opening.cancel();
+    window.addEventListener('popstate', onBack, true);
+    return () => window.removeEventListener('popstate', onBack, true);
+  }, []);
   const chat = useSyncExternalStore(host.subscribe, host.snapshot, host.snapshot);
   const layout = useRouteNode();
   // Built once the page is idle after the list came up, off screen, so that even the first
@@ -128,9 +313,35 @@ export function ChatHost() {
     const timer = setTimeout(warm, 1000);
     return () => clearTimeout(timer);
   }, [layout]);
-  if (chat.id === '' && !isWarm) return null;
-  return createPortal(
-    <ChatView id={chat.id} opening={chat.opening} isStandby={chat.id === ''} />,
-    host.container,
+  const view = useMemo(
+    () => <ChatView id={chat.id} opening={chat.opening} isStandby={chat.id === ''} />,
+    [chat.id, chat.opening],
+  );
+  const anchor = (
+    <View
+      ref={(element: ComponentRef<typeof View> | null) =>
+        host.setAnchor(element as unknown as HTMLElement | null)
+      }
+      style={styles.anchor}
+    />
+  );
+  if (chat.id === '' && !isWarm) return anchor;
+  return (
+    <>
+      {anchor}
+      {createPortal(
+        <>
+          {chat.id !== '' ? (
+            <KeptChatHeader params={chat.params} navigation={chat.navigation} />
+          ) : null}
+          {view}
+        </>,
+        host.container,
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+});

@@ -20,7 +20,7 @@ import { runAfterTabTransition } from '@/ui/runAfterTabTransition';
 import { SearchField } from '@/ui/SearchField';
 import { useTheme } from '@/ui/ThemeProvider';
 
-import { openKeptChatAhead } from './ChatHost';
+import { openKeptChat, useOpeningChat } from './ChatHost';
 import { chatRowHeight } from './chatRowMetrics';
 import { chatRowPainter } from './chatRowPainter';
 import { ConversationListItem } from './ConversationListItem';
@@ -55,6 +55,9 @@ export function ConversationListScreen() {
   const { lines } = useAuth();
   const pane = useListPane();
   const openPage = useOpenRow();
+  // Beside the list, the row being opened is marked with its chat, before its page is pushed.
+  const openingId = useOpeningChat(pane !== null);
+  const selectedKey = pane ? (openingId ?? pane.selectedKey) : undefined;
 
   const [query, setQuery] = useState('');
   const [settledQuery, setSettledQuery] = useState('');
@@ -178,9 +181,10 @@ export function ConversationListScreen() {
 
   const openRow = useCallback(
     (row: ChatRowModel) => {
-      // The browser's kept chat starts on the thread while the stack draws the chat's page.
-      openKeptChatAhead(row.id);
-      openPage({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } });
+      // The browser shows its kept chat at once and pushes the chat's page after that frame.
+      openKeptChat(row.id, () =>
+        openPage({ pathname: '/(tabs)/messages/[id]', params: { id: row.id } }),
+      );
     },
     [openPage],
   );
@@ -235,7 +239,7 @@ export function ConversationListScreen() {
           paddingBottom={LIST_BOTTOM_ROOM}
           onPress={openRow}
           swipe={swipe}
-          selectedKey={pane?.selectedKey}
+          selectedKey={selectedKey}
         />
       ) : isBusy ? (
         <View style={styles.centre}>

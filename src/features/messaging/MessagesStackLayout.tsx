@@ -11,7 +11,7 @@ import { ChatBackButton } from './ChatBackButton';
 import { ChatContactBackButton } from './ChatContactBackButton';
 import { ChatHeaderActions } from './ChatHeaderActions';
 import { ChatHeaderTitle } from './ChatHeaderTitle';
-import { ChatHost } from './ChatHost';
+import { ChatHost, KEPT_CHAT_HEADER } from './ChatHost';
 import { ComposeMessageButton } from './ComposeMessageButton';
 import { ConversationListScreen } from './ConversationListScreen';
 import { chatRouteParams } from './routeParams';
@@ -64,6 +64,8 @@ export function MessagesStackLayout() {
             navigation: ChatNavigator;
           }) => {
             const params = chatRouteParams(route.params);
+            // The browser's kept chat draws this header itself, already at the tap.
+            if (KEPT_CHAT_HEADER) return { title: '', headerShown: false };
             return {
               title: '',
               headerBackVisible: false,

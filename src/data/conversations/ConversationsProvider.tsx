@@ -123,6 +123,15 @@ export function useConversations(): ConversationsValue {
   return value;
 }
 
+/** A thread's messages and the store's change feed, for waiting on a thread outside renders. */
+export type ThreadSource = Pick<ConversationsStore, 'getMessages' | 'subscribe'>;
+
+export function useThreadSource(): ThreadSource {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error(OUTSIDE_PROVIDER);
+  return store;
+}
+
 /** Calls the listener with the received texts that turned up while the app was hidden. */
 export function useInboundNotices(listener: (notices: readonly InboundNotice[]) => void): void {
   const store = useContext(StoreContext);

@@ -26,6 +26,7 @@ import {
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
+import { useThreadSource, type ThreadSource } from '@/data/conversations/ConversationsProvider';
 import { colorVariable } from '@/ui/colorVariables.web';
 import { useIsWideWindow } from '@/ui/wideWindow';
 
@@ -58,7 +59,7 @@ export const KEPT_CHAT_HEADER = true;
 
 const tappedParams = (id: string): ChatRouteParams => ({ id, from: '', contactId: '', callId: '' });
 
-function afterPaint(run: () => void): () => void {
+function nextFrame(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
@@ -66,6 +67,36 @@ function afterPaint(run: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+// How long a push may wait for a thread not loaded yet: a slow or failed answer still gets the
+// chat its address.
+const THREAD_WAIT_MS = 1000;
+// The store the kept chat reads its thread from, while a host is on the page.
+let threads: ThreadSource | null = null;
+
+// The push draws the whole stack: for a thread not loaded yet it waits until the thread's first
+// part has been drawn, so the newest messages do not queue behind it.
+function afterPaint(id: string, run: () => void): () => void {
+  const source = threads;
+  const atTap = source?.getMessages(id);
+  if (!source || (atTap !== undefined && atTap.length > 0)) return nextFrame(run);
+  let callOff = () => {};
+  let unsubscribe = () => {};
+  const bound = setTimeout(() => push(), THREAD_WAIT_MS);
+  const push = () => {
+    unsubscribe();
+    clearTimeout(bound);
+    callOff = nextFrame(run);
+  };
+  unsubscribe = source.subscribe(() => {
+    if (source.getMessages(id) !== atTap) push();
+  });
+  return () => {
+    unsubscribe();
+    clearTimeout(bound);
+    callOff();
   };
 }
 
@@ -103,13 +134,20 @@ export function useOpeningChat(mark: boolean): string | null {
   return useSyncExternalStore(opening.subscribe, snapshot, snapshot);
 }
 
-// The focused field keeps its focus and caret when the chat moves between layer and page.
+// The focused field keeps its focus and caret, and each list its scroll position, when the chat
+// moves between layer and page.
 function moveKeepingFocus(container: HTMLElement, into: HTMLElement) {
   const focused = document.activeElement;
   const field =
     focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement ? focused : null;
   const caret = field ? [field.selectionStart, field.selectionEnd] : null;
+  // An element taken out of the page loses its scroll position: the thread keeps its place.
+  const scrolled = [...container.querySelectorAll<HTMLElement>('.ketra-row-list')].map(
+    (list) => [list, list.scrollTop] as const,
+  );
   into.append(container);
+  for (const [list, scrollTop] of scrolled)
+    if (list.scrollTop !== scrollTop) list.scrollTop = scrollTop;
   if (!(focused instanceof HTMLElement) || !container.contains(focused)) return;
   if (document.activeElement === focused) return;
   focused.focus({ preventScroll: true });
@@ -279,6 +317,13 @@ function loadChatRoute(layout: RouteNode | null) {
  */
 export function ChatHost() {
   const [host] = useState(createKeptChat);
+  const source = useThreadSource();
+  useLayoutEffect(() => {
+    threads = source;
+    return () => {
+      if (threads === source) threads = null;
+    };
+  }, [source]);
   const isWide = useIsWideWindow();
   useLayoutEffect(() => host.setWide(isWide), [host, isWide]);
   useLayoutEffect(() => host.listen(), [host]);

@@ -20,7 +20,7 @@ function createPage() {
     hide: () => {
       page.shown = null;
     },
-    afterPaint: (run) => {
+    afterPaint: (_id, run) => {
       nextFrame += 1;
       const frame = nextFrame;
       frames.set(frame, run);

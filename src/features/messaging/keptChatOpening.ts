@@ -8,8 +8,8 @@ export type OpeningSteps = {
   show(id: string): void;
   /** Takes the shown chat away again: its page will not come. */
   hide(): void;
-  /** Runs a step once the next frame is drawn; answers a way to call it off. */
-  afterPaint(run: () => void): () => void;
+  /** Runs a step once the chat shown for `id` is drawn; answers a way to call it off. */
+  afterPaint(id: string, run: () => void): () => void;
 };
 
 type Phase =
@@ -64,7 +64,7 @@ export function createChatOpening(steps: OpeningSteps): ChatOpening {
     open(id, pushRoute) {
       if (phase.kind === 'pending') phase.callOff();
       steps.show(id);
-      const callOff = steps.afterPaint(push);
+      const callOff = steps.afterPaint(id, push);
       moveTo({ kind: 'pending', id, push: pushRoute, callOff });
     },
     flush() {

@@ -375,6 +375,110 @@ test('rows under a scrolling list take no pointer events until it is still', asy
   await expect(page.getByTestId('chat-screen').last()).toBeVisible();
 });
 
+test('after a scroll the rows stand in the page in the order shown, and Tab reaches the next one shown', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  for (let i = 0; i < 40; i += 1) await inbound(account, peerNumber(), `Message number ${i}.`);
+  await signIn(page, account.email, PASSWORD);
+  const rows = list(page).locator('[data-testid^="message-row-"]');
+  await expect(rows.first()).toBeVisible();
+  const scroller = list(page).getByTestId('messages-list');
+  // Scrolls in steps (each frame's handler takes rows from one end for the other), then yields
+  // the rows' test ids in the page's order and in the order they are shown, top to bottom.
+  const scrollAndRead = (by: number) =>
+    scroller.evaluate(async (element, distance) => {
+      for (let moved = 0; moved < Math.abs(distance); moved += 40) {
+        element.scrollTop += Math.sign(distance) * 40;
+        await new Promise(requestAnimationFrame);
+      }
+      return element.scrollTop;
+    }, by);
+  const orders = () =>
+    scroller.evaluate((element) => {
+      const shown = [...element.querySelectorAll<HTMLElement>('[data-testid^="message-row-"]')];
+      const inPage = shown.map((row) => row.dataset.testid ?? '');
+      const byTop = [...shown]
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((row) => row.dataset.testid ?? '');
+      return { inPage, byTop };
+    });
+  const inShownOrder = async () => {
+    const { inPage, byTop } = await orders();
+    return inPage.length > 0 && inPage.join() === byTop.join();
+  };
+
+  expect(await scrollAndRead(2400)).toBeGreaterThan(2000);
+  await expect.poll(inShownOrder).toBe(true);
+  expect(await scrollAndRead(-800)).toBeGreaterThan(1000);
+  await expect.poll(inShownOrder).toBe(true);
+
+  // Tab pressed while the list is still scrolling (a pixel each frame, so it is never still)
+  // goes to the row shown next, from the row where the page's order breaks.
+  await scrollAndRead(1200);
+  const next = await scroller.evaluate((element) => {
+    let way = 1;
+    const nudge = () => {
+      element.scrollTop += way;
+      way = -way;
+      if (element.dataset.nudging === 'yes') requestAnimationFrame(nudge);
+    };
+    element.dataset.nudging = 'yes';
+    requestAnimationFrame(nudge);
+    // The row whose neighbour in the page is not the one shown under it.
+    const inPage = [...element.querySelectorAll<HTMLElement>('[data-testid^="message-row-"]')];
+    const byTop = [...inPage].sort(
+      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+    );
+    const at = byTop.findIndex((row, i) => inPage[inPage.indexOf(row) + 1] !== byTop[i + 1]);
+    byTop[at]!.focus({ preventScroll: true });
+    return byTop[at + 1]?.dataset.testid ?? '';
+  });
+  expect(await inShownOrder()).toBe(false);
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', next);
+  await scroller.evaluate((element) => delete element.dataset.nudging);
+});
+
+test('nothing on the page listens for the wheel, and a wheel over the list scrolls it', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  for (let i = 0; i < 14; i += 1) await inbound(account, peerNumber(), `Message number ${i}.`);
+  await signIn(page, account.email, PASSWORD);
+  const rows = list(page).locator('[data-testid^="message-row-"]');
+  await expect(rows).toHaveCount(14);
+  // A chat opened and closed mounts the portals and kept screens a visit has.
+  await rows.first().click();
+  await expect(chat(page).getByTestId('message-input')).toBeVisible();
+  await page.getByTestId('chat-back-button').last().click();
+  await expect(list(page)).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  const wheelListeners = async () => {
+    const types: string[] = [];
+    for (const expression of ['window', 'document']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+        depth: -1,
+        pierce: true,
+      });
+      types.push(...listeners.map((listener) => listener.type));
+    }
+    return types.filter((type) => type === 'wheel' || type === 'mousewheel');
+  };
+  expect(await wheelListeners()).toEqual([]);
+
+  const scroller = list(page).getByTestId('messages-list');
+  const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+  await expect(rows.last()).toBeAttached();
+});
+
 test('each chat opened shows its own thread and an empty field, and back returns to the list', async ({
   page,
 }) => {
@@ -431,6 +535,51 @@ test('a long thread opens at its newest message and scrolls back to its first', 
   const numbers = order.map((label) => Number(/Number (\d+)/.exec(label ?? '')?.[1]));
   expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   expect(numbers[0]).toBe(1);
+});
+
+test('a long thread landing in parts leaves the newest bubble in the cell it was first drawn in', async ({
+  page,
+}) => {
+  const account = await createMessagingAccount();
+  const peer = peerNumber();
+  // More than the first part of a long thread: the rest lands after the first frame.
+  for (let i = 1; i <= 60; i += 1) await inbound(account, peer, `Part ${i} of the long thread.`);
+  const newestText = 'Part 60 of the long thread.';
+  // Every element that ever shows the newest message, from the first part on.
+  await page.addInitScript((label) => {
+    const carriers = new Set<Element>();
+    (window as unknown as { __carriers: Set<Element> }).__carriers = carriers;
+    const note = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      if (node.getAttribute('aria-label') === label) carriers.add(node);
+      for (const element of node.querySelectorAll('[aria-label]')) {
+        if (element.getAttribute('aria-label') === label) carriers.add(element);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        note(record.target);
+        record.addedNodes.forEach(note);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  }, newestText);
+  await signIn(page, account.email, PASSWORD);
+  await expect(page.getByTestId('messages-unread-badge').first()).toBeVisible();
+  await rowOf(page, peer).click();
+
+  await expect(chat(page).getByLabel(newestText, { exact: true })).toBeInViewport();
+  // Read once the whole thread has landed, a step after its last part.
+  await expect(page.getByTestId('messages-unread-badge')).toHaveCount(0);
+  await expect(chat(page).getByLabel(newestText, { exact: true })).toBeInViewport();
+  const carriers = await page.evaluate(
+    () => (window as unknown as { __carriers: Set<Element> }).__carriers.size,
+  );
+  expect(carriers).toBe(1);
 });
 
 test('a text to a colleague’s line arrives in their window, unread, and the reply comes back', async ({

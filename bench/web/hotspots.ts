@@ -187,6 +187,30 @@ test('script hotspots', async () => {
     // A mouse wheel over the list back up the same distance: the browser's own scrolling, with
     // the pointer over the rows.
     const wheel = async (selector: string, distance: number) => {
+      await page.evaluate(() => {
+        const store = window as unknown as { __wheelLoaf: string[] };
+        store.__wheelLoaf = [];
+        const began = performance.now();
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as {
+            startTime: number;
+            duration: number;
+            renderStart: number;
+            styleAndLayoutStart: number;
+            scripts: { invoker: string; duration: number; sourceFunctionName: string }[];
+          }[]) {
+            const scripts = entry.scripts
+              .map((s) => `${s.invoker} ${s.sourceFunctionName} ${s.duration.toFixed(0)}`)
+              .join('; ');
+            const render = entry.startTime + entry.duration - entry.renderStart;
+            const layout = entry.startTime + entry.duration - entry.styleAndLayoutStart;
+            store.__wheelLoaf.push(
+              `+${(entry.startTime - began).toFixed(0)} ms: ${entry.duration.toFixed(0)} ms, ` +
+                `render ${render.toFixed(0)}, style+layout ${layout.toFixed(0)}; ${scripts}`,
+            );
+          }
+        }).observe({ type: 'long-animation-frame' });
+      });
       const at = await page.evaluate(startFrames, selector);
       await page.mouse.move(at.x, at.y);
       await cdp.send('Input.synthesizeScrollGesture', {
@@ -203,6 +227,10 @@ test('script hotspots', async () => {
         `  frames within 20 ms: ${((within / Math.max(1, figures.intervals.length)) * 100).toFixed(1)} %` +
           ` of ${figures.intervals.length}, ${figures.scrolledPx} px, ${figures.longFrames} long\n`,
       );
+      const long = await page.evaluate(
+        () => (window as unknown as { __wheelLoaf: string[] }).__wheelLoaf,
+      );
+      for (const line of long) process.stdout.write(`  long frame ${line}\n`);
     };
     const openRow = async (page: Page, id: string) => {
       await page.evaluate(watch, ['chat', '[data-testid^="message-bubble-"]'] as [string, string]);
@@ -269,6 +297,8 @@ test('script hotspots', async () => {
     await stretch('opening the long thread', () => openRow(page, threadId));
     await page.waitForTimeout(800);
     await stretch('scrolling the thread', () => scroll('[data-testid="chat-screen"]', -40));
+    await page.waitForTimeout(300);
+    await stretch('wheeling the thread back', () => wheel('[data-testid="chat-screen"]', -4800));
     // Two ticks first, so the read state the opening changed has reached the list.
     const threadAnswer = () =>
       page.waitForResponse(

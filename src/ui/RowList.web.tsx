@@ -5,12 +5,14 @@
 // ResizeObserver after it and kept by key, while the browser's scroll anchoring absorbs a
 // guess that was off. A scroll reads scrollTop first and then only writes.
 //
-// Scroll, wheel and hover events of a list are taken at the window on their way down and end
-// there: React's root listener, the responder system and the page's scroll pointer guard never
-// see them (the rows hold nothing of theirs). While the list scrolls, its rows take no pointer
-// events, as the guard does for the page's other scrollers: a wheel over a moving list would
-// otherwise hit-test and send hover events to a new row under the pointer every frame. Presses,
-// keys and swipes are handled by the list itself, delegated from its rows.
+// Scroll and hover events of a list are taken at the window on their way down and end there:
+// React's root listener, the responder system and the page's scroll pointer guard never see
+// them (the rows hold nothing of theirs). Wheel events are listened for nowhere, so the
+// compositor scrolls the list without the main thread (platform/reactWheelListeners.web.ts).
+// While the list scrolls, its rows take no pointer events, as the guard does for the page's
+// other scrollers: a wheel over a moving list would otherwise hit-test and send hover events to
+// a new row under the pointer every frame. Presses, keys and swipes are handled by the list
+// itself, delegated from its rows.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type Ref } from 'react';
 
 import { Fonts } from './fonts';
@@ -72,7 +74,6 @@ const scrollers = new Map<Element, (event: Event) => void>();
 const TAKEN_EVENTS = [
   'scroll',
   'scrollend',
-  'wheel',
   'mouseover',
   'mouseout',
   'pointerover',
@@ -96,6 +97,15 @@ function takeAtWindow(event: Event) {
   handler(event);
 }
 
+// Lists whose rows may stand out of order in the page while they scroll.
+const orderKeepers = new Set<() => void>();
+
+// Before Tab moves the focus, wherever it is pressed: the next row it reaches is the next one
+// shown.
+function putListsInOrder(event: KeyboardEvent) {
+  if (event.key === 'Tab') for (const putInOrder of orderKeepers) putInOrder();
+}
+
 let isWindowListening = false;
 function listenAtWindow() {
   if (isWindowListening || typeof window === 'undefined') return;
@@ -103,6 +113,37 @@ function listenAtWindow() {
   for (const type of TAKEN_EVENTS) {
     window.addEventListener(type, takeAtWindow, { capture: true, passive: true });
   }
+  window.addEventListener('keydown', putListsInOrder, { capture: true, passive: true });
+}
+
+/** The indexes of the longest run of `places` that rises, as a set. Unknown places are -1. */
+function inOrderRun(places: readonly number[]): Set<number> {
+  // tails[k]: the index ending the lowest-ending rising run of length k + 1.
+  const tails: number[] = [];
+  const before = new Int32Array(places.length).fill(-1);
+  places.forEach((place, i) => {
+    if (place < 0) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (places[tails[middle]!]! < place) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) before[i] = tails[low - 1]!;
+    tails[low] = i;
+  });
+  const run = new Set<number>();
+  for (let i = tails[tails.length - 1] ?? -1; i >= 0; i = before[i]!) run.add(i);
+  return run;
+}
+
+/** How many rows were added above the rows `before` held, all of which still follow; else 0. */
+function addedAbove<T>(before: readonly T[], { data, keyOf }: RowListProps<T>): number {
+  const added = data.length - before.length;
+  if (added <= 0 || before.length === 0) return 0;
+  const isSameEnd = keyOf(data[data.length - 1]!) === keyOf(before[before.length - 1]!);
+  return isSameEnd && keyOf(data[added]!) === keyOf(before[0]!) ? added : 0;
 }
 
 type Pool<T> = { setProps(props: RowListProps<T>): void; dispose(): void } & RowListRef;
@@ -130,6 +171,11 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
   let isClickTaken = false;
   let lastScrollAt = 0;
   let stillTimer: ReturnType<typeof setTimeout> | null = null;
+  // While a list of known heights scrolls, a cell taken for another row stays where it is in
+  // the page: moving it would have the browser style and lay out its whole row anew, which was
+  // most of a scrolled frame. The rows' order in the page (their reading and Tab order) is put
+  // back once the list is still, or at once when Tab is pressed.
+  let isOutOfOrder = false;
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
@@ -257,33 +303,112 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     spare.push(cell);
   }
 
-  function place(from: number, to: number, refill: boolean) {
-    const keptFrom = refill ? to : Math.max(from, start);
-    const keptTo = refill ? to : Math.min(to, end);
-    const kept = keptFrom < keptTo ? cells.slice(keptFrom - start, keptTo - start) : [];
-    for (const cell of cells) if (!kept.includes(cell)) release(cell);
-    const take = () => spare.pop() ?? newCell();
-    const before: Cell[] = [];
-    const after: Cell[] = [];
+  /**
+   * Fills the rows from `from` to `to` anew after the data changed. A row still showing an item
+   * of the same key keeps its cell: the painter writes only what changed in it, so an unchanged
+   * row, or one moved down by older rows added above, is neither redrawn nor laid out again and
+   * keeps its focus.
+   */
+  function refill(from: number, to: number) {
+    const byKey = new Map<string, Cell>();
+    for (const cell of cells) byKey.set(cell.key, cell);
+    const next: (Cell | undefined)[] = [];
     for (let i = from; i < to; i += 1) {
-      if (i >= keptFrom && i < keptTo) continue;
-      const cell = take();
-      fill(cell, i);
-      (i < keptFrom ? before : after).push(cell);
+      const key = props!.keyOf(items[i]!);
+      const cell = byKey.get(key);
+      if (cell) byKey.delete(key);
+      next.push(cell);
     }
-    const firstKept = kept[0]?.root ?? bottom;
-    for (const cell of before) content.insertBefore(cell.root, firstKept);
-    for (const cell of after) content.insertBefore(cell.root, bottom);
+    for (const cell of byKey.values()) release(cell);
+    const placed = next.map((cell, at) => {
+      const filled = cell ?? spare.pop() ?? newCell();
+      fill(filled, from + at);
+      return filled;
+    });
+    // In the order of their items, moving only the cells that are out of it.
+    let at = top.nextSibling;
+    for (const cell of placed) {
+      if (cell.root === at) at = at.nextSibling;
+      else content.insertBefore(cell.root, at);
+    }
     for (const cell of spare) cell.root.remove();
-    cells = [...before, ...kept, ...after];
+    cells = placed;
     start = from;
     end = to;
+    sizeSpacers(from, to);
+  }
+
+  function sizeSpacers(from: number, to: number) {
     // Rows of known heights stand on one spacer of the whole list's height.
     const isSized = props?.heightOf !== undefined;
     const topPx = isSized ? 0 : (offsets[from] ?? 0);
     const bottomPx = isSized ? total() : total() - (offsets[to] ?? 0);
     if (topPx !== topHeight) top.style.height = `${(topHeight = topPx)}px`;
     if (bottomPx !== bottomHeight) bottom.style.height = `${(bottomHeight = bottomPx)}px`;
+  }
+
+  function place(from: number, to: number, isRefill: boolean) {
+    if (isRefill) {
+      refill(from, to);
+      return;
+    }
+    const keptFrom = Math.max(from, start);
+    const keptTo = Math.min(to, end);
+    const kept = keptFrom < keptTo ? cells.slice(keptFrom - start, keptTo - start) : [];
+    for (const cell of cells) if (!kept.includes(cell)) release(cell);
+    // A cell still showing the row wanted (left over from a scroll the other way) is that
+    // row's, so no row is shown twice.
+    const take = (index: number) => {
+      const key = props!.keyOf(items[index]!);
+      const showing = spare.findIndex((cell) => cell.key === key);
+      if (showing >= 0) return spare.splice(showing, 1)[0]!;
+      return spare.pop() ?? newCell();
+    };
+    const before: Cell[] = [];
+    const after: Cell[] = [];
+    for (let i = from; i < to; i += 1) {
+      if (i >= keptFrom && i < keptTo) continue;
+      const cell = take(i);
+      fill(cell, i);
+      (i < keptFrom ? before : after).push(cell);
+    }
+    cells = [...before, ...kept, ...after];
+    if (props?.heightOf !== undefined && !refill) {
+      // A cell left over stays too, showing its row where it was, beyond the window.
+      for (const cell of [...before, ...after]) {
+        if (!cell.root.isConnected) content.insertBefore(cell.root, bottom);
+      }
+      isOutOfOrder = true;
+    } else {
+      const firstKept = kept[0]?.root ?? bottom;
+      for (const cell of before) content.insertBefore(cell.root, firstKept);
+      for (const cell of after) content.insertBefore(cell.root, bottom);
+      for (const cell of spare) cell.root.remove();
+      if (isOutOfOrder) putInOrder();
+    }
+    start = from;
+    end = to;
+    sizeSpacers(from, to);
+  }
+
+  /**
+   * Puts the cells back in the rows' order in the page, moving as few as it can: those outside
+   * the longest run already in order. The cells taken for no row leave the page.
+   */
+  function putInOrder() {
+    if (!isOutOfOrder) return;
+    isOutOfOrder = false;
+    const placeOf = new Map<Element, number>();
+    let at = 0;
+    for (const child of content.children) placeOf.set(child, at++);
+    const stays = inOrderRun(cells.map((cell) => placeOf.get(cell.root) ?? -1));
+    let next: Element = bottom;
+    for (let i = cells.length - 1; i >= 0; i -= 1) {
+      const root = cells[i]!.root;
+      if (!stays.has(i)) content.insertBefore(root, next);
+      next = root;
+    }
+    for (const cell of spare) cell.root.remove();
   }
 
   /** The rows from `margin` screens above the view to `margin` screens below it. */
@@ -376,11 +501,14 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       return;
     }
     const wasAtEnd = isAtEnd;
-    // Another list altogether (a chat refilled for another conversation) starts afresh.
+    const added = previous && !isRestart ? addedAbove(previous.data, next) : 0;
+    // Another list altogether (a chat refilled for another conversation) starts afresh; one
+    // that only grew older rows above (a thread landing in parts) is the same list.
     const isOtherList =
       !previous ||
       isRestart ||
-      (next.data.length > 0 &&
+      (added === 0 &&
+        next.data.length > 0 &&
         previous.data.length > 0 &&
         next.keyOf(next.data[0]!) !== previous.keyOf(previous.data[0]!));
     setData(next);
@@ -388,6 +516,13 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     else if (isRestart) {
       scroller.scrollTop = 0;
       update(true, 0);
+    } else if (next.startsAtEnd && added > 0) {
+      // Scrolled back from the end: the rows in view stay where they are, the older ones
+      // placed above them.
+      ensureOffsets();
+      const y = scroller.scrollTop + (offsets[added] ?? 0);
+      update(true, y);
+      scroller.scrollTop = y;
     } else update(true);
   }
 
@@ -559,6 +694,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       }
       stillTimer = null;
       scroller.classList.remove('scrolling');
+      putInOrder();
     }, ms);
   }
 
@@ -592,6 +728,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
     scroller.addEventListener(type, listener as EventListener);
   }
   scrollers.set(scroller, onTaken);
+  orderKeepers.add(putInOrder);
   listenAtWindow();
 
   return {
@@ -607,6 +744,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       cancelAnimationFrame(endFrame);
       sizes.disconnect();
       scrollers.delete(scroller);
+      orderKeepers.delete(putInOrder);
       for (const [type, listener] of listeners) {
         scroller.removeEventListener(type, listener as EventListener);
       }

@@ -29,8 +29,16 @@ export function element(tag: string, className: string, parent?: HTMLElement): H
   return made;
 }
 
+/** Writes into the element's one text node where it has one: the browser re-lays that text
+ * out, where a new node would be built and styled anew. */
 export function setText(target: HTMLElement, text: string): void {
-  if (target.textContent !== text) target.textContent = text;
+  const only = target.firstChild;
+  if (only !== null && only === target.lastChild && only.nodeType === Node.TEXT_NODE) {
+    const node = only as Text;
+    if (node.data !== text) node.data = text;
+  } else if (target.textContent !== text) {
+    target.textContent = text;
+  }
 }
 
 /** Sets an attribute, or takes it away for null. */

@@ -332,6 +332,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       else content.insertBefore(cell.root, at);
     }
     for (const cell of spare) cell.root.remove();
+    isOutOfOrder = false;
     cells = placed;
     start = from;
     end = to;
@@ -373,7 +374,7 @@ function createPool<T>(scroller: HTMLElement, content: HTMLElement): Pool<T> {
       (i < keptFrom ? before : after).push(cell);
     }
     cells = [...before, ...kept, ...after];
-    if (props?.heightOf !== undefined && !refill) {
+    if (props?.heightOf !== undefined) {
       // A cell left over stays too, showing its row where it was, beyond the window.
       for (const cell of [...before, ...after]) {
         if (!cell.root.isConnected) content.insertBefore(cell.root, bottom);

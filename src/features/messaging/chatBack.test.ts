@@ -110,6 +110,37 @@ describe('goBackFromChat', () => {
     expect(stack.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'index' }] });
   });
 
+  it('on a phone opens the page afresh even when it was the tab visited just before', () => {
+    const tabs = {
+      ...navigator([]),
+      getState: () => ({
+        index: 0,
+        history: [
+          { type: 'route', key: 'c' },
+          { type: 'route', key: 'm' },
+        ],
+        routes: [
+          { key: 'm', name: 'messages' },
+          {
+            key: 'c',
+            name: 'contacts',
+            state: { index: 0, routes: [{ name: '[id]', params: { id: 'k1' } }] },
+          },
+        ],
+      }),
+    };
+    const stack = navigator(['index', '[id]'], tabs);
+    goBackFromChat(params({ from: 'contact', contactId: 'k1' }), true, stack, {
+      navigate: jest.fn(),
+    });
+    expect(tabs.goBack).not.toHaveBeenCalled();
+    expect(tabs.navigate).toHaveBeenCalledWith('contacts', {
+      screen: '[id]',
+      params: { id: 'k1' },
+    });
+    expect(stack.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'index' }] });
+  });
+
   it("opens the call's detail", () => {
     const stack = navigator(['[id]'], navigator(['messages']));
     const router = { navigate: jest.fn() };

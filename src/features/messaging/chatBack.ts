@@ -1,9 +1,11 @@
 import type { Href } from 'expo-router';
 
 import type { ChatRouteParams } from './chatHeaderState';
+import { returnToTabPage } from './returnToTabPage';
+import type { TabsState } from './tabPageBefore';
 
 /** The part of a navigator that the chat's way back uses. */
-export type NavigatorState = { routes: readonly { name: string }[] };
+export type NavigatorState = TabsState;
 
 export type ChatNavigator = {
   getState(): NavigatorState | undefined;
@@ -65,12 +67,14 @@ export function goBackFromChat(
     case 'contact': {
       // The contact's page in the contacts tab; the messages tab shows its list when revisited.
       const tabs = navigation?.getParent();
+      if (returnToTabPage(tabs, 'contacts', params.contactId, ['messages'])) return;
       if (tabs) tabs.navigate('contacts', { screen: '[id]', params: { id: params.contactId } });
       else router.navigate({ pathname: '/(tabs)/contacts/[id]', params: { id: params.contactId } });
       if (navigation) resetToList(navigation, navigation.getState());
       return;
     }
     case 'call':
+      if (returnToTabPage(navigation?.getParent(), 'calls', params.callId)) return;
       router.navigate({ pathname: '/(tabs)/calls/[id]', params: { id: params.callId } });
       return;
     case 'contactGone':

@@ -27,6 +27,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { useThreadSource, type ThreadSource } from '@/data/conversations/ConversationsProvider';
+import { createListenerSet } from '@/platform/listenerSet';
 import { colorVariable } from '@/ui/colorVariables.web';
 import { useIsWideWindow } from '@/ui/wideWindow';
 
@@ -165,13 +166,13 @@ function createKeptChat() {
   let left: { place: HTMLElement; chat: KeptChat } | null = null;
   let anchor: HTMLElement | null = null;
   let isWide = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   const container = document.createElement('div');
   container.style.cssText = 'display: flex; flex-direction: column; flex: 1 1 0%; min-height: 0;';
   const layer = document.createElement('div');
   const publish = (next: KeptChat) => {
     kept = next;
-    for (const listener of listeners) listener();
+    listeners.notify();
   };
   const refill = (id: string, route: Pick<KeptChat, 'params' | 'navigation'>) =>
     publish({ id, opening: kept.opening + 1, ...route });
@@ -290,10 +291,7 @@ function createKeptChat() {
         if (mounted === host) mounted = null;
       };
     },
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     snapshot: () => kept,
   };
   return host;

@@ -3,6 +3,8 @@
 // would otherwise hold the chat's first frame back. This is the order of those steps, kept
 // apart from the page so that every interleaving of taps, pushes and leavings can be driven.
 
+import { createListenerSet } from '@/platform/listenerSet';
+
 export type OpeningSteps = {
   /** Shows the kept chat for a conversation where its page will stand. */
   show(id: string): void;
@@ -42,12 +44,12 @@ export type ChatOpening = {
 
 export function createChatOpening(steps: OpeningSteps): ChatOpening {
   let phase: Phase = IDLE;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   const opening = () => (phase.kind === 'idle' ? null : phase.id);
   const moveTo = (next: Phase) => {
     const before = opening();
     phase = next;
-    if (opening() !== before) for (const listener of listeners) listener();
+    if (opening() !== before) listeners.notify();
   };
   const push = () => {
     if (phase.kind !== 'pending') return;
@@ -84,10 +86,7 @@ export function createChatOpening(steps: OpeningSteps): ChatOpening {
     },
     end: leave,
     opening,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 
